@@ -1,0 +1,44 @@
+import { getHost } from '../native';
+import type { DeviceInformationValues } from '../native';
+import { onProcessReset } from '../processState';
+
+const EMPTY: DeviceInformationValues = {
+  appName: '',
+  appVersion: '',
+  model: '',
+  packageName: '',
+  systemVersion: '',
+  uniqueId: '',
+  deviceLocale: '',
+  isTablet: false,
+  userAgent: '',
+};
+
+let androidUserAgent: string | null = null;
+
+function values(): DeviceInformationValues {
+  return getHost().native.DeviceInformation?.values() ?? EMPTY;
+}
+
+/** Read-only accessors over the native device information. */
+export const QVDeviceInfo = {
+  getAppName: (): string => values().appName,
+  getAppVersion: (): string => values().appVersion,
+  getModel: (): string => values().model,
+  getPackageName: (): string => values().packageName,
+  getSystemVersion: (): string => values().systemVersion,
+  /** The id the API server knows this installation by (`deviceUuid`). */
+  getUniqueID: (): string => values().uniqueId,
+  getDeviceLocale: (): string => values().deviceLocale,
+  isTablet: (): boolean => values().isTablet,
+  /** The web view's own agent: asked afresh on iOS, kept once read on Android. */
+  getUserAgent(): string {
+    if (getHost().platform === 'ios') return values().userAgent;
+    androidUserAgent ??= values().userAgent;
+    return androidUserAgent;
+  },
+};
+
+onProcessReset(() => {
+  androidUserAgent = null;
+});
