@@ -1,0 +1,33 @@
+/**
+ * Build-time switches and the API server addresses, with the values a release build ships with.
+ * The record is mutable only so that tests can run both branches of a flag; app code reads the
+ * flags through `Config` and never writes them (tests use `withBuildFlags`).
+ */
+export interface BuildFlagValues {
+  /** Development build: staging server, debug log, debug alerts, no preview mode. */
+  IS_DEV: boolean;
+  IS_ANALYTICS_ENABLE: boolean;
+  /** The native part reports push receipts itself. */
+  IS_NATIVE_RECEIVE_PUSH_API: boolean;
+  /** When false the login screen also closes itself after handing a page to the main web view. */
+  IS_TOOLKIT_UPGRADE_TEST: boolean;
+  /** Tab bar rides in an animated container that follows the main screen's show/hide. */
+  IS_TABBAR_SCROLL: boolean;
+  /** Main screen acts on the web view's dialog events. */
+  IS_WEB_DIALOG_HOOKING: boolean;
+}
+
+export const BuildFlags: BuildFlagValues = {
+  IS_DEV: false,
+  IS_ANALYTICS_ENABLE: false,
+  IS_NATIVE_RECEIVE_PUSH_API: false,
+  IS_TOOLKIT_UPGRADE_TEST: true,
+  IS_TABBAR_SCROLL: false,
+  IS_WEB_DIALOG_HOOKING: false,
+};
+
+/** Base addresses of the app API server; every other address comes from its catalogue. */
+export const URL = Object.freeze({
+  STAGING: 'https://api-staging.zento-shop.example/',
+  PRODUCTION: 'https://api.zento-shop.example/',
+} as const);

@@ -1,0 +1,90 @@
+import { isNull } from '../helpers';
+import { ZentoLog } from '../log';
+import { getHost, UpdateStatus } from '../native';
+import type { UpdateDialogTexts, UpdateStatusCode } from '../native';
+import { Config, strings } from '../resources';
+
+export type CodePushStatusCallback = (status: UpdateStatusCode) => void;
+
+export interface CodePushLabel {
+  label: string;
+}
+
+function dialogTexts(): UpdateDialogTexts {
+  const texts = strings.dialog_code_push;
+  return {
+    title: texts.title,
+    optionalUpdateMessage: texts.optionalUpdateMessage,
+    optionalInstallButtonLabel: texts.optionalInstallButtonLabel,
+    optionalIgnoreButtonLabel: texts.optionalIgnoreButtonLabel,
+    mandatoryUpdateMessage: texts.mandatoryUpdateMessage,
+    mandatoryContinueButtonLabel: texts.mandatoryContinueButtonLabel,
+  };
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => ZentoLog.warn(`[codePush] ${what} failed`, String(error));
+}
+
+/** The over-the-air script update service. */
+export const ZentoCodePush = {
+  /**
+   * With the server's flag on: checks for an update and installs it with an immediate restart,
+   * passing every status change on. With the flag off: reports "up to date" at once. Either way
+   * the running script is then confirmed as started well, so the service keeps it.
+   */
+  getCodePushInfo(statusCallback: CodePushStatusCallback | null | undefined, flag: boolean): void {
+    const updates = getHost().updates;
+    const report = (status: UpdateStatusCode): void => {
+      try {
+        statusCallback?.(status);
+      } catch (error) {
+        logFailure('status callback')(error);
+      }
+    };
+    if (flag === true) {
+      try {
+        updates
+          .sync(
+            { installMode: 'IMMEDIATE', updateDialog: dialogTexts() },
+            report,
+            (received, total) => ZentoLog.log('[codePush] download', received, total),
+          )
+          .catch(logFailure('sync'));
+      } catch (error) {
+        logFailure('sync')(error);
+      }
+    } else {
+      report(UpdateStatus.UP_TO_DATE);
+    }
+    try {
+      updates.notifyAppReady().catch(logFailure('notifyAppReady'));
+    } catch (error) {
+      logFailure('notifyAppReady')(error);
+    }
+  },
+
+  /** Later: the installed update's label, or the bundled script's version when none is installed. */
+  getCodePushLabel(callback: ((info: CodePushLabel) => void) | null | undefined): void {
+    if (!callback) return;
+    let asked: Promise<string | null>;
+    try {
+      asked = getHost().updates.getInstalledLabel();
+    } catch (error) {
+      logFailure('getInstalledLabel')(error);
+      return;
+    }
+    asked
+      .then((label) => callback({ label: isNull(label) ? Config.CODEPUSH_VERSION : label }))
+      .catch(logFailure('getInstalledLabel'));
+  },
+
+  /** Restarts the app's script at once. */
+  restartApp(): void {
+    try {
+      getHost().updates.restartApp();
+    } catch (error) {
+      logFailure('restartApp')(error);
+    }
+  },
+};

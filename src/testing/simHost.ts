@@ -1,0 +1,25 @@
+/**
+ * A fresh in-memory phone per test: installed as the host, process-wide state cleared, and the
+ * text table of its language picked, as a new app process would start on it.
+ */
+import { setHost } from '../foundation/native';
+import { createSim } from '../foundation/native/bindings/sim';
+import type { SimHost, SimOptions } from '../foundation/native/bindings/sim';
+import { resetProcessState } from '../foundation/processState';
+import { selectStringsTable } from '../foundation/strings';
+
+export type SimHostOptions = SimOptions;
+export type * from '../foundation/native/bindings/sim';
+
+function startProcess(host: SimHost): void {
+  setHost(host);
+  resetProcessState();
+  selectStringsTable(host.sim.native.device.deviceLocale);
+}
+
+export function createSimHost(options: SimHostOptions = {}): SimHost {
+  const host = createSim({ ...options, onProcessStart: startProcess });
+  startProcess(host);
+  return host;
+}
+export { SIM_APPLE_USER, SimBiometricError } from '../foundation/native/bindings/sim';
