@@ -15,6 +15,8 @@ export interface BuildFlagValues {
   IS_TABBAR_SCROLL: boolean;
   /** Main screen acts on the web view's dialog events. */
   IS_WEB_DIALOG_HOOKING: boolean;
+  /** Base addresses of the app API server, each ending in "/"; every other address comes from its catalogue. */
+  URL: { readonly STAGING: string; readonly PRODUCTION: string };
 }
 
 export const BuildFlags: BuildFlagValues = {
@@ -24,10 +26,8 @@ export const BuildFlags: BuildFlagValues = {
   IS_TOOLKIT_UPGRADE_TEST: true,
   IS_TABBAR_SCROLL: false,
   IS_WEB_DIALOG_HOOKING: false,
+  URL: Object.freeze({
+    STAGING: 'https://api-staging.zento-shop.example/',
+    PRODUCTION: 'https://api.zento-shop.example/',
+  }),
 };
-
-/** Base addresses of the app API server; every other address comes from its catalogue. */
-export const URL = Object.freeze({
-  STAGING: 'https://api-staging.zento-shop.example/',
-  PRODUCTION: 'https://api.zento-shop.example/',
-} as const);

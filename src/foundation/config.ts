@@ -1,4 +1,5 @@
-import { BuildFlags, URL as SERVER_URL } from './buildFlags';
+import { BuildFlags } from './buildFlags';
+import type { BuildFlagValues } from './buildFlags';
 import { getHost } from './native';
 import { QVDeviceInfo } from './platform/deviceInfo';
 import { onProcessReset } from './processState';
@@ -306,12 +307,14 @@ export const Config = sealed({
   /** Bounds, in whole seconds, of the random delay before a push reach report. */
   INTERVAL: deepFreeze({ min: 1, max: 60 } as const),
 
-  URL: SERVER_URL,
+  get URL(): BuildFlagValues['URL'] {
+    return BuildFlags.URL;
+  },
   get IS_STAGING(): boolean {
     return Boolean(BuildFlags.IS_DEV);
   },
   get BASE_URL(): string {
-    return Config.IS_STAGING ? SERVER_URL.STAGING : SERVER_URL.PRODUCTION;
+    return Config.IS_STAGING ? BuildFlags.URL.STAGING : BuildFlags.URL.PRODUCTION;
   },
   get DEVICE_API(): string {
     return Config.BASE_URL + DEVICE_AUTHORIZE_PATH;

@@ -7,11 +7,12 @@ import type { BuildFlagValues } from '../foundation/buildFlags';
  */
 export function withBuildFlags(partial: Partial<BuildFlagValues>): () => void {
   const saved: Partial<BuildFlagValues> = {};
+  const flags = BuildFlags as unknown as Record<string, unknown>;
   for (const key of Object.keys(partial) as (keyof BuildFlagValues)[]) {
     const value = partial[key];
     if (value === undefined) continue;
-    saved[key] = BuildFlags[key];
-    BuildFlags[key] = value;
+    (saved as Record<string, unknown>)[key] = flags[key];
+    flags[key] = value;
   }
   let restored = false;
   return () => {

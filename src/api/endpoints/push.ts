@@ -1,0 +1,196 @@
+/** Push consent, the push history and the receipt and read reports. */
+import { getJson, isNull, replace } from '../../foundation/helpers';
+import { ZentoLog } from '../../foundation/log';
+import { getHost } from '../../foundation/native';
+import { isIOS } from '../../foundation/platform';
+import { Config, strings } from '../../foundation/resources';
+import { ZentoAsyncStorage } from '../../foundation/storage';
+import { GROUP_MEMBER, REQUEST_NAME } from '../catalogueNames';
+import { deviceFields } from '../deviceFields';
+import { EventLog } from '../eventLog';
+import type { QVApi } from '../qvApi';
+import { isRecord } from '../records';
+import type {
+  ApiCallbacks,
+  PushListPage,
+  PushListRequest,
+  PushMessageId,
+  RequestParams,
+} from '../types';
+
+export const PUSH_REACH_SUCCESS_EVENT = 'pushReceive_S';
+export const PUSH_REACH_FAILURE_EVENT = 'pushReceive_E';
+
+const MESSAGES = REQUEST_NAME.APP_PUSH_MESSAGES;
+
+function isUsableId(id: unknown): id is PushMessageId {
+  if (typeof id === 'string') return id !== '' && id !== 'null';
+  return isRecord(id) && Object.keys(id).length > 0;
+}
+
+function usableIds(list: unknown): PushMessageId[] {
+  return Array.isArray(list) ? list.filter(isUsableId) : [];
+}
+
+/**
+ * The ids worth reporting. When none is left the stored receipt list goes too, unless ids worth
+ * reporting were added to it in the meantime.
+ */
+export function cleanIdList(list: unknown): PushMessageId[] {
+  const cleaned = usableIds(list);
+  if (cleaned.length === 0) {
+    ZentoAsyncStorage.updateItem(Config.ASYNCSTORAGE_KEY.NOT_SEND_PUSH_REACH, (stored) =>
+      usableIds(getJson(stored)).length === 0 ? null : stored,
+    ).catch((error: unknown) => ZentoLog.debug('[QVApi] receipt list not cleaned', String(error)));
+  }
+  return cleaned;
+}
+
+/** Marketing-push consent of this device. */
+export function setPushSetting(
+  api: QVApi,
+  pushEnabled: boolean,
+  callbacks: ApiCallbacks = {},
+): void {
+  api._networkRequestAPI(
+    REQUEST_NAME.APP_PUSH,
+    { deviceUuid: deviceFields().deviceUuid, pushEnabled },
+    callbacks,
+  );
+}
+
+/** One page of the push history. */
+export function getPushList(
+  api: QVApi,
+  request: PushListRequest | null | undefined,
+  callbacks: ApiCallbacks<PushListPage> = {},
+): void {
+  const entry = api.groupEntry(MESSAGES, GROUP_MEMBER.PUSH_LIST);
+  if (entry === null || !isRecord(request)) {
+    api.sendToEntry(null, `${MESSAGES}/${GROUP_MEMBER.PUSH_LIST}`, undefined, callbacks);
+    return;
+  }
+  const url = replace(entry.url, strings.replace_messageId, request.lastId);
+  const params: RequestParams = { ...request, deviceUuid: deviceFields().deviceUuid };
+  api.sendWithToken<PushListPage>(entry.method, url, params, callbacks);
+}
+
+/** Removes one occurrence of each reported id, keeping ids stored after the report was sent. */
+function withoutReported(stored: string | null, reported: readonly unknown[]): string | null {
+  const list = getJson(stored);
+  if (!Array.isArray(list)) return null;
+  const left = [...list];
+  for (const id of reported) {
+    const text = JSON.stringify(id);
+    const at = left.findIndex((candidate) => JSON.stringify(candidate) === text);
+    if (at !== -1) left.splice(at, 1);
+  }
+  return left.length === 0 ? null : JSON.stringify(left);
+}
+
+/** Reports the opened messages; the list is forgotten only once the server has it. No answer. */
+export function setPushRead(api: QVApi): void {
+  const key = Config.ASYNCSTORAGE_KEY.NOT_SEND_PUSH_READ;
+  ZentoAsyncStorage.getItem(key).then(
+    (stored) => {
+      if (isNull(stored)) return;
+      const messageId = getJson(stored);
+      if (!Array.isArray(messageId)) {
+        ZentoLog.debug('[QVApi] read list is not a list', stored);
+        return;
+      }
+      const entry = api.groupEntry(MESSAGES, GROUP_MEMBER.PUSH_VIEW_MULTI);
+      const { pkgName, deviceUuid } = deviceFields();
+      api.sendToEntry(
+        entry,
+        `${MESSAGES}/${GROUP_MEMBER.PUSH_VIEW_MULTI}`,
+        { pkgName, deviceUuid, messageId },
+        {
+          success: () => {
+            ZentoAsyncStorage.updateItem(key, (now) => withoutReported(now, messageId)).catch(
+              (error: unknown) => ZentoLog.debug('[QVApi] read list not updated', String(error)),
+            );
+          },
+          // Kept for a later report.
+          error: (failure) => ZentoLog.debug('[QVApi] read report failed', failure.message),
+        },
+      );
+    },
+    (error: unknown) => ZentoLog.debug('[QVApi] read list not read', String(error)),
+  );
+}
+
+/** Every message of this device read at the server. Not sent without its entry. */
+export function setPushReadAll(api: QVApi, callbacks: ApiCallbacks = {}): void {
+  const entry = api.groupEntry(MESSAGES, GROUP_MEMBER.PUSH_VIEW_ALL);
+  if (entry === null) return;
+  const { pkgName, deviceUuid } = deviceFields();
+  api.sendWithToken(entry.method, entry.url, { pkgName, deviceUuid }, callbacks);
+}
+
+export function setPushDelete(api: QVApi, messageId: unknown, callbacks: ApiCallbacks = {}): void {
+  const entry = api.groupEntry(MESSAGES, GROUP_MEMBER.PUSH_DELETE);
+  if (entry === null) return;
+  const { pkgName, deviceUuid } = deviceFields();
+  api.sendWithToken(entry.method, entry.url, { pkgName, deviceUuid, messageId }, callbacks);
+}
+
+export function setPushDeleteAll(api: QVApi, callbacks: ApiCallbacks = {}): void {
+  const entry = api.groupEntry(MESSAGES, GROUP_MEMBER.PUSH_DELETE_ALL);
+  if (entry === null) return;
+  api.sendWithToken(entry.method, entry.url, { deviceUuid: deviceFields().deviceUuid }, callbacks);
+}
+
+function sendReach(api: QVApi, ids: unknown[], callbacks: ApiCallbacks): void {
+  const entry = api.groupEntry(MESSAGES, GROUP_MEMBER.PUSH_CATCH);
+  const { pkgName, deviceUuid, devicePlatform } = deviceFields();
+  const each = (name: string): void => {
+    for (const id of ids) EventLog.pushLog(name, id as PushMessageId);
+  };
+  api.sendToEntry(
+    entry,
+    `${MESSAGES}/${GROUP_MEMBER.PUSH_CATCH}`,
+    { pkgName, deviceUuid, devicePlatform, messageId: ids },
+    {
+      success: (response, status, body) => {
+        each(PUSH_REACH_SUCCESS_EVENT);
+        callbacks.success?.(response, status, body);
+      },
+      // The list stays stored for a later report.
+      error: (failure) => {
+        each(PUSH_REACH_FAILURE_EVENT);
+        callbacks.error?.(failure);
+      },
+    },
+  );
+}
+
+/**
+ * Receipt report. With a list (the main screen's) it is cleaned and sent; without, the stored
+ * list is read, on iOS joined with the ids the native part recorded and sent as it comes.
+ * Removing the stored list after success is the caller's part.
+ */
+export function setPushReach(api: QVApi, list: unknown, callbacks: ApiCallbacks = {}): void {
+  if (list !== undefined && list !== null) {
+    const cleaned = cleanIdList(list);
+    if (cleaned.length > 0) sendReach(api, cleaned, callbacks);
+    return;
+  }
+  const key = Config.ASYNCSTORAGE_KEY.NOT_SEND_PUSH_REACH;
+  const fromStorage = async (): Promise<void> => {
+    const stored = await ZentoAsyncStorage.getItem(key);
+    if (stored === null) return;
+    if (isIOS()) {
+      const pushUtil = getHost().native.PushUtil;
+      if (!pushUtil) return;
+      const merged = getJson(await pushUtil.mergePushList(stored));
+      if (Array.isArray(merged)) sendReach(api, merged, callbacks);
+      return;
+    }
+    const cleaned = cleanIdList(getJson(stored));
+    if (cleaned.length > 0) sendReach(api, cleaned, callbacks);
+  };
+  fromStorage().catch((error: unknown) =>
+    ZentoLog.debug('[QVApi] receipt report not sent', String(error)),
+  );
+}

@@ -1,0 +1,326 @@
+/**
+ * What travels between the app and its API server: the request callbacks, the failure record, and
+ * the fields of each answer that the app reads. Servers send more; only what is read is typed.
+ */
+import type { WebViewSource } from '../foundation/native';
+
+/** A request's parameters: sent as the query of a GET or the form body of a POST. */
+export type RequestParams = Record<string, unknown>;
+
+export interface ApiResponse<T = unknown> {
+  url: string;
+  status: number;
+  headers: Record<string, string>;
+  /** The JSON body. */
+  data: T;
+  /** Answered from the persistent cache or the catalogue store instead of the network. */
+  fromCache?: boolean;
+}
+
+export type ApiFailureKind =
+  /** No answer within the request time-out. */
+  | 'timeout'
+  /** No answer at all: refused connection, unknown host, reset. */
+  | 'network'
+  /** An answer with a status outside 200 to 299. */
+  | 'status'
+  /** A success status whose body is not a JSON record, or lacks what the caller reads. */
+  | 'malformed'
+  /** A method this client does not send. */
+  | 'method'
+  /** No catalogue entry (or no catalogue yet) for the request. */
+  | 'catalogue'
+  /** The request could not be built (a value could not be enciphered). */
+  | 'request';
+
+export interface ApiFailure {
+  kind: ApiFailureKind;
+  message: string;
+  url?: string;
+  /** Present when the server answered. */
+  response?: ApiResponse<unknown>;
+}
+
+/** Method shorthand on purpose: callers may type `body` as the answer they expect. */
+export interface ApiCallbacks<T = unknown> {
+  success?(response: ApiResponse<T>, status: number, body: T): void;
+  error?(failure: ApiFailure): void;
+}
+
+/** Body of an error answer. */
+export interface ServerErrorBody {
+  error?: string | { name?: string; message?: string; statusCode?: number } | null;
+  error_description?: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Authorisation and catalogue
+// ---------------------------------------------------------------------------------------------
+
+/** Device authorisation, and preview authorisation with address and code. */
+export interface TokenAnswer {
+  token?: string;
+  shopDomain?: string;
+  /** Address of the API catalogue. */
+  apilist?: string;
+  /** HMAC key of signed page bodies. */
+  shopKey?: string;
+  /** Changes when the server wants every stored login forgotten. */
+  resetAutoLogin?: string | number | boolean;
+}
+
+export interface CatalogueEntry {
+  method: string;
+  url: string;
+}
+
+export type CatalogueGroup = Record<string, CatalogueEntry>;
+
+/** Request names (and groups of them) to their method and URL, plus the cipher passphrase. */
+export interface ApiCatalogue {
+  dk?: string;
+  [requestName: string]: CatalogueEntry | CatalogueGroup | string | undefined;
+}
+
+export interface TimestampAnswer {
+  timestamp?: number | string;
+}
+
+export type TimestampResult =
+  { ok: true; timestamp: number | string } | { ok: false; failure: ApiFailure };
+
+// ---------------------------------------------------------------------------------------------
+// Configuration
+// ---------------------------------------------------------------------------------------------
+
+/** A target in menus, tab bars, promotions and login buttons. */
+export interface Route {
+  type?: string;
+  name?: string;
+  source?: WebViewSource;
+  message?: { url?: string } & Record<string, unknown>;
+  url?: string;
+  title?: string;
+  content?: unknown;
+}
+
+export interface BadgeRecord {
+  count?: number;
+}
+
+export interface TabBarItem {
+  type?: string;
+  text?: string;
+  icon?: { url?: string; color?: string };
+  route?: Route;
+  badge?: BadgeRecord;
+}
+
+export interface TabBarData {
+  type?: string;
+  backgroundColor?: string;
+  textColor?: string;
+  hideWhenScroll?: boolean;
+  items?: TabBarItem[];
+}
+
+export interface SideMenuItem {
+  type?: string;
+  title?: string;
+  subtitle?: string;
+  leftIcon?: string;
+  route?: Route;
+  switch?: { value?: boolean };
+  badge?: BadgeRecord;
+  visible?: boolean;
+  style?: { container?: object; title?: object };
+  /** A group: its entries stand in its place. */
+  menu?: SideMenuItem[];
+}
+
+export interface SideMenuData {
+  type?: string;
+  backgroundColor?: string;
+  header?: object;
+  items?: SideMenuItem[];
+}
+
+export interface PromotionPage {
+  imageUrl?: string;
+  name?: string;
+  route?: Route;
+}
+
+export interface PromotionData {
+  key?: string;
+  type?: string;
+  items?: PromotionPage[];
+  title?: string;
+  header?: object;
+  useNotWatchToday?: boolean;
+  style?: { currentIndicator?: object; indicator?: object };
+  backgroundColor?: string;
+  autoplay?: boolean;
+  isNewWindow?: boolean;
+}
+
+export interface QuickLoginData {
+  useQuickLogin?: boolean;
+  buttonColor?: string;
+}
+
+/** The combined start-up configuration. */
+export interface AppDataAnswer {
+  special?: QuickLoginData;
+  sidemenu?: SideMenuData;
+  tabbar?: TabBarData;
+  promotion?: PromotionData;
+}
+
+export interface PermissionItem {
+  uri?: string;
+  title?: string;
+  subTitle?: string;
+  permissions?: string[];
+}
+
+export interface PermissionBlock {
+  title?: string;
+  subTitle?: string;
+  items?: PermissionItem[];
+}
+
+export interface PermissionData {
+  header?: string;
+  indispensable?: PermissionBlock;
+  /** Optional permissions; the server spells the key so. */
+  prohaiesis?: PermissionBlock;
+  permissionChange?: { title?: string; subTitle?: string; description?: string };
+}
+
+export interface VersionAnswer {
+  version?: string;
+  releaseVersion?: string;
+  appStoreUrl?: string;
+  playStoreUrl?: string;
+  appStoreStatus?: string | number;
+  shopName?: string;
+  forceUpdate?: boolean;
+  codePush?: boolean;
+  isMandatory?: boolean;
+  message?: string;
+  doneBtn?: string;
+  cancelBtn?: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Login
+// ---------------------------------------------------------------------------------------------
+
+export interface LoginFormButton {
+  key?: string;
+  text?: string;
+  imageUrl?: string;
+  style?: { button?: object; text?: object; image?: object };
+  route?: Route;
+}
+
+export interface LoginFormTextInput {
+  key?: string;
+  placeholder?: string;
+  placeholderTextColor?: string;
+  maxLength?: number;
+}
+
+export interface LoginFormCheckBox {
+  key?: string;
+  text?: string;
+  value?: boolean;
+  /** The on and the off value joined by "|". */
+  replaceValue?: string;
+}
+
+export interface LoginFormItem {
+  title?: string;
+  subtitle?: string;
+  textInputs?: LoginFormTextInput[];
+  buttons?: LoginFormButton[];
+  /** The server spells the key so. */
+  checkBoxs?: LoginFormCheckBox[];
+}
+
+export interface LoginFormLogo {
+  imageUrl?: string;
+  title?: string;
+  subtitle?: string;
+}
+
+export interface LoginFormData {
+  formType?: string;
+  introFormType?: string;
+  logo?: { adult?: LoginFormLogo; memberOnly?: LoginFormLogo };
+  login?: { items?: LoginFormItem[] };
+  simpleLogin?: { items?: LoginFormButton[] };
+  member?: { items?: LoginFormButton[] };
+  nonmember?: { items?: LoginFormItem[] };
+  certify?: { items?: { title?: string; buttons?: LoginFormButton[] }[] };
+}
+
+/** Answer of the login check (member login and automatic login). */
+export interface LoginAnswer {
+  /** Null on success. */
+  error?: unknown;
+  message?: string;
+  /** One-time login code for the shop's login page. */
+  code?: string;
+  /** New automatic-login token, enciphered, stored as it comes. */
+  refresh?: string;
+  shopPostInfo?: WebViewSource & Record<string, unknown>;
+}
+
+/** The stored automatic-login token record. */
+export interface AutoLoginTokenRecord {
+  autoLoginToken?: string | null;
+}
+
+export interface GuestOrderAnswer {
+  /** Null on success. */
+  error?: unknown;
+  code?: string;
+  message?: string;
+}
+
+export interface LogoutAnswer {
+  process?: string;
+  route?: Route;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Push
+// ---------------------------------------------------------------------------------------------
+
+export interface PushListItem {
+  _id?: string;
+  title?: string;
+  content?: string;
+  image?: string;
+  link?: string;
+  source?: WebViewSource;
+  category?: string;
+  created_at?: string;
+}
+
+export interface PushListPage {
+  items?: PushListItem[];
+  total?: number;
+}
+
+/** The record the push history sends for one page. */
+export interface PushListRequest {
+  lastId?: string | number | null;
+  messageId?: string | number | null;
+  memberNo?: string | number | null;
+}
+
+/** A stored message id, or (from older installations) a record holding one. */
+export type PushMessageId = string | Record<string, unknown>;

@@ -1,0 +1,34 @@
+import type { Middleware } from 'redux';
+import type { AppAction } from '../actions';
+import type { RootState } from '../state';
+import { layoutMiddleware } from './layout';
+import { loginMiddleware } from './login';
+import { memberMiddleware } from './member';
+import { menuMiddleware } from './menu';
+import { pushMiddleware } from './push';
+import { shopMiddleware } from './shop';
+import type { PassOn, StepApi, StoreStep } from './types';
+
+export type { PassOn, StepApi, StoreStep } from './types';
+
+/** The chain, in its fixed order: a dispatched action enters at the first step. */
+export const storeSteps: readonly StoreStep[] = [
+  layoutMiddleware,
+  loginMiddleware,
+  memberMiddleware,
+  menuMiddleware,
+  pushMiddleware,
+  shopMiddleware,
+];
+
+// Redux types a middleware over unknown actions; every action this store takes is an AppAction.
+function asMiddleware(step: StoreStep): Middleware<Record<never, never>, RootState> {
+  return (api) => (next) => {
+    const run = step(api as StepApi)(next as PassOn);
+    return (action) => run(action as AppAction);
+  };
+}
+
+export function createMiddlewareChain(): Middleware<Record<never, never>, RootState>[] {
+  return storeSteps.map(asMiddleware);
+}

@@ -1,0 +1,11 @@
+import { Config } from '../../foundation/resources';
+import { isLoginVisible } from '../../login/loginHelpers';
+import type { MemberIdentity } from '../../login/loginHelpers';
+import type { SideMenuRow } from '../records';
+
+/** Whether a side-menu row is shown for this member. The push quiet-mode switches never are. */
+export function isRowVisible(member: MemberIdentity | null | undefined, row: SideMenuRow): boolean {
+  const keys = Config.ASYNCSTORAGE_KEY;
+  if (row.type === keys.PUSH_SILENT || row.type === keys.PUSH_PAUSE) return false;
+  return isLoginVisible(member, row);
+}

@@ -1,0 +1,126 @@
+/**
+ * The reference API server on an ephemeral loopback port for one test file, with the app's API
+ * base addresses (a build setting) pointing at it for the file's tests.
+ */
+import { setTimeout as realDelay } from 'node:timers/promises';
+
+import { startApiServer } from '../../sandbox/server';
+import type { ApiServer, ApiServerOptions } from '../../sandbox/server';
+import { QVApi } from '../api/qvApi';
+import type { ApiCatalogue, TokenAnswer } from '../api/types';
+import { withBuildFlags } from './buildFlags';
+
+export type { ApiServer, RecordedRequest } from '../../sandbox/server';
+
+export interface ApiServerFixture {
+  /** The running server (between the file's beforeAll and afterAll). */
+  readonly server: ApiServer;
+}
+
+/**
+ * Starts the server before the file's tests and stops it after them. Before each test the
+ * switches, fixed answers and the request record are cleared; server state (devices, tokens)
+ * carries on, as a real server's would.
+ */
+export function useApiServer(options: Partial<ApiServerOptions> = {}): ApiServerFixture {
+  let running: ApiServer | null = null;
+  let restoreUrl: (() => void) | null = null;
+
+  beforeAll(async () => {
+    running = await startApiServer({ port: 0, ...options });
+    // Staging and production both lead here, so development-build tests reach it too.
+    restoreUrl = withBuildFlags({ URL: { STAGING: running.url, PRODUCTION: running.url } });
+  });
+
+  beforeEach(() => {
+    if (!running) return;
+    running.switches.clear();
+    running.requests.length = 0;
+    const fixed = running.state.fixedAnswers as Record<string, unknown>;
+    for (const name of Object.keys(fixed)) delete fixed[name];
+  });
+
+  afterAll(async () => {
+    restoreUrl?.();
+    await running?.stop();
+    running = null;
+  });
+
+  return {
+    get server(): ApiServer {
+      if (!running) throw new Error('The API server runs only inside the tests of this file');
+      return running;
+    },
+  };
+}
+
+/**
+ * Waits, in real time and without using the (possibly faked) timers, until `condition` holds.
+ * Fails with `what` after about `timeoutMs`.
+ */
+export async function waitUntil(
+  condition: () => boolean,
+  what = 'condition',
+  timeoutMs = 3000,
+): Promise<void> {
+  const step = 5;
+  for (let waited = 0; waited <= timeoutMs; waited += step) {
+    if (condition()) return;
+    await realDelay(step);
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+/** Lets pending promise callbacks and I/O run, in real time. */
+export async function settle(ms = 20): Promise<void> {
+  await realDelay(ms);
+}
+
+/** Device authorisation and the catalogue, as the start-up does them; rejects on a failure. */
+export function authoriseAndLoadCatalogue(): Promise<{
+  token: TokenAnswer;
+  catalogue: ApiCatalogue;
+}> {
+  return new Promise((resolve, reject) => {
+    const api = QVApi.getInstance();
+    api.getToken({
+      success: (_response, _status, token) => {
+        api.getAPIList(token.apilist, {
+          success: (_r, _s, catalogue) => resolve({ token, catalogue }),
+        });
+      },
+      error: (failure) => reject(new Error(`authorisation failed: ${failure.message}`)),
+    });
+  });
+}
+
+type FakeTimersConfig = NonNullable<Parameters<typeof jest.useFakeTimers>[0]>;
+
+/** Fakes the app's timers (time-outs, delayed callbacks, exits); I/O and the clock stay real. */
+export const APP_TIMERS_ONLY: FakeTimersConfig = {
+  doNotFake: [
+    'nextTick',
+    'setImmediate',
+    'clearImmediate',
+    'queueMicrotask',
+    'Date',
+    'hrtime',
+    'performance',
+  ],
+};
+
+/** Fakes only the clock (`Date`); every timer stays real. */
+export const CLOCK_ONLY: FakeTimersConfig = {
+  doNotFake: [
+    'setTimeout',
+    'clearTimeout',
+    'setInterval',
+    'clearInterval',
+    'setImmediate',
+    'clearImmediate',
+    'nextTick',
+    'queueMicrotask',
+    'hrtime',
+    'performance',
+  ],
+};
