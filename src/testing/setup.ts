@@ -1,2 +1,2 @@
-// Shared Jest setup: nothing global yet beyond what the preset gives.
-export {};
+// Shared Jest setup: the gesture handler's own test doubles for its native side.
+import 'react-native-gesture-handler/jestSetup';
