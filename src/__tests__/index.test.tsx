@@ -1,0 +1,103 @@
+import { AppRegistry, Text } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import { registerBackgroundPushHandler } from '../app/backgroundTask';
+import type { PushMessage } from '../foundation/native';
+import { strings } from '../foundation/resources';
+import { createSimHost } from '../testing/simHost';
+import type { SimHost } from '../testing/simHost';
+import { APP_NAME, startApp } from '../index';
+
+const MESSAGE: PushMessage = {
+  messageId: 'm-1',
+  data: { message_id: '1001', title: '세일', body: '오늘만' },
+};
+
+function startOn(host: SimHost): SimHost {
+  startApp(host);
+  return host;
+}
+
+afterEach(() => {
+  registerBackgroundPushHandler(null);
+});
+
+describe('startApp', () => {
+  it('registers the root screen and picks the texts of the phone language', () => {
+    startOn(createSimHost({ locale: 'en-US' }));
+    expect(AppRegistry.getAppKeys()).toContain(APP_NAME);
+    expect(strings.setting).toBe('Setting');
+  });
+
+  it('gives every text the designed size, shrinking to fit, unless the text says otherwise', () => {
+    startOn(createSimHost());
+    const textBefore = Text;
+    startOn(createSimHost());
+    // Starting again does not stack a second layer of defaults.
+    expect(Text).toBe(textBefore);
+
+    render(
+      <>
+        <Text>plain</Text>
+        <Text allowFontScaling adjustsFontSizeToFit={false}>
+          own
+        </Text>
+      </>,
+    );
+    expect(screen.getByText('plain').props).toMatchObject({
+      allowFontScaling: false,
+      adjustsFontSizeToFit: true,
+    });
+    expect(screen.getByText('own').props).toMatchObject({
+      allowFontScaling: true,
+      adjustsFontSizeToFit: false,
+    });
+  });
+});
+
+describe('background push task', () => {
+  function inBackground(): SimHost {
+    const host = startOn(createSimHost());
+    host.sim.appState.set('background');
+    return host;
+  }
+
+  it('completes at once while no handler is registered', async () => {
+    const host = inBackground();
+    await expect(host.sim.push.deliver(MESSAGE)).resolves.toBe('background');
+  });
+
+  it.each<[string, () => unknown]>([
+    ['returns', () => undefined],
+    [
+      'throws',
+      () => {
+        throw new Error('handler broke');
+      },
+    ],
+    ['fails later', () => Promise.reject(new Error('handler broke later'))],
+    ['never finishes', () => new Promise(() => undefined)],
+  ])('hands the message to a handler that %s and completes successfully', async (_case, body) => {
+    const host = inBackground();
+    const received: PushMessage[] = [];
+    registerBackgroundPushHandler((message) => {
+      received.push(message);
+      return body();
+    });
+
+    await expect(host.sim.push.deliver(MESSAGE)).resolves.toBe('background');
+    expect(received).toEqual([MESSAGE]);
+  });
+
+  it('is registered again in a restarted process', async () => {
+    const host = startOn(createSimHost());
+    host.sim.restartProcess();
+    expect(host.sim.push.backgroundTask).toBeNull();
+
+    startApp(host);
+    const received: PushMessage[] = [];
+    registerBackgroundPushHandler((message) => void received.push(message));
+    host.sim.appState.set('background');
+    await host.sim.push.deliver(MESSAGE);
+    expect(received).toEqual([MESSAGE]);
+  });
+});

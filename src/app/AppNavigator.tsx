@@ -1,0 +1,139 @@
+import React, { useMemo } from 'react';
+import { Easing, StatusBar, View } from 'react-native';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import type { Theme } from '@react-navigation/native';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { createStackNavigator } from '@react-navigation/stack';
+import type {
+  StackCardInterpolatedStyle,
+  StackCardInterpolationProps,
+  StackNavigationOptions,
+} from '@react-navigation/stack';
+import { useSelector, useStore } from 'react-redux';
+import { Config } from '../foundation/resources';
+import type { RouteName } from '../foundation/config';
+import { LoginView } from '../login/LoginView';
+import { NonMemberOrderView } from '../login/NonMemberOrderView';
+import { QVDrawer } from '../menus/QVDrawer';
+import { PushHistory } from '../push/PushHistory';
+import type { RootState } from '../store';
+import { ZentoResource } from '../ui/ZentoResource';
+import { MainScreen } from '../webview/MainScreen';
+import { SubView } from '../webview/SubView';
+
+const ROUTE = Config.ROUTE_NAME;
+
+/** Every route takes an optional record of parameters. */
+export type AppStackParams = Record<RouteName, object | undefined>;
+
+const Stack = createStackNavigator<AppStackParams>();
+const Drawer = createDrawerNavigator<Pick<AppStackParams, typeof ROUTE.MAIN>>();
+
+/**
+ * The entering screen slides in from the right edge over a darkening overlay; leaving runs the
+ * same path backwards, since the progress then runs from 1 to 0.
+ */
+export function slideFromRight({
+  current,
+  layouts: { screen },
+}: StackCardInterpolationProps): StackCardInterpolatedStyle {
+  return {
+    cardStyle: {
+      transform: [
+        {
+          translateX: current.progress.interpolate({
+            inputRange: [0, 1],
+            outputRange: [screen.width, 0],
+            extrapolate: 'clamp',
+          }),
+        },
+      ],
+    },
+    overlayStyle: {
+      opacity: current.progress.interpolate({
+        inputRange: [0, 1],
+        outputRange: [0, 0.5],
+        extrapolate: 'clamp',
+      }),
+    },
+  };
+}
+
+type CardTiming = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
+
+/** One curve for opening and closing. */
+const CARD_TIMING: CardTiming = {
+  animation: 'timing',
+  config: { duration: 300, easing: Easing.out(Easing.poly(4)) },
+};
+
+const STACK_OPTIONS: StackNavigationOptions = {
+  headerShown: false,
+  gestureEnabled: false,
+  cardOverlayEnabled: true,
+  cardStyleInterpolator: slideFromRight,
+  transitionSpec: { open: CARD_TIMING, close: CARD_TIMING },
+};
+
+// Screens sit on white, as the navigator's own container does.
+const THEME: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#ffffff' } };
+
+function renderSideMenu({ navigation }: DrawerContentComponentProps): React.JSX.Element {
+  return <QVDrawer navigation={navigation} />;
+}
+
+/** The main screen inside the right-hand drawer that holds the side menu. */
+function MainDrawer(): React.JSX.Element {
+  return (
+    <Drawer.Navigator
+      initialRouteName={ROUTE.MAIN}
+      drawerContent={renderSideMenu}
+      screenOptions={{
+        headerShown: false,
+        drawerPosition: 'right',
+        // Typing into the page goes on while the menu slides in.
+        keyboardDismissMode: 'none',
+        drawerStyle: { width: ZentoResource.style.drawerWidth },
+      }}
+    >
+      <Drawer.Screen name={ROUTE.MAIN} component={MainScreen} />
+    </Drawer.Navigator>
+  );
+}
+
+/** The route stack; with a modal side menu the main screen opens the menu itself. */
+function _getAppNavigator(isModal: boolean): React.JSX.Element {
+  return (
+    <NavigationContainer theme={THEME}>
+      <Stack.Navigator initialRouteName={ROUTE.MAIN} screenOptions={STACK_OPTIONS}>
+        <Stack.Screen name={ROUTE.MAIN} component={isModal ? MainScreen : MainDrawer} />
+        <Stack.Screen name={ROUTE.SUBVIEW} component={SubView} />
+        <Stack.Screen name={ROUTE.NONMEMBER_ORDERVIEW} component={NonMemberOrderView} />
+        <Stack.Screen name={ROUTE.PUSH_HISTORY} component={PushHistory} />
+        <Stack.Screen name={ROUTE.LOGIN} component={LoginView} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/**
+ * The app's screens, placed by the start-up screen. Nothing is stacked until the side-menu record
+ * is in the store. The store redraws this only when that record is replaced: `isModal` is read
+ * at that moment (the store sets it before it stores the record), and a later change of it alone
+ * leaves the stack as it was built.
+ */
+export function AppNavigator(): React.JSX.Element {
+  const store = useStore<RootState>();
+  const sideMenu = useSelector((state: RootState) => state.menu.drawer.data);
+  const stack = useMemo(
+    () => (sideMenu ? _getAppNavigator(store.getState().menu.drawer.isModal) : null),
+    [sideMenu, store],
+  );
+  return (
+    <View style={ZentoResource.style.navigatorContainer}>
+      <StatusBar hidden={false} />
+      {stack}
+    </View>
+  );
+}

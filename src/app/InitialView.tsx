@@ -1,0 +1,76 @@
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import { useStore } from 'react-redux';
+import type { PermissionData } from '../api';
+import type { AppAction, AppStore, RootState } from '../store';
+import { QVDotIndicator } from '../ui/QVDotIndicator';
+import { ZentoResource } from '../ui/ZentoResource';
+import { AppNavigator } from './AppNavigator';
+import { StartupBootstrap } from './startup/StartupBootstrap';
+
+const INDICATOR = { count: 3, size: 10, period: 500 } as const;
+
+export const INITIAL_VIEW_TEST_IDS = Object.freeze({
+  root: 'initialView',
+  navigator: 'initialView.navigator',
+  indicator: 'initialView.indicator',
+});
+
+/**
+ * The permission notice's place above everything else. The notice is built on its own; until
+ * then the slot draws nothing, and the start-up behaves the same either way.
+ */
+function PermissionNoticeSlot(_props: { data: PermissionData }): React.JSX.Element | null {
+  return null;
+}
+
+/**
+ * The screen the root shows for the whole process: it runs the start-up and then holds the
+ * navigator, with the busy indicator and the permission notice over it.
+ */
+export function InitialView(): React.JSX.Element {
+  const store = useStore<RootState, AppAction>() as AppStore;
+  const [bootstrap] = useState(() => new StartupBootstrap(store));
+  const view = useSyncExternalStore(bootstrap.subscribe, bootstrap.getViewState);
+
+  useEffect(() => {
+    bootstrap.start();
+    return () => bootstrap.dispose();
+  }, [bootstrap]);
+
+  const onLayout = (event: LayoutChangeEvent): void => bootstrap.onLayout(event.nativeEvent.layout);
+
+  return (
+    <View testID={INITIAL_VIEW_TEST_IDS.root} style={styles.container} onLayout={onLayout}>
+      {view.isResonseVersion ? (
+        <View testID={INITIAL_VIEW_TEST_IDS.navigator} style={styles.layer}>
+          <AppNavigator />
+        </View>
+      ) : null}
+      {view.isShowIndicator ? (
+        <View testID={INITIAL_VIEW_TEST_IDS.indicator} style={styles.indicator}>
+          <QVDotIndicator
+            count={INDICATOR.count}
+            size={INDICATOR.size}
+            period={INDICATOR.period}
+            color={ZentoResource.color.indicatorColor}
+          />
+        </View>
+      ) : null}
+      {view.permissionData ? <PermissionNoticeSlot data={view.permissionData} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  layer: { flex: 1 },
+  indicator: {
+    position: 'absolute',
+    top: '38%',
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+  },
+});

@@ -1,0 +1,200 @@
+import React from 'react';
+import { Animated, Dimensions, Text } from 'react-native';
+import { useDrawerStatus } from '@react-navigation/drawer';
+import type { StackCardInterpolationProps } from '@react-navigation/stack';
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { getAnimatedStyle } from 'react-native-reanimated';
+import { Provider } from 'react-redux';
+import { Config } from '../../foundation/resources';
+import { actionOf, actions } from '../../store';
+import type { AppStore, SideMenuData } from '../../store';
+import { createSimHost } from '../../testing/simHost';
+import { createTestStore } from '../../testing/store';
+import { ZentoResource } from '../../ui/ZentoResource';
+import { AppNavigator, slideFromRight } from '../AppNavigator';
+import { ZentoRoute } from '../ZentoRoute';
+import type { ScreenNavigation } from '../ZentoRoute';
+
+// The screens stand in for themselves: each shows its name and the parameters it was opened
+// with, and leaves its navigation where the test can act as the screen.
+const mockNavigation: Record<string, ScreenNavigation & { openDrawer?: () => void }> = {};
+
+function mockScreen(label: string) {
+  return function Screen(props: {
+    navigation: ScreenNavigation;
+    route?: { params?: object };
+  }): React.JSX.Element {
+    mockNavigation[label] = props.navigation;
+    const params = props.route?.params ? ` ${JSON.stringify(props.route.params)}` : '';
+    return <Text>{`${label}${params}`}</Text>;
+  };
+}
+
+function mockSideMenu(props: { navigation: ScreenNavigation }): React.JSX.Element {
+  mockNavigation.sideMenu = props.navigation;
+  return <Text>{`side menu ${useDrawerStatus()}`}</Text>;
+}
+
+jest.mock('../../webview/MainScreen', () => ({ MainScreen: mockScreen('main') }));
+jest.mock('../../webview/SubView', () => ({ SubView: mockScreen('subview') }));
+jest.mock('../../push/PushHistory', () => ({ PushHistory: mockScreen('push history') }));
+jest.mock('../../menus/QVDrawer', () => ({ QVDrawer: mockSideMenu }));
+
+const ROUTE = Config.ROUTE_NAME;
+// The published types describe the browser build's empty stand-in; under Jest it reads the style.
+const animatedStyle = getAnimatedStyle as unknown as (node: ReactTestInstance) => {
+  width?: number;
+  transform?: { translateX?: number }[];
+} | null;
+const ALL = { includeHiddenElements: true } as const;
+
+function sideMenu(type: string | null = null): SideMenuData {
+  return { type, backgroundColor: '#ffffff', items: [] };
+}
+
+function renderNavigator(): AppStore {
+  const { store } = createTestStore();
+  render(
+    <Provider store={store}>
+      <AppNavigator />
+    </Provider>,
+  );
+  return store;
+}
+
+function dispatch(store: AppStore, action: Parameters<AppStore['dispatch']>[0]): void {
+  act(() => {
+    store.dispatch(action);
+  });
+}
+
+function runTimers(ms = 1000): void {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** The drawer's panel: the first box up from the menu that is as wide as the menu. */
+function drawerPanel(): ReactTestInstance {
+  let node: ReactTestInstance | null = screen.getByText(/^side menu/, ALL);
+  while (node) {
+    const style = animatedStyle(node);
+    if (typeof node.type === 'string' && style?.width === ZentoResource.style.drawerWidth) {
+      return node;
+    }
+    node = node.parent;
+  }
+  throw new Error('no drawer panel around the side menu');
+}
+
+function panelOffset(): number {
+  const style = animatedStyle(drawerPanel());
+  return style?.transform?.find((step) => step.translateX !== undefined)?.translateX ?? 0;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  createSimHost();
+  for (const name of Object.keys(mockNavigation)) delete mockNavigation[name];
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('AppNavigator', () => {
+  it('stacks nothing until the side-menu record is in the store', () => {
+    const store = renderNavigator();
+    expect(screen.queryByText('main', ALL)).toBeNull();
+
+    dispatch(store, actions.setDrawer(sideMenu()));
+    expect(screen.getByText('main')).toBeOnTheScreen();
+  });
+
+  it('puts a right-hand drawer with the side menu around the main screen', () => {
+    const store = renderNavigator();
+    dispatch(store, actions.setDrawer(sideMenu()));
+
+    // Built at once, before the first opening, and off the right edge.
+    expect(screen.getByText('side menu closed', ALL)).toBeTruthy();
+    const width = Dimensions.get('window').width;
+    expect(panelOffset()).toBe(width);
+
+    act(() => mockNavigation.main.openDrawer?.());
+    runTimers();
+    expect(screen.getByText('side menu open', ALL)).toBeTruthy();
+    expect(panelOffset()).toBe(width - ZentoResource.style.drawerWidth);
+  });
+
+  it('leaves the main screen without a drawer when the side menu is modal', () => {
+    const store = renderNavigator();
+    dispatch(store, actions.setDrawer(sideMenu('FULL')));
+
+    expect(store.getState().menu.drawer.isModal).toBe(true);
+    expect(screen.getByText('main')).toBeOnTheScreen();
+    expect(screen.queryByText(/^side menu/, ALL)).toBeNull();
+  });
+
+  it('reads isModal only when the side-menu record is replaced', () => {
+    const store = renderNavigator();
+    const first = sideMenu();
+    dispatch(store, actions.setDrawer(first));
+
+    dispatch(store, actionOf('MENU_DRAWER_IS_MODAL', true));
+    dispatch(store, actions.setDrawer(first));
+    expect(screen.getByText(/^side menu/, ALL)).toBeTruthy();
+
+    dispatch(store, actions.setDrawer(sideMenu()));
+    expect(screen.queryByText(/^side menu/, ALL)).toBeNull();
+    expect(screen.getByText('main')).toBeOnTheScreen();
+  });
+
+  it('opens routes through ZentoRoute after its timer and goes back', () => {
+    const store = renderNavigator();
+    dispatch(store, actions.setDrawer(sideMenu()));
+
+    ZentoRoute.screenNavigate({ navigation: mockNavigation.main }, ROUTE.SUBVIEW, {
+      title: 'Notice',
+    });
+    expect(screen.queryByText(/^subview/, ALL)).toBeNull();
+    runTimers(0);
+    expect(screen.getByText('subview {"title":"Notice"}')).toBeOnTheScreen();
+
+    ZentoRoute.screenNavigate(
+      { props: { navigation: mockNavigation.subview } },
+      { type: Config.ROUTE_TYPE.TRANSITION, name: ROUTE.PUSH_HISTORY },
+    );
+    runTimers();
+    expect(screen.getByText('push history')).toBeOnTheScreen();
+
+    act(() => ZentoRoute.goBack({ navigation: mockNavigation['push history'] }));
+    runTimers();
+    expect(screen.queryByText('push history', ALL)).toBeNull();
+    expect(screen.getByText(/^subview/)).toBeOnTheScreen();
+  });
+});
+
+describe('slideFromRight', () => {
+  const width = 400;
+  const at = (progress: number) => {
+    const style = slideFromRight({
+      current: { progress: new Animated.Value(progress) },
+      layouts: { screen: { width, height: 800 } },
+    } as unknown as StackCardInterpolationProps);
+    const valueOf = (node: unknown): number => (node as { __getValue(): number }).__getValue();
+    const transform = (style.cardStyle as { transform: { translateX: unknown }[] }).transform;
+    return {
+      offset: valueOf(transform[0].translateX),
+      overlay: valueOf((style.overlayStyle as { opacity: unknown }).opacity),
+    };
+  };
+
+  it.each([
+    [0, width, 0],
+    [0.5, width / 2, 0.25],
+    [1, 0, 0.5],
+  ])('at progress %p the card is %p from the left edge under an overlay of %p', (p, x, o) => {
+    expect(at(p)).toEqual({ offset: x, overlay: o });
+  });
+});

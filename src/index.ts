@@ -1,0 +1,83 @@
+/**
+ * The entry, run once per process by the host's own start script with its binding: installs the
+ * binding, sets the text defaults, and registers the root screen and the background push task.
+ */
+import { createElement } from 'react';
+import type { ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
+import type { TextProps } from 'react-native';
+import { App } from './app/App';
+import { backgroundPushTask } from './app/backgroundTask';
+import { ZentoLog } from './foundation/log';
+import { setHost } from './foundation/native';
+import type { Host } from './foundation/native';
+import { QVDeviceInfo } from './foundation/platform';
+import { selectStringsTable } from './foundation/resources';
+
+export const APP_NAME = 'App';
+
+/** Texts keep their designed size whatever the system's font size, and shrink to fit their box. */
+export const TEXT_DEFAULTS = Object.freeze({
+  allowFontScaling: false,
+  adjustsFontSizeToFit: true,
+} as const satisfies TextProps);
+
+const WITH_DEFAULTS = Symbol.for('zento.textDefaults');
+
+type TextComponent = ComponentType<TextProps> & { [WITH_DEFAULTS]?: true };
+
+function withTextDefaults(Base: TextComponent): TextComponent {
+  const Text: TextComponent = (props: TextProps) => {
+    const given: Record<string, unknown> = { ...props };
+    for (const [name, value] of Object.entries(TEXT_DEFAULTS)) {
+      if (given[name] === undefined) given[name] = value;
+    }
+    return createElement(Base, given);
+  };
+  Text.displayName = 'Text';
+  Text[WITH_DEFAULTS] = true;
+  return Text;
+}
+
+/** The runtime module record of the UI toolkit, which every `Text` import is read from. */
+function toolkitExports(): Record<string, unknown> | null {
+  // The phone's bundler gives `require`; a browser build of standard modules has none, and
+  // font scaling means nothing there.
+  if (typeof require !== 'function') return null;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the live record, not a copy
+  return require('react-native') as Record<string, unknown>;
+}
+
+/**
+ * The core text component no longer takes default props, so the defaults go in by swapping the
+ * component that the toolkit hands out for one that adds them. Done before anything is drawn.
+ */
+function setTextDefaults(): void {
+  try {
+    const toolkit = toolkitExports();
+    if (!toolkit) return;
+    const base = toolkit.Text as TextComponent | undefined;
+    if (!base || base[WITH_DEFAULTS]) return;
+    const Text = withTextDefaults(base);
+    Object.defineProperty(toolkit, 'Text', {
+      configurable: true,
+      enumerable: true,
+      get: () => Text,
+    });
+  } catch (error) {
+    ZentoLog.warn('[entry] text defaults not set', String(error));
+  }
+}
+
+/** Starts the app's process on the given binding. */
+export function startApp(host: Host): void {
+  setHost(host);
+  selectStringsTable(QVDeviceInfo.getDeviceLocale());
+  setTextDefaults();
+  AppRegistry.registerComponent(APP_NAME, () => App);
+  try {
+    host.push.setBackgroundMessageHandler(backgroundPushTask);
+  } catch (error) {
+    ZentoLog.warn('[entry] background push task not registered', String(error));
+  }
+}

@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import type { ModalProps } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSelector } from 'react-redux';
+import type { RootState } from '../store';
+import { dimensionsMatchOrientation } from './layoutOffsets';
+
+export interface QVSafeAreaModalProps {
+  /** What the layer shows. */
+  view?: ReactNode;
+  isShowing?: boolean;
+  animationType?: ModalProps['animationType'];
+  /** The system's close request (the back key). */
+  onRequestClose?: () => void;
+  supportedOrientations?: ModalProps['supportedOrientations'];
+  paddingTop?: number;
+  testID?: string;
+}
+
+const BOTH_ORIENTATIONS: ModalProps['supportedOrientations'] = ['portrait', 'landscape'];
+
+/**
+ * A transparent full-screen modal layer; its content sits in the safe area and stays invisible
+ * whenever it is laid out while the window's sizes and the orientation disagree, as mid-rotation.
+ */
+export function QVSafeAreaModal({
+  view,
+  isShowing = false,
+  animationType = 'fade',
+  onRequestClose,
+  supportedOrientations = BOTH_ORIENTATIONS,
+  paddingTop = 0,
+  testID,
+}: QVSafeAreaModalProps) {
+  const isPortrait = useSelector((state: RootState) => state.common.isPortrait);
+  const windowDimensions = useSelector((state: RootState) => state.common.windowDimensions);
+  const [opacity, setOpacity] = useState(0);
+
+  const onLayout = () => {
+    setOpacity(dimensionsMatchOrientation(windowDimensions, isPortrait) ? 1 : 0);
+  };
+
+  return (
+    <Modal
+      transparent
+      visible={isShowing}
+      animationType={animationType}
+      onRequestClose={onRequestClose}
+      supportedOrientations={supportedOrientations}
+    >
+      <SafeAreaView style={styles.fill}>
+        <View
+          testID={testID}
+          style={[styles.fill, { marginTop: paddingTop, opacity }]}
+          onLayout={onLayout}
+        >
+          {view}
+        </View>
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,22 @@
+// The shared look and the app's common controls, under one list of names.
+export { ZentoResource, color, icon, style } from './ZentoResource';
+export type { ColorTable, IconName, StyleTable } from './ZentoResource';
+export { QVImage } from './QVImage';
+export type { QVImageProps, QVImageSource } from './QVImage';
+export { QVImageButton } from './QVImageButton';
+export type { QVImageButtonProps } from './QVImageButton';
+export { QVTextButton } from './QVTextButton';
+export type { QVTextButtonProps, QVTextButtonType } from './QVTextButton';
+export { QVCheckBox } from './QVCheckBox';
+export type { QVCheckBoxProps } from './QVCheckBox';
+export { QVTextInputClear } from './QVTextInputClear';
+export type { QVTextInputClearHandle, QVTextInputClearProps } from './QVTextInputClear';
+export { QVKeyboardAvoidingView } from './QVKeyboardAvoidingView';
+export type { QVKeyboardAvoidingViewProps } from './QVKeyboardAvoidingView';
+export { QVLineProgressBar } from './QVLineProgressBar';
+export type { QVLineProgressBarHandle, QVLineProgressBarProps } from './QVLineProgressBar';
+export { QVSafeAreaModal } from './QVSafeAreaModal';
+export type { QVSafeAreaModalProps } from './QVSafeAreaModal';
+export { QVDotIndicator } from './QVDotIndicator';
+export type { QVDotIndicatorProps } from './QVDotIndicator';
+export { SVG_CACHE_PREFIX, svgCacheKey, isSvgUri } from './imageSource';
