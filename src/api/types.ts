@@ -4,6 +4,29 @@
  */
 import type { WebViewSource } from '../foundation/native';
 
+// The server's menu, tab-bar, promotion, login-form and push-list records have one definition,
+// beside the store that keeps them; the API answers are typed with the same records.
+export type {
+  PromotionData,
+  PromotionPage,
+  PushListItem,
+  Route,
+  SideMenuData,
+} from '../store/records';
+export type {
+  SideMenuRow as SideMenuItem,
+  TabbarData as TabBarData,
+  TabbarItem as TabBarItem,
+} from '../store/records';
+export type { LoginForm as LoginFormData } from '../login/formTypes';
+import type {
+  PushListItem,
+  Route,
+  SideMenuData,
+  TabbarData,
+  PromotionData,
+} from '../store/records';
+
 /** A request's parameters: sent as the query of a GET or the form body of a POST. */
 export type RequestParams = Record<string, unknown>;
 
@@ -93,77 +116,6 @@ export type TimestampResult =
 // Configuration
 // ---------------------------------------------------------------------------------------------
 
-/** A target in menus, tab bars, promotions and login buttons. */
-export interface Route {
-  type?: string;
-  name?: string;
-  source?: WebViewSource;
-  message?: { url?: string } & Record<string, unknown>;
-  url?: string;
-  title?: string;
-  content?: unknown;
-}
-
-export interface BadgeRecord {
-  count?: number;
-}
-
-export interface TabBarItem {
-  type?: string;
-  text?: string;
-  icon?: { url?: string; color?: string };
-  route?: Route;
-  badge?: BadgeRecord;
-}
-
-export interface TabBarData {
-  type?: string;
-  backgroundColor?: string;
-  textColor?: string;
-  hideWhenScroll?: boolean;
-  items?: TabBarItem[];
-}
-
-export interface SideMenuItem {
-  type?: string;
-  title?: string;
-  subtitle?: string;
-  leftIcon?: string;
-  route?: Route;
-  switch?: { value?: boolean };
-  badge?: BadgeRecord;
-  visible?: boolean;
-  style?: { container?: object; title?: object };
-  /** A group: its entries stand in its place. */
-  menu?: SideMenuItem[];
-}
-
-export interface SideMenuData {
-  type?: string;
-  backgroundColor?: string;
-  header?: object;
-  items?: SideMenuItem[];
-}
-
-export interface PromotionPage {
-  imageUrl?: string;
-  name?: string;
-  route?: Route;
-}
-
-export interface PromotionData {
-  key?: string;
-  type?: string;
-  items?: PromotionPage[];
-  title?: string;
-  header?: object;
-  useNotWatchToday?: boolean;
-  style?: { currentIndicator?: object; indicator?: object };
-  backgroundColor?: string;
-  autoplay?: boolean;
-  isNewWindow?: boolean;
-}
-
 export interface QuickLoginData {
   useQuickLogin?: boolean;
   buttonColor?: string;
@@ -173,7 +125,7 @@ export interface QuickLoginData {
 export interface AppDataAnswer {
   special?: QuickLoginData;
   sidemenu?: SideMenuData;
-  tabbar?: TabBarData;
+  tabbar?: TabbarData;
   promotion?: PromotionData;
 }
 
@@ -217,55 +169,6 @@ export interface VersionAnswer {
 // Login
 // ---------------------------------------------------------------------------------------------
 
-export interface LoginFormButton {
-  key?: string;
-  text?: string;
-  imageUrl?: string;
-  style?: { button?: object; text?: object; image?: object };
-  route?: Route;
-}
-
-export interface LoginFormTextInput {
-  key?: string;
-  placeholder?: string;
-  placeholderTextColor?: string;
-  maxLength?: number;
-}
-
-export interface LoginFormCheckBox {
-  key?: string;
-  text?: string;
-  value?: boolean;
-  /** The on and the off value joined by "|". */
-  replaceValue?: string;
-}
-
-export interface LoginFormItem {
-  title?: string;
-  subtitle?: string;
-  textInputs?: LoginFormTextInput[];
-  buttons?: LoginFormButton[];
-  /** The server spells the key so. */
-  checkBoxs?: LoginFormCheckBox[];
-}
-
-export interface LoginFormLogo {
-  imageUrl?: string;
-  title?: string;
-  subtitle?: string;
-}
-
-export interface LoginFormData {
-  formType?: string;
-  introFormType?: string;
-  logo?: { adult?: LoginFormLogo; memberOnly?: LoginFormLogo };
-  login?: { items?: LoginFormItem[] };
-  simpleLogin?: { items?: LoginFormButton[] };
-  member?: { items?: LoginFormButton[] };
-  nonmember?: { items?: LoginFormItem[] };
-  certify?: { items?: { title?: string; buttons?: LoginFormButton[] }[] };
-}
-
 /** Answer of the login check (member login and automatic login). */
 export interface LoginAnswer {
   /** Null on success. */
@@ -298,17 +201,6 @@ export interface LogoutAnswer {
 // ---------------------------------------------------------------------------------------------
 // Push
 // ---------------------------------------------------------------------------------------------
-
-export interface PushListItem {
-  _id?: string;
-  title?: string;
-  content?: string;
-  image?: string;
-  link?: string;
-  source?: WebViewSource;
-  category?: string;
-  created_at?: string;
-}
 
 export interface PushListPage {
   items?: PushListItem[];

@@ -77,6 +77,8 @@ export interface SideMenuRow {
   badge?: ItemBadge | null;
   visible?: boolean | null;
   style?: { container?: StyleRecord; title?: StyleRecord } | null;
+  /** A group as the server sends it: its entries stand in its place once the menu is prepared. */
+  menu?: (SideMenuRow | null)[] | null;
 }
 
 /** The server's side-menu record. */
