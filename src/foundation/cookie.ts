@@ -57,7 +57,9 @@ function getHttpReplaceDomain(): string | null {
   for (const scheme of WEB_SCHEMES) {
     result = result.replace(`${scheme}://`, '');
   }
-  return result;
+  // A cookie's domain attribute is a bare host: a port or path after it would make the page
+  // drop the cookie.
+  return result.replace(/[/?#].*$/s, '').replace(/:\d*$/, '');
 }
 
 function get(name?: undefined, domain?: string): Promise<Record<string, string>>;

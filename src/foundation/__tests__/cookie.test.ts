@@ -19,7 +19,9 @@ function cookiesAt(url: string): Record<string, string> {
 describe('shop domain', () => {
   it.each([
     ['https://m.shop.example', '.shop.example'],
-    ['http://m.shop.example/index.html', '.shop.example/index.html'],
+    ['http://m.shop.example/index.html', '.shop.example'],
+    ['http://127.0.0.1:4101/', '127.0.0.1'],
+    ['https://m.shop.example:8443/?a=1', '.shop.example'],
     ['https://shop.example', 'shop.example'],
     ['https://mall.example', 'mall.example'],
     ['https://www.m.shop.example', 'www.m.shop.example'],
