@@ -1,0 +1,72 @@
+import { parseBridgeMessage } from '../bridgeMessage';
+
+describe('parseBridgeMessage', () => {
+  const login = { action: 'QVLogin', memId: 'kim', memNo: '7', autoLogin: 'y', nickNm: 'K' };
+
+  it('reads a record and its JSON text alike, keeping every field in order', () => {
+    for (const data of [login, JSON.stringify(login)]) {
+      const result = parseBridgeMessage(data);
+      expect(result).toEqual({ ok: true, message: login });
+      if (result.ok) expect(JSON.stringify(result.message)).toBe(JSON.stringify(login));
+    }
+  });
+
+  it('hands out a copy, so additions never reach the sender', () => {
+    const result = parseBridgeMessage(login);
+    if (!result.ok) throw new Error(result.reason);
+    result.message.loginSource = { uri: 'https://shop.example.com/' };
+    expect(login).not.toHaveProperty('loginSource');
+  });
+
+  it.each([
+    ['a record without a command', { foo: 1 }],
+    ['empty fields', { action: 'QVLogin', memId: null, referer: undefined }],
+    [
+      'a source with body and headers',
+      { action: 'SUBVIEW', source: { uri: 'https://a/', body: 'x=1', headers: { A: 'b' } } },
+    ],
+    ['a source without an address', { action: 'SUBVIEW', source: {} }],
+    ['unknown extra fields of any type', { action: 'TOAST', msg: 'hi', callback: 3, title: [1] }],
+  ])('accepts %s', (_what, data) => {
+    expect(parseBridgeMessage(data).ok).toBe(true);
+  });
+
+  it.each([
+    ['text that is not JSON', '{action:', 'text that is not JSON'],
+    ['JSON that is not a record', '["QVLogin"]', 'not a record'],
+    ['null', null, 'not a record'],
+    ['a number', 7, 'not a record'],
+    ['an array', [{ action: 'QVLogin' }], 'not a record'],
+    ['a class instance', new Date(0), 'not a record'],
+    ['a command that is not text', { action: 1 }, 'action is not text'],
+    ['a member id that is not text', { action: 'QVLogin', memId: 12 }, 'memId is not text'],
+    ['a toast text that is a record', { action: 'TOAST', msg: { a: 1 } }, 'msg is not text'],
+    [
+      'a source that is text',
+      { action: 'SUBVIEW', source: 'https://a/' },
+      'source is not a record',
+    ],
+    [
+      'a source address that is a number',
+      { action: 'SUBVIEW', source: { uri: 5 } },
+      'source has a uri that is not text',
+    ],
+    [
+      'a source body that is a record',
+      { action: 'SUBVIEW', source: { uri: 'https://a/', body: {} } },
+      'source has a body that is not text',
+    ],
+    [
+      'source headers that are not text',
+      { action: 'SUBVIEW', source: { uri: 'https://a/', headers: { A: 1 } } },
+      'source has a header that is not text',
+    ],
+    [
+      'a login source that is a list',
+      { action: 'QVLogin', memId: 'a', loginSource: [] },
+      'loginSource is not a record',
+    ],
+  ])('refuses %s', (_what, data, reason) => {
+    expect(parseBridgeMessage(data)).toEqual({ ok: false, reason });
+  });
+});
