@@ -9,6 +9,7 @@ import { ZentoAsyncStorage } from '../foundation/storage';
 import { EventLog } from './eventLog';
 import { guarded, isRecord, redactSecrets } from './records';
 import type { ApiCallbacks, ApiFailure, ApiResponse, RequestParams } from './types';
+import { removeStoredLogin } from '../login/storedLogin';
 
 export const REQUEST_TIMEOUT_MS = 2000;
 /** Failures reach the caller this much later, after the user-facing handling has started. */
@@ -335,15 +336,7 @@ export class NetworkClient {
         toast(
           `${strings.toast_autologin_token_expire}\n${strings.toast_delete_biometric_login_info}`,
         );
-        for (const key of [
-          keys.LOGIN_INFO,
-          keys.BIOLOGY_LOGIN_INFO,
-          keys.BIOLOGY_LOGIN_SETTING,
-          keys.REAL_AUTO_LOGIN_FLAG,
-          keys.AUTO_LOGIN_TOKEN,
-        ]) {
-          void ZentoAsyncStorage.removeItem(key);
-        }
+        removeStoredLogin();
       },
       () => toast(strings.toast_autologin_token_expire),
     );

@@ -4,10 +4,10 @@ import { ZentoLog } from '../foundation/log';
 import { getHost } from '../foundation/native';
 import type { BiometricPromptConfig } from '../foundation/native';
 import { removeSessionCookie, toast } from '../foundation/platform';
-import { ZentoAsyncStorage } from '../foundation/storage';
 import { Config, strings } from '../foundation/resources';
 import type { LoginForm, LoginFormType } from './formTypes';
 import type { LoginView } from './types';
+import { removeStoredLogin } from './storedLogin';
 
 /** Who counts as logged in: a member record with both a number and an id. */
 export interface MemberIdentity {
@@ -71,16 +71,7 @@ export function getLoginForm(
  * the device's binding to the member and the session cookies. Tells the user why.
  */
 export function removeLoginInfo(message: string | null | undefined): void {
-  const keys = Config.ASYNCSTORAGE_KEY;
-  for (const key of [
-    keys.LOGIN_INFO,
-    keys.BIOLOGY_LOGIN_INFO,
-    keys.BIOLOGY_LOGIN_SETTING,
-    keys.REAL_AUTO_LOGIN_FLAG,
-    keys.AUTO_LOGIN_TOKEN,
-  ]) {
-    void ZentoAsyncStorage.removeItem(key);
-  }
+  removeStoredLogin();
   zentoAPI(null, Config.ID.API.REGISTRATION);
   toast(message);
   removeSessionCookie();

@@ -42,6 +42,7 @@ import type { MainScreenForBridge } from './mainScreenContract';
 import { parseWebAddress, isShopPage } from './shopOrigin';
 import { onTabItemSelected as runTabAction } from './tabActions';
 import type { TabActionScreen } from './tabActions';
+import { removeStoredLogin } from '../login/storedLogin';
 
 const BRIDGE = Config.BRIDGE;
 const KEYS = Config.ASYNCSTORAGE_KEY;
@@ -65,14 +66,6 @@ const EMPTY_QV5ATL = { __qv5a: '', __qv5t: '', __qv5l: '' };
 const AUTO_LOGIN_DELAY_MS = 1000;
 const BIOMETRIC_PROMPT_DELAY_MS = 2000;
 const LOGIN_SCREEN_DELAY_MS = 200;
-
-const LOGIN_RECORD_KEYS = [
-  KEYS.LOGIN_INFO,
-  KEYS.BIOLOGY_LOGIN_INFO,
-  KEYS.BIOLOGY_LOGIN_SETTING,
-  KEYS.REAL_AUTO_LOGIN_FLAG,
-  KEYS.AUTO_LOGIN_TOKEN,
-] as const;
 
 const LOGOUT_ACTIONS: readonly string[] = [
   BRIDGE.LOGOUT,
@@ -110,10 +103,6 @@ function asRecord(value: unknown): StoredLoginRecord | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as StoredLoginRecord)
     : null;
-}
-
-function removeLoginRecords(): void {
-  for (const key of LOGIN_RECORD_KEYS) void ZentoAsyncStorage.removeItem(key);
 }
 
 /** Notes in the debug log that a sequence stopped early (a failed read, a record not JSON). */
@@ -246,7 +235,7 @@ export class MainBridgeService {
     const { store } = screen;
     const domain = store.getState().shop.domain;
     if (forgetEverything) {
-      removeLoginRecords();
+      removeStoredLogin();
       store.dispatch(actions.setUseBiometrics(false));
       store.dispatch(actions.setSource({ uri: domain }));
     }
@@ -385,7 +374,7 @@ export class MainBridgeService {
     const { store } = screen;
     if (isNotNull(store.getState().member.memberInfo.memId)) {
       // The app holds a login that the page no longer has: the page's session is gone.
-      removeLoginRecords();
+      removeStoredLogin();
       store.dispatch(actions.setUseBiometrics(false));
       toast(strings.toast_webview_session_deleted);
       this.initLoginRegistration(null);

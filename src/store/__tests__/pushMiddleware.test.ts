@@ -127,7 +127,7 @@ describe('shop middleware', () => {
     expect(store.getState().shop.domain).toBe('https://m.shop.example/');
     expect(store.getState().webview.source).toEqual({ uri: 'https://m.shop.example/' });
 
-    expect(ZentoCookie.getHttpReplaceDomain()).toBe('.shop.example/');
+    expect(ZentoCookie.getHttpReplaceDomain()).toBe('.shop.example');
     await ZentoCookie.set('QV5SESSID', 'abc');
     expect(Object.keys(await host.cookies.get('https://shop.example/'))).toContain('QV5SESSID');
   });
