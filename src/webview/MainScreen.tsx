@@ -1,11 +1,194 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import type { ModalProps } from 'react-native';
+import { useStore } from 'react-redux';
+import { ZentoInject } from '../app/ZentoInject';
+import { ZentoAgent } from '../foundation/agent';
+import { isNotNull } from '../foundation/helpers';
+import { isIOS } from '../foundation/platform';
+import { Config } from '../foundation/resources';
+import { QVDrawer } from '../menus/QVDrawer';
+import type { QVDrawerProps } from '../menus/QVDrawer';
+import { QVTabBar } from '../menus/QVTabBar';
+import { PushHistory } from '../push/PushHistory';
+import type { AppStore, PromotionData, TabbarData, TabbarItem } from '../store';
+import { QVLineProgressBar } from '../ui/QVLineProgressBar';
+import { QVSafeAreaModal } from '../ui/QVSafeAreaModal';
+import { ZentoResource } from '../ui/ZentoResource';
+import { MainBridge } from './MainBridge';
+import { MainScreenController } from './mainScreenController';
+import type { MainScreenNavigation } from './mainScreenContract';
+import { QVWebViewControl } from './QVWebViewControl';
 
-/** The main web view screen (route `MAIN`). Draws an empty screen until the screen itself is built. */
-export function MainScreen(): React.JSX.Element {
-  return <View style={styles.screen} />;
+export const MAIN_SCREEN_TEST_IDS = Object.freeze({
+  webView: 'main.webview',
+  progress: 'main.progress',
+  tabbar: 'main.tabbar',
+  sideMenu: 'main.sideMenu',
+  pushHistory: 'main.pushHistory',
+});
+
+export interface MainScreenProps {
+  navigation?: MainScreenNavigation;
+}
+
+const BOTH_ORIENTATIONS: ModalProps['supportedOrientations'] = ['portrait', 'landscape'];
+const PUSH_HISTORY_OUTSIDE = 'rgba(0, 0, 0, 0.7)';
+
+function hasPages(promotion: PromotionData | null): boolean {
+  const items = promotion?.items;
+  return Array.isArray(items) && items.length > 0;
+}
+
+interface PromotionSlotProps {
+  navigation: MainScreenNavigation | null;
+  promotionCloseCallback: () => void;
+}
+
+/**
+ * The promotion popup's place over the page. The popup is built on its own; until then the slot
+ * draws nothing, and the screen behaves the same either way.
+ */
+function PromotionSlot(_props: PromotionSlotProps): React.JSX.Element | null {
+  return null;
+}
+
+interface PushHistoryLayerProps {
+  outsideBackgroundColor: string;
+  closeFunc: () => void;
+}
+
+/** The push history as a layer over the page (tablets in full-screen layout). */
+function PushHistoryLayer({ outsideBackgroundColor, closeFunc }: PushHistoryLayerProps) {
+  return (
+    <QVSafeAreaModal
+      isShowing
+      onRequestClose={closeFunc}
+      supportedOrientations={BOTH_ORIENTATIONS}
+      testID={MAIN_SCREEN_TEST_IDS.pushHistory}
+      view={
+        <View style={[styles.fill, { backgroundColor: outsideBackgroundColor }]}>
+          <PushHistory />
+        </View>
+      }
+    />
+  );
+}
+
+interface TabBarProps {
+  data: TabbarData;
+  pushCount: number;
+  itemSelected: (item: TabbarItem) => void;
+}
+
+function TabBar({ data, pushCount, itemSelected }: TabBarProps) {
+  // Nothing moves it: the offset only gives the bar a place to slide from.
+  const offset = useRef(new Animated.Value(0)).current;
+  const bar = (
+    <QVTabBar
+      type={data.type}
+      backgroundColor={data.backgroundColor}
+      textColor={data.textColor}
+      hideWhenScroll={data.hideWhenScroll}
+      items={data.items}
+      itemSelected={itemSelected}
+      pushCount={pushCount}
+    />
+  );
+  if (!Config.IS_TABBAR_SCROLL) return <View testID={MAIN_SCREEN_TEST_IDS.tabbar}>{bar}</View>;
+  return (
+    <Animated.View
+      testID={MAIN_SCREEN_TEST_IDS.tabbar}
+      style={{ height: ZentoResource.style.tabbarHeight, bottom: offset }}
+    >
+      {bar}
+    </Animated.View>
+  );
+}
+
+const takeTouches = (): boolean => true;
+
+/** The main web view screen (route `MAIN`): the shop's site with the app's menus around it. */
+export function MainScreen({ navigation }: MainScreenProps): React.JSX.Element {
+  const store = useStore() as AppStore;
+  const [controller] = useState(() => new MainScreenController(store, navigation ?? null));
+  const view = useSyncExternalStore(controller.subscribe, controller.getViewState);
+
+  useEffect(() => {
+    controller.setNavigation(navigation);
+  }, [controller, navigation]);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const style = ZentoResource.style;
+  const tabbar = view.tabbar;
+  // The stack's navigation: with `closeFunc` given the menu never asks it to close a drawer.
+  const menuNavigation = (navigation ?? undefined) as QVDrawerProps['navigation'];
+
+  return (
+    <View style={style.mainContainer}>
+      {view.showSetting ? (
+        <QVSafeAreaModal
+          isShowing
+          animationType={isIOS() ? 'slide' : 'fade'}
+          supportedOrientations={BOTH_ORIENTATIONS}
+          paddingTop={style.paddingTop}
+          onRequestClose={controller._closeAppMenu}
+          testID={MAIN_SCREEN_TEST_IDS.sideMenu}
+          view={<QVDrawer closeFunc={controller._closeAppMenu} navigation={menuNavigation} />}
+        />
+      ) : null}
+      {view.showPushHistory ? (
+        <PushHistoryLayer
+          outsideBackgroundColor={PUSH_HISTORY_OUTSIDE}
+          closeFunc={controller._closePushHistory}
+        />
+      ) : null}
+      {view.isShowPromotion && hasPages(view.promotion) ? (
+        <PromotionSlot
+          navigation={controller.navigation}
+          promotionCloseCallback={controller._promotionCloseCallback}
+        />
+      ) : null}
+      <View style={styles.page} onStartShouldSetResponder={takeTouches}>
+        <QVWebViewControl
+          ref={controller.setWebView}
+          testID={MAIN_SCREEN_TEST_IDS.webView}
+          source={view.source}
+          userAgent={ZentoAgent.getUserAgent()}
+          javaScriptEnabled
+          messagingEnabled
+          preInjectedJavascript={ZentoInject.getInjectedJavaScript()}
+          onMessage={MainBridge.onMessage}
+          onProgress={controller._setProgress}
+          onInAppBrowser={controller._onInAppBrowser}
+          onLoadingFinish={controller._onLoadingFinish}
+          onDialog={controller._onDialog}
+        />
+      </View>
+      {isNotNull(tabbar) && Array.isArray(tabbar.items) ? (
+        <TabBar
+          data={tabbar}
+          pushCount={view.pushCount}
+          itemSelected={controller._onTabItemSelected}
+        />
+      ) : null}
+      <View style={styles.progress} pointerEvents="none">
+        <QVLineProgressBar
+          ref={controller.setProgressBar}
+          height={1}
+          testID={MAIN_SCREEN_TEST_IDS.progress}
+        />
+      </View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  fill: { flex: 1 },
+  page: { flex: 1 },
+  progress: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

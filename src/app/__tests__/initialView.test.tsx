@@ -71,7 +71,9 @@ async function advance(ms: number): Promise<void> {
   });
 }
 
-const received = (): (string | null)[] => fixture.server.requests.map((r) => r.name);
+// API requests by name; the tab bar's icon downloads (no request name) are not API traffic.
+const received = (): string[] =>
+  fixture.server.requests.flatMap((r) => (r.name === null ? [] : [r.name]));
 const answered = (name: string) => () =>
   fixture.server.requests.some((r) => r.name === name && r.status !== null);
 /** The last requests of the start-up have been answered. */

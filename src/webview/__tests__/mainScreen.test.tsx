@@ -1,0 +1,544 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+import { Provider } from 'react-redux';
+import { ZentoAgent } from '../../foundation/agent';
+import type { Platform } from '../../foundation/native';
+import { Config, strings } from '../../foundation/resources';
+import { QVDrawer } from '../../menus/QVDrawer';
+import { actionOf, actions } from '../../store';
+import type { AppStore, OpenRequest, TabbarData } from '../../store';
+import { withBuildFlags } from '../../testing/buildFlags';
+import { createSimHost } from '../../testing/simHost';
+import type { SimHost, SimHostOptions, SimWebViewRecord } from '../../testing/simHost';
+import { createTestStore, settle } from '../../testing/store';
+import { MainBridge } from '../MainBridge';
+import { MAIN_SCREEN_TEST_IDS as IDS, MainScreen } from '../MainScreen';
+import type { MainScreenController } from '../mainScreenController';
+
+const SHOP = 'https://m.shop.example.com/';
+const GOODS = `${SHOP}goods/view.php?no=77`;
+const EVENT_PAGE = `${SHOP}event/summer`;
+const KEYS = Config.ASYNCSTORAGE_KEY;
+const ROUTE = Config.ROUTE_NAME;
+const PUSH_HISTORY_ROUTE = { type: Config.ROUTE_TYPE.TRANSITION, name: ROUTE.PUSH_HISTORY };
+const MEMBER = { action: Config.BRIDGE.LOGIN, memId: 'demo', memNo: '1001', nickNm: '데모' };
+
+interface Phone {
+  host: SimHost;
+  store: AppStore;
+  page: SimWebViewRecord;
+  navigate: jest.Mock;
+  unmount: () => void;
+  /** The main screen as the bridge holds it. */
+  screenLogic: () => MainScreenController;
+}
+
+let restore: (() => void)[] = [];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  for (const undo of restore.reverse()) undo();
+  restore = [];
+  jest.useRealTimers();
+});
+
+async function openMain(
+  options: SimHostOptions = {},
+  prepare?: (host: SimHost, store: AppStore) => void,
+): Promise<Phone> {
+  const host = createSimHost(options);
+  const { store } = createTestStore();
+  store.dispatch(actions.setShopDomain(SHOP));
+  prepare?.(host, store);
+  const navigate = jest.fn();
+  const view = render(
+    <Provider store={store}>
+      <MainScreen navigation={{ navigate, goBack: jest.fn() }} />
+    </Provider>,
+  );
+  await act(() => settle());
+  return {
+    host,
+    store,
+    navigate,
+    unmount: view.unmount,
+    page: host.sim.webView(IDS.webView)!,
+    screenLogic: () => MainBridge.getContext() as MainScreenController,
+  };
+}
+
+function dispatch(store: AppStore, action: Parameters<AppStore['dispatch']>[0]): void {
+  act(() => {
+    store.dispatch(action);
+  });
+}
+
+async function run(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+    await settle();
+  });
+}
+
+/** The page finishes loading; the reactions to it (storage, cookies) have run. */
+async function finish(page: SimWebViewRecord, url?: string): Promise<void> {
+  await act(async () => {
+    page.finishLoading(url);
+    await settle();
+  });
+}
+
+/** The shop page reports a logged-in member, and the bridge has taken it in. */
+async function pageLogin(phone: Phone): Promise<void> {
+  await act(async () => {
+    phone.page.postMessage({ ...MEMBER });
+    await settle(6);
+  });
+}
+
+const lastLoaded = (page: SimWebViewRecord) => page.sources[page.sources.length - 1]?.uri;
+const cookieScripts = (page: SimWebViewRecord, name: string) =>
+  page.scriptsInjected.filter((script) => script.includes(`${name}=`));
+const storedCookie = (host: SimHost, name: string) => host.sim.cookies.forUrl(SHOP)[name]?.value;
+
+describe('the page, its user agent and its cookies', () => {
+  it.each<[Platform, string, 'cookie store' | 'page script']>([
+    ['android', '14', 'cookie store'],
+    ['ios', '10.3', 'cookie store'],
+    ['ios', '17.4', 'page script'],
+  ])('%s %s writes the session cookie through the %s', async (platform, osVersion, way) => {
+    const { host, page } = await openMain({ platform, osVersion });
+
+    expect(page.sources).toEqual([{ uri: SHOP }]);
+    expect(page.props).toMatchObject({ javaScriptEnabled: true, messagingEnabled: true });
+    expect(page.props.userAgent).toBe(ZentoAgent.getUserAgent());
+    expect(page.props.userAgent).toContain(
+      `${Config.COOKIES.SCHEME}/${host.sim.native.device.packageName}`,
+    );
+    if (way === 'cookie store') {
+      expect(storedCookie(host, Config.COOKIES.SESSID)).toMatch(/^.+\d{13}$/);
+      expect(cookieScripts(page, Config.COOKIES.SESSID)).toEqual([]);
+    } else {
+      expect(storedCookie(host, Config.COOKIES.SESSID)).toBeUndefined();
+      expect(cookieScripts(page, Config.COOKIES.SESSID)).toHaveLength(1);
+    }
+  });
+
+  it.each<Platform>(['android', 'ios'])(
+    '%s: the app-scheme cookie reaches the first http or https page, once',
+    async (platform) => {
+      const { host, page } = await openMain({ platform });
+      const scheme = `${Config.COOKIES.SCHEME}=${host.sim.native.device.packageName};`;
+
+      // An app page is not the shop's: the cookie waits for the first web page.
+      await finish(page, 'about:blank');
+      expect(cookieScripts(page, Config.COOKIES.SCHEME)).toEqual([]);
+
+      await finish(page, SHOP);
+      const written = cookieScripts(page, Config.COOKIES.SCHEME);
+      expect(written).toHaveLength(1);
+      expect(written[0]).toContain(scheme);
+      expect(written[0]).toContain('domain=.shop.example.com;');
+
+      await finish(page, GOODS);
+      expect(cookieScripts(page, Config.COOKIES.SCHEME)).toHaveLength(1);
+    },
+  );
+
+  it('the progress line follows the page load', async () => {
+    const { page } = await openMain();
+    act(() => page.progress(0.4));
+    const bar = screen.getByTestId(IDS.progress);
+    const line = bar.findAll((node) => typeof node.type === 'string' && node !== bar)[0];
+    expect(line).toHaveStyle({ width: '40%' });
+    act(() => page.progress(1));
+    expect(bar).toHaveStyle({ height: 0 });
+  });
+});
+
+describe('store sources and page messages', () => {
+  it('loads each new source, and a source equal to a page left behind again after 200 ms', async () => {
+    const { store, page } = await openMain();
+    await finish(page, SHOP);
+
+    dispatch(store, actions.setSource({ uri: GOODS }));
+    expect(lastLoaded(page)).toBe(GOODS);
+    await finish(page);
+
+    // The member walks on inside the page; the app asks for the goods page once more.
+    await finish(page, EVENT_PAGE);
+    dispatch(store, actions.setSource({ uri: GOODS }));
+    expect(lastLoaded(page)).toBe(EVENT_PAGE);
+    await run(200);
+    expect(page.sources.map((source) => source.uri)).toEqual([SHOP, GOODS, EVENT_PAGE, GOODS]);
+  });
+
+  it('posts a message into the page and clears it; an empty record is neither posted nor cleared', async () => {
+    const { store, page } = await openMain();
+    const message = { action: 'landing', url: GOODS };
+
+    dispatch(store, actions.setPostMessage(message));
+    dispatch(store, actions.setPostMessage('plain text'));
+    expect(page.messagesPosted).toEqual([message, 'plain text']);
+    expect(store.getState().webview.postMessage).toBeNull();
+
+    const empty = {};
+    dispatch(store, actions.setPostMessage(empty));
+    dispatch(store, actions.setLastUrl(GOODS));
+    expect(page.messagesPosted).toHaveLength(2);
+    expect(store.getState().webview.postMessage).toBe(empty);
+  });
+});
+
+describe('open requests of push messages and links', () => {
+  it.each<[string, boolean, boolean, boolean]>([
+    // what, page login first, isAutoLogin, carried out at once
+    ['nobody logged in, no automatic login', false, false, true],
+    ['nobody logged in, an automatic login pending', false, true, false],
+    ['a member logged in on the page', true, true, true],
+  ])('%s', async (_what, loggedIn, isAutoLogin, atOnce) => {
+    const phone = await openMain();
+    const { store, page } = phone;
+    await finish(page, SHOP);
+    if (loggedIn) await pageLogin(phone);
+
+    dispatch(store, actions.setNotiSource({ uri: GOODS, isAutoLogin }));
+    expect(lastLoaded(page) === GOODS).toBe(atOnce);
+    expect(store.getState().webview.notiSource === null).toBe(atOnce);
+
+    if (!atOnce) {
+      // A finished page does not carry it out either; the page's login report does.
+      await finish(page, EVENT_PAGE);
+      expect(lastLoaded(page)).not.toBe(GOODS);
+      await pageLogin(phone);
+      expect(lastLoaded(page)).toBe(GOODS);
+      expect(store.getState().webview.notiSource).toBeNull();
+    }
+  });
+
+  it('waits again for the login once the member record is emptied', async () => {
+    const phone = await openMain();
+    const { store, page } = phone;
+    await finish(page, SHOP);
+    await pageLogin(phone);
+    expect(phone.screenLogic().isLogin).toBe(true);
+
+    dispatch(store, actions.setMemberInfo(null));
+    expect(phone.screenLogic()).toMatchObject({
+      isLogin: false,
+      isAutoLogin: false,
+      isRealAutoLogin: false,
+    });
+    dispatch(store, actions.setNotiSource({ uri: GOODS, isAutoLogin: true }));
+    expect(lastLoaded(page)).toBe(SHOP);
+  });
+
+  it('a request waiting in the store before the screen is carried out at the first page finish', async () => {
+    const { store, page } = await openMain({}, (_host, s) => {
+      s.dispatch(actions.setNotiSource({ uri: GOODS, isAutoLogin: false }));
+    });
+    expect(lastLoaded(page)).toBe(SHOP);
+    await finish(page, SHOP);
+    expect(lastLoaded(page)).toBe(GOODS);
+    expect(store.getState().webview.notiSource).toBeNull();
+  });
+
+  it.each<[Platform, string]>([
+    ['android', '14'],
+    ['ios', '17.4'],
+  ])('%s: a push id goes into the cookie and the user agent', async (platform, osVersion) => {
+    const { host, store, page } = await openMain({ platform, osVersion });
+    const request: OpenRequest = { route: PUSH_HISTORY_ROUTE, pushId: 'p-31', isAutoLogin: false };
+    dispatch(store, actions.setNotiSource(request));
+    await act(() => settle());
+
+    expect(page.props.userAgent).toMatch(/ Zento-PushId\/p-31$/);
+    if (platform === 'android') {
+      expect(storedCookie(host, Config.COOKIES.PUSH_ID)).toBe('p-31');
+    } else {
+      expect(cookieScripts(page, Config.COOKIES.PUSH_ID)[0]).toContain('Zento-PushId=p-31;');
+    }
+  });
+
+  it('on a phone the push history route clears the request and opens the screen', async () => {
+    const { store, navigate, page } = await openMain();
+    dispatch(store, actions.setNotiSource({ route: PUSH_HISTORY_ROUTE, pushId: 'p-1' }));
+    expect(store.getState().webview.notiSource).toBeNull();
+    await run(0);
+    expect(navigate).toHaveBeenCalledWith(ROUTE.PUSH_HISTORY);
+    expect(page.sources).toEqual([{ uri: SHOP }]);
+    expect(screen.queryByTestId(IDS.pushHistory)).toBeNull();
+  });
+
+  it('on a full-screen tablet the push history opens as a layer, again at each page finish', async () => {
+    const { store, navigate, page } = await openMain({ isTablet: true }, (_host, s) => {
+      s.dispatch(actionOf('COMMON_IS_TABLET_FULLSCREEN', true));
+    });
+    const request = { route: PUSH_HISTORY_ROUTE, isAutoLogin: false };
+    dispatch(store, actions.setNotiSource(request));
+    expect(screen.getByTestId(IDS.pushHistory)).toBeTruthy();
+    expect(store.getState().webview.notiSource).toBe(request);
+
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.queryByTestId(IDS.pushHistory)).toBeNull();
+    await finish(page, SHOP);
+    expect(screen.getByTestId(IDS.pushHistory)).toBeTruthy();
+    await run(0);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('on a full-screen tablet behind a promotion the layer waits until 1000 ms after it closed', async () => {
+    const phone = await openMain({ isTablet: true }, (_host, s) => {
+      s.dispatch(actionOf('COMMON_IS_TABLET_FULLSCREEN', true));
+      s.dispatch(actions.setPromotion({ items: [{ imageUrl: `${SHOP}banner.png` }] }));
+      s.dispatch(actions.setPromotionVisible(true));
+    });
+    dispatch(phone.store, actions.setNotiSource({ route: PUSH_HISTORY_ROUTE }));
+    expect(screen.queryByTestId(IDS.pushHistory)).toBeNull();
+
+    dispatch(phone.store, actions.setPromotionVisible(false));
+    act(() => phone.screenLogic()._promotionCloseCallback());
+    await run(999);
+    expect(screen.queryByTestId(IDS.pushHistory)).toBeNull();
+    await run(1);
+    expect(screen.getByTestId(IDS.pushHistory)).toBeTruthy();
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    'file:///data/data/com.zento.demoshop/shared_prefs/app.xml',
+    'intent://pay#Intent;scheme=card;end',
+    'zentoapp://open?page=1',
+  ])('a link to %s is not loaded, and the request is cleared', async (uri) => {
+    const { store, page } = await openMain();
+    dispatch(store, actions.setNotiSource({ uri, isAutoLogin: false }));
+    expect(page.sources).toEqual([{ uri: SHOP }]);
+    expect(store.getState().webview.notiSource).toBeNull();
+  });
+});
+
+describe('launch links', () => {
+  it('Android: the launching link waits until a request is cleared while a member is logged in', async () => {
+    const phone = await openMain({ platform: 'android' }, (host) => {
+      host.sim.native.schemeLink = { url: EVENT_PAGE };
+    });
+    const { store, page } = phone;
+    await finish(page, SHOP);
+    dispatch(store, actions.setNotiSource({ uri: GOODS }));
+    expect(page.sources.map((source) => source.uri)).toEqual([SHOP, GOODS]);
+
+    await finish(page, GOODS);
+    await pageLogin(phone);
+    dispatch(store, actions.setNotiSource({ uri: SHOP }));
+    // Clearing the request hands over the launch address at once, which the page then shows.
+    expect(page.sources.map((source) => source.uri)).toEqual([SHOP, GOODS, EVENT_PAGE]);
+    await finish(page, EVENT_PAGE);
+    dispatch(store, actions.setNotiSource({ uri: GOODS }));
+    expect(lastLoaded(page)).toBe(GOODS);
+  });
+
+  it('Android: a launching link that is not a web page is never loaded', async () => {
+    const phone = await openMain({ platform: 'android' }, (host) => {
+      host.sim.native.schemeLink = { url: 'javascript:alert(1)' };
+    });
+    await finish(phone.page, SHOP);
+    await pageLogin(phone);
+    dispatch(phone.store, actions.setNotiSource({ uri: GOODS }));
+    expect(phone.page.sources.map((source) => source.uri)).toEqual([SHOP, GOODS]);
+  });
+
+  it.each<Platform>(['android', 'ios'])(
+    '%s: a link that reaches the running app is loaded when it is a web page',
+    async (platform) => {
+      const { host, page } = await openMain({ platform });
+      const arrive = (url: string) =>
+        act(() => {
+          if (platform === 'android') host.sim.native.intent(url);
+          else host.sim.linking.open(url);
+        });
+      arrive('javascript:alert(1)');
+      arrive('');
+      expect(page.sources).toEqual([{ uri: SHOP }]);
+      arrive(GOODS);
+      expect(lastLoaded(page)).toBe(GOODS);
+    },
+  );
+
+  it('iOS: the system launching link is the pending launch address', async () => {
+    const phone = await openMain({ platform: 'ios' }, (host) => {
+      host.sim.linking.initialURL = EVENT_PAGE;
+    });
+    await finish(phone.page, SHOP);
+    await pageLogin(phone);
+    dispatch(phone.store, actions.setNotiSource({ uri: GOODS }));
+    expect(lastLoaded(phone.page)).toBe(EVENT_PAGE);
+  });
+});
+
+describe('when the screen goes away', () => {
+  it('its handlers go, and the next main screen starts afresh', async () => {
+    const first = await openMain({ platform: 'android' });
+    await finish(first.page, SHOP);
+    first.unmount();
+    expect(first.host.sim.backKey.press()).toBe(false);
+    expect(first.host.sim.native.intent(GOODS)).toBe(0);
+
+    // The last page event went with it: the app-scheme cookie is written again.
+    render(
+      <Provider store={first.store}>
+        <MainScreen />
+      </Provider>,
+    );
+    await act(() => settle());
+    const page = first.host.sim.webView(IDS.webView)!;
+    await finish(page, SHOP);
+    expect(cookieScripts(page, Config.COOKIES.SCHEME)).toHaveLength(1);
+  });
+});
+
+describe('the back key (Android)', () => {
+  it('goes back in the page while it can', async () => {
+    const { host, page } = await openMain();
+    await finish(page, SHOP);
+    await finish(page, GOODS);
+    expect(host.sim.backKey.press()).toBe(true);
+    expect(page.commands.map((command) => command.name)).toContain('goBack');
+    expect(host.sim.ui.toasts).toEqual([]);
+  });
+
+  it('over the not-found view: the view goes and the page goes back', async () => {
+    const { host, page } = await openMain();
+    await finish(page, SHOP);
+    act(() => page.failLoading(-2));
+    expect(screen.getByText(strings.message_notfound_webpage)).toBeTruthy();
+
+    act(() => void host.sim.backKey.press());
+    expect(screen.queryByText(strings.message_notfound_webpage)).toBeNull();
+    expect(page.commands.map((command) => command.name)).toContain('goBack');
+  });
+
+  it('with nowhere to go back: a notice, then the end on a second press within 2000 ms', async () => {
+    const { host, page } = await openMain();
+    await finish(page, SHOP);
+    const notices = () => host.sim.ui.toasts.map((t) => t.text);
+
+    expect(host.sim.backKey.press()).toBe(true);
+    expect(notices()).toEqual([strings.toast_backkey_app_finish]);
+    await run(2001);
+    host.sim.backKey.press();
+    expect(notices()).toEqual([strings.toast_backkey_app_finish, strings.toast_backkey_app_finish]);
+    expect(host.sim.native.exits).toBe(0);
+
+    await run(1500);
+    host.sim.backKey.press();
+    await run(0);
+    expect(host.sim.native.exits).toBe(1);
+    expect(notices()).toHaveLength(2);
+  });
+});
+
+describe('menus around the page', () => {
+  const tabs = (items: TabbarData['items']): TabbarData => ({
+    type: Config.ITEM_TYPE.TABBAR.TEXT,
+    backgroundColor: '#ffffff',
+    textColor: '#333333',
+    items,
+  });
+
+  it('draws the tab bar under the page and carries out its tabs through the bridge', async () => {
+    const { store, page } = await openMain();
+    expect(screen.queryByTestId(IDS.tabbar)).toBeNull();
+    dispatch(store, actions.setTabbar(tabs(null)));
+    expect(screen.queryByTestId(IDS.tabbar)).toBeNull();
+
+    dispatch(store, actions.setTabbar(tabs([])));
+    expect(screen.getByTestId(IDS.tabbar)).toBeTruthy();
+    expect(screen.queryByTestId('tabbar-item-0')).toBeNull();
+
+    dispatch(store, actions.setTabbar(tabs([{ type: 'REFRESH', text: '새로고침' }])));
+    fireEvent.press(screen.getByText('새로고침'));
+    expect(page.commands.map((command) => command.name)).toContain('reload');
+  });
+
+  it('with the scrolling tab bar the bar sits in a container of the tab-bar height', async () => {
+    restore.push(withBuildFlags({ IS_TABBAR_SCROLL: true }));
+    const { store } = await openMain();
+    dispatch(store, actions.setTabbar(tabs([{ type: 'REFRESH', text: '새로고침' }])));
+    expect(screen.getByTestId(IDS.tabbar)).toHaveStyle({ height: 48, bottom: 0 });
+  });
+
+  it('the side menu draws its content from 500 ms after the screen was shown', async () => {
+    const { store } = await openMain();
+    await run(499);
+    expect(store.getState().menu.drawer.opacity).toBe(0);
+    await run(1);
+    expect(store.getState().menu.drawer.opacity).toBe(1);
+  });
+
+  it('a modal side menu opens over the page and closes itself or on the close request', async () => {
+    const { store, page } = await openMain({}, (_host, s) => {
+      s.dispatch(actions.setDrawer({ type: 'FULL', items: [] }));
+    });
+    await finish(page, SHOP);
+
+    act(() => page.postMessage({ action: Config.BRIDGE.OPEN_APP_MENU }));
+    expect(screen.getByTestId(IDS.sideMenu)).toBeTruthy();
+    act(() => screen.UNSAFE_getByType(QVDrawer).props.closeFunc());
+    expect(screen.queryByTestId(IDS.sideMenu)).toBeNull();
+
+    act(() => page.postMessage({ action: Config.BRIDGE.OPEN_APP_MENU }));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.queryByTestId(IDS.sideMenu)).toBeNull();
+    expect(store.getState().menu.drawer.isModal).toBe(true);
+  });
+
+  it('a new window of the page opens a sub view without a title', async () => {
+    const { navigate, page } = await openMain();
+    act(() => page.openInAppBrowser('https://pay.example.net/checkout'));
+    await run(0);
+    expect(navigate).toHaveBeenCalledWith(ROUTE.SUBVIEW, {
+      title: '',
+      source: { uri: 'https://pay.example.net/checkout' },
+    });
+  });
+});
+
+describe('script dialogs of the page', () => {
+  const refused = (clickButtonId: number, message = strings.web_dialog_message_1) => ({
+    message,
+    url: SHOP,
+    clickButtonId,
+  });
+
+  async function withStoredLogin(): Promise<Phone> {
+    const phone = await openMain({}, (host) => {
+      host.sim.storage.put(KEYS.AUTO_LOGIN_TOKEN, '{"autoLoginToken":"t"}');
+    });
+    await finish(phone.page, SHOP);
+    return phone;
+  }
+
+  it('a confirmed login refusal makes the app forget its login when the hook is on', async () => {
+    restore.push(withBuildFlags({ IS_WEB_DIALOG_HOOKING: true }));
+    const { host, page } = await withStoredLogin();
+
+    act(() => page.dialog(refused(Config.ID.DIALOG_BUTTON.NEGATIVE)));
+    act(() => page.dialog(refused(Config.ID.DIALOG_BUTTON.POSITIVE, 'Sold out.')));
+    await act(() => settle());
+    expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).not.toBeNull();
+
+    act(() => page.dialog(refused(Config.ID.DIALOG_BUTTON.POSITIVE)));
+    await act(() => settle());
+    expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBeNull();
+  });
+
+  it('is ignored while the hook is off', async () => {
+    const { host, page } = await withStoredLogin();
+    act(() => page.dialog(refused(Config.ID.DIALOG_BUTTON.POSITIVE)));
+    await act(() => settle());
+    expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).not.toBeNull();
+  });
+});

@@ -1,0 +1,702 @@
+/**
+ * What the main screen does, apart from drawing: it carries out the store's sources, page messages
+ * and open requests in the main web view, keeps the login flags the bridge shares with it, handles
+ * the back key and launch links, and sends the pending push reports once the site is up. The view
+ * draws what `getViewState()` says and hands the page's events here.
+ */
+import { EventLog } from '../api/eventLog';
+import type { PushMessageId } from '../api/types';
+import { zentoAPI } from '../api/zentoAPI';
+import { setMainFinish } from '../app/startupTimer';
+import { ZentoRoute } from '../app/ZentoRoute';
+import { ZentoAgent } from '../foundation/agent';
+import { ZentoCookie } from '../foundation/cookie';
+import {
+  getJson,
+  isEmptyObject,
+  isNotNull,
+  isNull,
+  systemMajorVersion,
+} from '../foundation/helpers';
+import { ZentoLog } from '../foundation/log';
+import { getHost } from '../foundation/native';
+import type {
+  LoadingFinishEvent,
+  SchemeLink,
+  Subscription,
+  WebDialogEvent,
+  WebViewSource,
+} from '../foundation/native';
+import { exitApp, isAndroid, isIOS, QVDeviceInfo, toast } from '../foundation/platform';
+import { onProcessReset } from '../foundation/processState';
+import { Config, strings } from '../foundation/resources';
+import { ZentoAsyncStorage } from '../foundation/storage';
+import { actions, registerSourceReloader } from '../store';
+import type {
+  MemberRecord,
+  OpenRequest,
+  PageEvent,
+  PageMessage,
+  PromotionData,
+  RootState,
+  SideMenuData,
+  SourceInput,
+  SourceRecord,
+  TabbarData,
+  TabbarItem,
+} from '../store';
+import type { QVLineProgressBarHandle } from '../ui/QVLineProgressBar';
+import { MainBridge } from './MainBridge';
+import type {
+  BridgeEvent,
+  MainScreenForBridge,
+  MainScreenModalFlags,
+  MainScreenNavigation,
+  MainScreenStore,
+} from './mainScreenContract';
+import type { QVWebViewControlHandle } from './QVWebViewControl';
+import { parseWebAddress } from './shopOrigin';
+
+/** After this the side menu draws its content. */
+export const DRAWER_OPACITY_DELAY_MS = 500;
+/** The deferred push history opens this long after the promotion closed. */
+export const PUSH_HISTORY_AFTER_PROMOTION_MS = 1000;
+/** A second back press within this time ends the app. */
+export const BACK_PRESS_EXIT_WINDOW_MS = 2000;
+/** Analytics event of each pending receipt handed to the reach report. */
+export const PUSH_REACH_PENDING_EVENT = 'pushReceive_N';
+
+/** From this iOS version on, cookies reach the page as scripts: the cookie store is not shared. */
+const LAST_IOS_WITH_SHARED_COOKIES = 10;
+/** Fields of an open request that are not part of the page to load. */
+const OPEN_REQUEST_FIELDS: ReadonlySet<string> = new Set(['route', 'pushId', 'isAutoLogin']);
+
+const KEYS = Config.ASYNCSTORAGE_KEY;
+const API = Config.ID.API;
+
+/** The store as the screen holds it: the bridge's view of it, and its change events. */
+export interface MainScreenControllerStore extends MainScreenStore {
+  subscribe(listener: () => void): () => void;
+}
+
+/** What the screen draws. A new record each time the screen is to be drawn again. */
+export interface MainScreenViewState extends MainScreenModalFlags {
+  source: SourceRecord;
+  tabbar: TabbarData | null;
+  pushCount: number;
+  sideMenu: SideMenuData | null;
+  isShowPromotion: boolean;
+  promotion: PromotionData | null;
+}
+
+/** The store fields the screen reacts to. */
+interface StoreInputs {
+  source: SourceRecord;
+  postMessage: PageMessage | null;
+  notiSource: OpenRequest | null;
+  memberInfo: MemberRecord;
+  tabbar: TabbarData | null;
+  pushCount: number;
+  sideMenu: SideMenuData | null;
+  isShowPromotion: boolean;
+}
+
+function readInputs(state: RootState): StoreInputs {
+  return {
+    source: state.webview.source,
+    postMessage: state.webview.postMessage,
+    notiSource: state.webview.notiSource,
+    memberInfo: state.member.memberInfo,
+    tabbar: state.menu.tabbar.data,
+    pushCount: state.push.badge.count,
+    sideMenu: state.menu.drawer.data,
+    isShowPromotion: state.promotion.isShow,
+  };
+}
+
+/** The inputs whose replacement draws the screen again (the rest are only acted on). */
+const DRAWN_INPUTS = [
+  'sideMenu',
+  'tabbar',
+  'pushCount',
+  'source',
+  'isShowPromotion',
+  'memberInfo',
+  'notiSource',
+] as const satisfies readonly (keyof StoreInputs)[];
+
+function isEmptyRequest(request: OpenRequest | null | undefined): request is null | undefined {
+  return isNull(request) || isEmptyObject(request);
+}
+
+function isEmptyMessage(message: PageMessage | null | undefined): boolean {
+  return isNull(message) || isEmptyObject(message);
+}
+
+/** The page an open request names: the request without its own fields. */
+function pageOf(request: OpenRequest): SourceRecord {
+  const page: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(request)) {
+    if (!OPEN_REQUEST_FIELDS.has(name)) page[name] = value;
+  }
+  return page as SourceRecord;
+}
+
+/**
+ * Whether a push message or a launch link may load the address: only web pages. Other schemes
+ * (script, local files, app intents) would run outside the shop's site in the app's web view.
+ */
+function isWebPage(uri: unknown): boolean {
+  return parseWebAddress(uri) !== null;
+}
+
+/** The ids a report named, taken out of the stored list once each; ids stored since then stay. */
+function withoutReported(stored: string | null, reported: readonly unknown[]): string | null {
+  const list = getJson(stored);
+  if (!Array.isArray(list)) return stored;
+  const left = [...list];
+  for (const id of reported) {
+    const text = JSON.stringify(id);
+    const at = left.findIndex((candidate) => JSON.stringify(candidate) === text);
+    if (at !== -1) left.splice(at, 1);
+  }
+  return left.length === 0 ? null : JSON.stringify(left);
+}
+
+function isReportableId(id: unknown): id is PushMessageId {
+  if (typeof id === 'string') return id !== '';
+  return typeof id === 'object' && id !== null && !isEmptyObject(id);
+}
+
+function debugFailure(what: string): (error: unknown) => void {
+  return (error) => ZentoLog.debug(`[MainScreen] ${what}`, String(error));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Process-wide values next to the screen
+// ---------------------------------------------------------------------------------------------
+
+/** The main web view's last finished page; empty until the first one and after the screen left. */
+let lastPageEvent: PageEvent | null = null;
+/** When the back key last showed the exit notice; kept for the whole process. */
+let lastBackPressTime = 0;
+/** The main screen drawn last. */
+let currentMainScreen: MainScreenController | null = null;
+
+onProcessReset(() => {
+  lastPageEvent = null;
+  lastBackPressTime = 0;
+  currentMainScreen = null;
+});
+
+function makeCurrent(screen: MainScreenController): void {
+  currentMainScreen = screen;
+}
+
+/** The main web view's last finished page, or null. */
+export function getLastPageEvent(): PageEvent | null {
+  return lastPageEvent;
+}
+
+/** Asks for a source through the main screen drawn last; nothing while none is drawn. */
+export function setMainWebviewSource(source: SourceInput): void {
+  currentMainScreen?.store.dispatch(actions.setSource(source));
+}
+
+export class MainScreenController implements MainScreenForBridge {
+  isLogin = false;
+  isAutoLogin = false;
+  isRealAutoLogin = false;
+
+  /** A page script waiting for the next loading finish. */
+  script: string | null = null;
+  /** The address that launched the app, waiting to be loaded. */
+  scheme: WebViewSource | null = null;
+  finishCount = 0;
+  /** The push history is to open when the promotion closes. */
+  isFullScreenShowPromotion = false;
+
+  navigation: MainScreenNavigation | null;
+
+  private webView: QVWebViewControlHandle | null = null;
+  private progressBar: QVLineProgressBarHandle | null = null;
+  private modal: MainScreenModalFlags = { showSetting: false, showPushHistory: false };
+  private inputs: StoreInputs;
+  private viewState: MainScreenViewState;
+  private readonly viewListeners = new Set<() => void>();
+  private readonly subscriptions: Subscription[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private unsubscribeStore: (() => void) | null = null;
+  private unregisterReloader: (() => void) | null = null;
+  private started = false;
+  private disposed = false;
+
+  // Nothing is subscribed here: the view may build an instance it never shows.
+  constructor(
+    readonly store: MainScreenControllerStore,
+    navigation: MainScreenNavigation | null = null,
+  ) {
+    this.navigation = navigation;
+    this.inputs = readInputs(store.getState());
+    this.viewState = this.buildViewState();
+  }
+
+  get _webView(): QVWebViewControlHandle | null {
+    return this.webView;
+  }
+
+  get showSetting(): boolean {
+    return this.modal.showSetting;
+  }
+
+  get showPushHistory(): boolean {
+    return this.modal.showPushHistory;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // What the view reads and hands in
+  // -------------------------------------------------------------------------------------------
+
+  getViewState = (): MainScreenViewState => this.viewState;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.viewListeners.add(listener);
+    return () => this.viewListeners.delete(listener);
+  };
+
+  setWebView = (handle: QVWebViewControlHandle | null): void => {
+    this.webView = handle;
+  };
+
+  setProgressBar = (handle: QVLineProgressBarHandle | null): void => {
+    this.progressBar = handle;
+  };
+
+  setNavigation(navigation: MainScreenNavigation | null | undefined): void {
+    this.navigation = navigation ?? null;
+  }
+
+  private buildViewState(): MainScreenViewState {
+    const state = this.store.getState();
+    return {
+      source: state.webview.source,
+      tabbar: state.menu.tabbar.data,
+      pushCount: state.push.badge.count,
+      sideMenu: state.menu.drawer.data,
+      isShowPromotion: state.promotion.isShow,
+      promotion: state.promotion.data,
+      ...this.modal,
+    };
+  }
+
+  private redraw(): void {
+    this.viewState = this.buildViewState();
+    for (const listener of [...this.viewListeners]) listener();
+  }
+
+  private dispatch(action: Parameters<MainScreenStore['dispatch']>[0]): void {
+    this.store.dispatch(action);
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.disposed) run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Shown and gone
+  // -------------------------------------------------------------------------------------------
+
+  /** Runs once, when the screen is first shown (its web view control is in place by then). */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    const host = getHost();
+    makeCurrent(this);
+    // Its own function, so that an older screen going away later does not unregister this one.
+    this.unregisterReloader = registerSourceReloader((source) => setMainWebviewSource(source));
+    this.inputs = readInputs(this.store.getState());
+    this.unsubscribeStore = this.store.subscribe(() => this.onStoreChange());
+
+    this.subscriptions.push(host.backKey.onPress(() => this._handleBackPress()));
+    this.subscribeLaunchLinks();
+    MainBridge.init(this);
+    void MainBridge.initLoginSetting();
+    this.later(DRAWER_OPACITY_DELAY_MS, () => this.dispatch(actions.setDrawerOpacity(1)));
+    this.askLaunchLink();
+  }
+
+  /** The screen went away: no more handlers, and the last page event is forgotten. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const subscription of this.subscriptions.splice(0)) subscription.remove();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.unsubscribeStore?.();
+    this.unsubscribeStore = null;
+    this.unregisterReloader?.();
+    this.unregisterReloader = null;
+    this.viewListeners.clear();
+    lastPageEvent = null;
+    if (currentMainScreen === this) currentMainScreen = null;
+  }
+
+  /** New links while the app runs: the native part's intents on Android, the system's on iOS. */
+  private subscribeLaunchLinks(): void {
+    const host = getHost();
+    try {
+      if (isAndroid()) {
+        const scheme = host.native.QVScheme;
+        if (scheme) this.subscriptions.push(scheme.onIntent((e) => this._emitNewIntentReceived(e)));
+      } else {
+        this.subscriptions.push(host.linking.onURL((url) => this._emitNewIntentReceived({ url })));
+      }
+    } catch (error) {
+      debugFailure('link events not subscribed')(error);
+    }
+  }
+
+  /** The link that launched the app becomes the pending launch address. */
+  private askLaunchLink(): void {
+    const host = getHost();
+    let answer: Promise<SchemeLink | null>;
+    try {
+      const scheme = host.native.QVScheme;
+      if (isAndroid()) {
+        if (!scheme) return;
+        answer = scheme.getScheme();
+      } else {
+        answer = host.linking.getInitialURL().then((url) => (isNull(url) ? null : { url }));
+      }
+    } catch (error) {
+      debugFailure('launch link not read')(error);
+      return;
+    }
+    answer.then((link) => {
+      if (this.disposed || isNull(link) || typeof link !== 'object') return;
+      const url: unknown = link.url;
+      if (isNull(url)) return;
+      if (!isWebPage(url)) {
+        ZentoLog.debug('[MainScreen] launch link that is not a web page ignored');
+        return;
+      }
+      this.scheme = { uri: url as string };
+    }, debugFailure('launch link not read'));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Store changes
+  // -------------------------------------------------------------------------------------------
+
+  private onStoreChange(): void {
+    if (this.disposed) return;
+    const before = this.inputs;
+    const now = readInputs(this.store.getState());
+    const changed = (Object.keys(now) as (keyof StoreInputs)[]).filter(
+      (name) => now[name] !== before[name],
+    );
+    if (changed.length === 0) {
+      // A message that found no web view control is tried again at every change.
+      this.postWaitingMessage();
+      return;
+    }
+    // Taken before acting: what is done below dispatches again and comes back through here.
+    this.inputs = now;
+
+    if (now.notiSource !== before.notiSource) {
+      const request = now.notiSource;
+      if (this.isLogin) {
+        this._setNotiSource(request);
+      } else if (!isEmptyRequest(request) && request.isAutoLogin !== true) {
+        this._setNotiSource(request);
+      }
+    }
+
+    if (now.memberInfo !== before.memberInfo && isNull(now.memberInfo.memId)) {
+      this.isLogin = false;
+      this.isAutoLogin = false;
+      this.isRealAutoLogin = false;
+    }
+
+    this.postWaitingMessage();
+    if (changed.some((name) => (DRAWN_INPUTS as readonly string[]).includes(name))) this.redraw();
+  }
+
+  private postWaitingMessage(): void {
+    // Read afresh: a nested change may have posted and cleared it already.
+    const message = this.store.getState().webview.postMessage;
+    if (!isEmptyMessage(message)) this._setPostMessage(message);
+  }
+
+  /** Sends the store's message into the page and clears it; an empty record stays as it is. */
+  _setPostMessage(message: PageMessage | null | undefined): void {
+    if (isEmptyMessage(message) || this.webView === null) return;
+    this.webView.postMessage(message);
+    this.dispatch(actions.setPostMessage(null));
+  }
+
+  _setModalFlags(flags: Partial<MainScreenModalFlags>): void {
+    const next = { ...this.modal, ...flags };
+    if (
+      next.showSetting === this.modal.showSetting &&
+      next.showPushHistory === this.modal.showPushHistory
+    ) {
+      return;
+    }
+    this.modal = next;
+    this.redraw();
+  }
+
+  _closeAppMenu = (): void => this._setModalFlags({ showSetting: false });
+
+  _closePushHistory = (): void => this._setModalFlags({ showPushHistory: false });
+
+  /** The promotion closed through its buttons or a picture: the deferred push history follows. */
+  _promotionCloseCallback = (): void => {
+    if (!this.isFullScreenShowPromotion) return;
+    this.later(PUSH_HISTORY_AFTER_PROMOTION_MS, () =>
+      this._setModalFlags({ showPushHistory: true }),
+    );
+  };
+
+  // -------------------------------------------------------------------------------------------
+  // Open requests of push messages and launch links
+  // -------------------------------------------------------------------------------------------
+
+  _setNotiSource = (request: OpenRequest | null | undefined): void => {
+    if (isEmptyRequest(request)) {
+      const pending = this.scheme;
+      if (pending !== null) {
+        this.scheme = null;
+        this.dispatch(actions.setSource(pending));
+      }
+      return;
+    }
+
+    const pushId = request.pushId;
+    if (isNotNull(pushId)) {
+      this._setCookie(Config.COOKIES.PUSH_ID, String(pushId), false);
+      ZentoAgent.setMessageId(String(pushId));
+    }
+
+    const route = request.route;
+    if (isNotNull(route) && !isEmptyObject(route)) {
+      const state = this.store.getState();
+      if (state.common.isTabletFullScreen) {
+        // The request stays: later page loads open the layer again.
+        if (state.promotion.isShow) {
+          this.isFullScreenShowPromotion = true;
+        } else {
+          this.isFullScreenShowPromotion = false;
+          this._setModalFlags({ showPushHistory: true });
+        }
+      } else {
+        this.dispatch(actions.setNotiSource(null));
+        ZentoRoute.screenNavigate(this, route);
+      }
+      return;
+    }
+
+    if (isNotNull(pushId)) zentoAPI(this, API.PUSH_READ);
+    const page = pageOf(request);
+    if (isNull(page.uri) || isWebPage(page.uri)) {
+      this.dispatch(actions.setSource(page));
+    } else {
+      ZentoLog.debug('[MainScreen] open request for a page that is not a web page ignored');
+    }
+    this.dispatch(actions.setNotiSource(null));
+  };
+
+  /** A link reached the running app. */
+  _emitNewIntentReceived(event: Partial<SchemeLink> | null | undefined): void {
+    try {
+      const url: unknown = event?.url;
+      if (isNull(url)) return;
+      if (!isWebPage(url)) {
+        ZentoLog.debug('[MainScreen] link that is not a web page ignored');
+        return;
+      }
+      this.dispatch(actions.setSource({ uri: url as string }));
+    } catch (error) {
+      debugFailure('link not opened')(error);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Login flags, cookies and page scripts
+  // -------------------------------------------------------------------------------------------
+
+  _setRealAutoLogin(flag: boolean): void {
+    this.isAutoLogin = flag;
+    this.dispatch(actions.setRealAutoLogin(flag));
+  }
+
+  _solutionLoginCallback(source: WebViewSource | null | undefined): void {
+    if (isNull(source) || isEmptyObject(source)) {
+      this._setRealAutoLogin(false);
+      MainBridge.initLoginRegistration(null);
+      return;
+    }
+    this.dispatch(actions.setSource(source));
+    this._setRealAutoLogin(this.isRealAutoLogin);
+  }
+
+  _setCookie(name: string, value: string, reload: boolean): void {
+    if (isIOS() && systemMajorVersion() > LAST_IOS_WITH_SHARED_COOKIES) {
+      this._injectJavascript(MainBridge.getScript(name, value));
+      return;
+    }
+    ZentoCookie.set(name, value).then(
+      () => {
+        if (reload && this.webView !== null) this.webView.reload();
+      },
+      // Written once the shop domain is known; no reload then.
+      debugFailure(`cookie ${name} not written yet`),
+    );
+  }
+
+  /** iOS runs the script at once; elsewhere it waits for the next loading finish. */
+  _injectJavascript(script: string): void {
+    if (isNull(script)) {
+      ZentoLog.debug('[MainScreen] no page script without a shop domain');
+      return;
+    }
+    if (isIOS() && this.webView !== null) {
+      this.webView.injectJavascript(script);
+      return;
+    }
+    // One script waits at a time; a later one is dropped.
+    if (this.script === null) this.script = script;
+  }
+
+  _getAppScheme(): void {
+    this._injectJavascript(
+      MainBridge.getScript(Config.COOKIES.SCHEME, QVDeviceInfo.getPackageName()),
+    );
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Page events
+  // -------------------------------------------------------------------------------------------
+
+  /** Only http and https pages reach here. */
+  _onLoadingFinish = (payload: LoadingFinishEvent): void => {
+    setMainFinish();
+    if (lastPageEvent === null) this._getAppScheme();
+    const script = this.script;
+    if (script !== null) {
+      this.script = null;
+      this.webView?.injectJavascript(script);
+    }
+
+    const event: PageEvent = {
+      url: payload.url,
+      canGoBack: payload.canGoBack,
+      canGoForward: payload.canGoForward,
+    };
+    lastPageEvent = event;
+    this.dispatch(actions.setEvent(event));
+
+    const request = this.store.getState().webview.notiSource;
+    if (!isEmptyRequest(request) && request.isAutoLogin !== true) this._setNotiSource(request);
+
+    if (this.finishCount === 1) this.sendPendingReach();
+    this.finishCount += 1;
+  };
+
+  _setProgress = (fraction: number): void => {
+    this.progressBar?.setProgress(fraction);
+  };
+
+  _onInAppBrowser = (url: string): void => {
+    ZentoRoute.screenNavigate(this, Config.ROUTE_NAME.SUBVIEW, { title: '', source: { uri: url } });
+  };
+
+  _onDialog = (event: WebDialogEvent): void => {
+    if (!Config.IS_WEB_DIALOG_HOOKING) return;
+    if (event?.clickButtonId !== Config.ID.DIALOG_BUTTON.POSITIVE) return;
+    if (event.message !== strings.web_dialog_message_1) return;
+    // The shop's page refused the login the app holds: the app forgets it too.
+    const reset: BridgeEvent = { data: { action: Config.BRIDGE.INIT_LOGIN_INFO }, url: event.url };
+    MainBridge.onMessage(reset);
+  };
+
+  _onTabItemSelected = (item: TabbarItem): void => {
+    MainBridge.onTabItemSelected(item, lastPageEvent);
+  };
+
+  /** The back key is always taken: back in the page, else the exit notice, else the end. */
+  _handleBackPress = (): boolean => {
+    const webView = this.webView;
+    if (lastPageEvent?.canGoBack === true) {
+      webView?.goBack();
+      return true;
+    }
+    if (webView?.isShowError() === true) {
+      // The not-found view stands over the page the user came from.
+      webView.hideError();
+      webView.goBack();
+      return true;
+    }
+    const now = Date.now();
+    if (now - lastBackPressTime > BACK_PRESS_EXIT_WINDOW_MS) {
+      lastBackPressTime = now;
+      toast(strings.toast_backkey_app_finish);
+    } else {
+      exitApp();
+    }
+    return true;
+  };
+
+  // -------------------------------------------------------------------------------------------
+  // Push receipts waiting to be reported
+  // -------------------------------------------------------------------------------------------
+
+  private sendPendingReach(): void {
+    const read = async (): Promise<void> => {
+      const stored = await ZentoAsyncStorage.getItem(KEYS.NOT_SEND_PUSH_REACH);
+      if (isIOS()) {
+        const pushUtil = getHost().native.PushUtil;
+        if (!pushUtil) return;
+        // The native part keeps the receipts it took while the app was not running.
+        const merged = await pushUtil.mergePushList(isNull(stored) ? '[]' : stored);
+        if (isNotNull(merged)) this._notSendPushReach(merged);
+        return;
+      }
+      if (isNotNull(stored)) this._notSendPushReach(stored);
+    };
+    read().catch(debugFailure('pending receipts not read'));
+  }
+
+  _notSendPushReach(text: string): void {
+    const list = getJson(text);
+    if (isNull(list) || isEmptyObject(list)) return;
+    zentoAPI(this, API.PUSH_NOT_SEND_REACH, list, {
+      success: () => this._responseNotSendPushReach(list),
+      error: (failure) => ZentoLog.debug('[MainScreen] reach report failed', failure.message),
+    });
+    if (!Array.isArray(list)) return;
+    for (const id of list) {
+      if (isReportableId(id)) EventLog.pushLog(PUSH_REACH_PENDING_EVENT, id);
+    }
+  }
+
+  /** The server has the receipts: they leave the stored list; ones stored meanwhile stay. */
+  _responseNotSendPushReach(reported: unknown): void {
+    const ids = Array.isArray(reported) ? reported : [];
+    ZentoAsyncStorage.updateItem(KEYS.NOT_SEND_PUSH_REACH, (stored) =>
+      withoutReported(stored, ids),
+    ).catch(debugFailure('reported receipts not removed'));
+    if (isIOS()) {
+      try {
+        getHost().native.PushUtil?.clearAll();
+      } catch (error) {
+        debugFailure('native receipts not cleared')(error);
+      }
+    }
+  }
+}
