@@ -10,13 +10,19 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser, ...globals.jest } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       // The phone is reached only through the host interface; views and bindings are the exception.
       'no-restricted-imports': [
         'error',
         {
           paths: [
-            { name: 'react-native', message: 'Reach the phone through the host (src/foundation/native).' },
+            {
+              name: 'react-native',
+              message: 'Reach the phone through the host (src/foundation/native).',
+            },
           ],
         },
       ],

@@ -93,7 +93,9 @@ const SCRIPT = trusted(`
       if (message) post(message, next); else next();
       return;
     }
-    var target = sameSite(document.body.getAttribute('data-qv-next') || '');
+    // Only pages that name a next page move on; an empty name would resolve to the page itself.
+    var nextPage = document.body.getAttribute('data-qv-next');
+    var target = nextPage ? sameSite(nextPage) : null;
     if (target) setTimeout(function () { location.replace(target); }, 300);
   }
   document.addEventListener('click', function (event) {

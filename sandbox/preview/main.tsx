@@ -1,0 +1,118 @@
+/**
+ * The browser preview's start script: builds the browser phone for the chosen settings, starts
+ * the app's process on it, and draws the phone frame and the side panel.
+ */
+import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import { AppRegistry } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { APP_NAME, startApp } from '../../src/index';
+import { BuildFlags } from '../../src/foundation/buildFlags';
+import { setHost } from '../../src/foundation/native';
+import {
+  ANDROID_STATUS_BAR_HEIGHT,
+  createWebHost,
+  takeProcessStart,
+} from '../../src/foundation/native/bindings/web';
+import { Config } from '../../src/foundation/resources';
+import { createChangeSignal } from './changes';
+import { HomeScreen } from './HomeScreen';
+import { Panel } from './Panel';
+import { LOCALE, readSettings, screenSize } from './settings';
+
+function required(id: string): HTMLElement {
+  const node = document.getElementById(id);
+  if (!node) throw new Error(`The preview page lacks #${id}`);
+  return node;
+}
+
+const settings = readSettings(window.location.search);
+const device = required('device');
+const statusBar = required('status-bar');
+const screen = required('screen');
+const root = required('root');
+
+// The phone frame: the screen in CSS pixels, scaled down as a whole when the browser is smaller.
+const size = screenSize(settings, ANDROID_STATUS_BAR_HEIGHT);
+device.dataset.platform = settings.platform;
+device.dataset.statusbar = size.statusBar > 0 ? 'shown' : 'none';
+statusBar.style.height = `${size.statusBar}px`;
+statusBar.style.display = size.statusBar > 0 ? 'flex' : 'none';
+screen.style.width = `${size.width}px`;
+screen.style.height = `${size.height - size.statusBar}px`;
+
+const fit = () => {
+  const stage = required('stage');
+  const frameWidth = size.width + 28;
+  const frameHeight = size.height + 28;
+  const scale = Math.min(
+    1,
+    (stage.clientWidth - 48) / frameWidth,
+    (stage.clientHeight - 48) / frameHeight,
+  );
+  device.style.transform = `scale(${Math.max(0.3, scale)})`;
+};
+window.addEventListener('resize', fit);
+fit();
+
+const clock = () => {
+  const now = new Date();
+  const time = `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
+  statusBar.textContent = '';
+  const left = document.createElement('span');
+  left.textContent = time;
+  const right = document.createElement('span');
+  right.textContent = settings.platform === 'ios' ? '5G  100%' : 'LTE  100%';
+  statusBar.append(left, right);
+};
+clock();
+setInterval(clock, 30000);
+
+// The app reaches the sandbox's API server through this page's own origin.
+const apiBase = `${window.location.origin}/api/`;
+BuildFlags.URL = Object.freeze({ STAGING: apiBase, PRODUCTION: apiBase });
+BuildFlags.IS_DEV = settings.build === 'development';
+
+const start = takeProcessStart(window);
+const changes = createChangeSignal();
+const host = createWebHost({
+  platform: settings.platform,
+  isTablet: settings.formFactor === 'tablet',
+  locale: LOCALE[settings.language],
+  // The preview app is another installation, with its own storage and device id.
+  storagePrefix: `zento.${settings.platform}.${settings.formFactor}.${settings.build === 'preview' ? 'preview.' : ''}`,
+  screen,
+  launch: start.launch,
+  running: start.running,
+  onChange: changes.notify,
+});
+
+if (settings.build === 'preview') {
+  // The preview build is the same app under the platform's preview package id.
+  setHost(host);
+  host.web.device.packageName = Config.PREVIEW_PKGNAME;
+}
+
+// A phone reports its safe area natively; the preview draws the status bar outside the app's
+// window, so the app's area has no insets.
+const safeArea = {
+  frame: { x: 0, y: 0, width: size.width, height: size.height - size.statusBar },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+function PhoneEnvironment({ children }: { children: ReactNode }) {
+  return <SafeAreaProvider initialMetrics={safeArea}>{children}</SafeAreaProvider>;
+}
+AppRegistry.setWrapperComponentProvider(() => PhoneEnvironment);
+
+// The entry runs in every process, also one that only does background work.
+startApp(host);
+if (start.running) {
+  AppRegistry.runApplication(APP_NAME, { rootTag: root });
+} else {
+  createRoot(root).render(<HomeScreen web={host.web} changes={changes} />);
+}
+
+// Browser tests and developers drive the phone through the same controls as the panel.
+Object.defineProperty(window, '__zentoPreview', { value: Object.freeze({ host, settings }) });
+
+createRoot(required('panel')).render(<Panel host={host} settings={settings} changes={changes} />);

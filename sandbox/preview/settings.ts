@@ -1,0 +1,85 @@
+/**
+ * The phone the preview shows, kept in the page address so that a reload (a new process of the
+ * app) comes back to the same phone and a link names one.
+ */
+import type { Platform } from '../../src/foundation/native';
+
+export type Build = 'release' | 'development' | 'preview';
+export type Language = 'ko' | 'en';
+export type FormFactor = 'phone' | 'tablet';
+export type Orientation = 'portrait' | 'landscape';
+
+export interface PreviewSettings {
+  platform: Platform;
+  language: Language;
+  formFactor: FormFactor;
+  orientation: Orientation;
+  build: Build;
+}
+
+export const DEFAULT_SETTINGS: PreviewSettings = {
+  platform: 'android',
+  language: 'ko',
+  formFactor: 'phone',
+  orientation: 'portrait',
+  build: 'release',
+};
+
+function pick<T extends string>(value: string | null, allowed: readonly T[], fallback: T): T {
+  return allowed.includes(value as T) ? (value as T) : fallback;
+}
+
+export function readSettings(search: string): PreviewSettings {
+  const query = new URLSearchParams(search);
+  return {
+    platform: pick(query.get('platform'), ['android', 'ios'], DEFAULT_SETTINGS.platform),
+    language: pick(query.get('lang'), ['ko', 'en'], DEFAULT_SETTINGS.language),
+    formFactor: pick(query.get('device'), ['phone', 'tablet'], DEFAULT_SETTINGS.formFactor),
+    orientation: pick(
+      query.get('orientation'),
+      ['portrait', 'landscape'],
+      DEFAULT_SETTINGS.orientation,
+    ),
+    build: pick(query.get('build'), ['release', 'development', 'preview'], DEFAULT_SETTINGS.build),
+  };
+}
+
+export function settingsQuery(settings: PreviewSettings): string {
+  const query = new URLSearchParams({
+    platform: settings.platform,
+    lang: settings.language,
+    device: settings.formFactor,
+    orientation: settings.orientation,
+    build: settings.build,
+  });
+  return `?${query.toString()}`;
+}
+
+export const LOCALE: Record<Language, string> = { ko: 'ko-KR', en: 'en-US' };
+
+/** The screen in CSS pixels (the app's window plus the status bar), upright. */
+const SCREEN: Record<Platform, Record<FormFactor, { width: number; height: number }>> = {
+  android: { phone: { width: 384, height: 832 }, tablet: { width: 800, height: 1280 } },
+  ios: { phone: { width: 393, height: 852 }, tablet: { width: 820, height: 1180 } },
+};
+
+const IOS_STATUS_BAR: Record<FormFactor, number> = { phone: 47, tablet: 24 };
+
+export function screenSize(
+  settings: PreviewSettings,
+  androidStatusBar: number,
+): { width: number; height: number; statusBar: number } {
+  const upright = SCREEN[settings.platform][settings.formFactor];
+  const turned = settings.orientation === 'landscape';
+  const statusBar =
+    settings.platform === 'android'
+      ? androidStatusBar
+      : turned && settings.formFactor === 'phone'
+        ? 0
+        : IOS_STATUS_BAR[settings.formFactor];
+  return {
+    width: turned ? upright.height : upright.width,
+    height: turned ? upright.width : upright.height,
+    statusBar,
+  };
+}
