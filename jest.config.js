@@ -7,5 +7,8 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-navigation|@noble|react-redux|redux))',
   ],
+  // A guard against hangs, not a speed target: the first test of a file pays for compiling it
+  // when the transform cache is cold, as on a fresh CI machine.
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
 };
