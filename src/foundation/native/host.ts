@@ -33,6 +33,19 @@ export interface DeviceInformationValues {
   userAgent: string;
 }
 
+/** What the device reports before it knows its values (iOS before `prepare()`) or without them. */
+export const BLANK_DEVICE_VALUES: Readonly<DeviceInformationValues> = {
+  appName: '',
+  appVersion: '',
+  model: '',
+  packageName: '',
+  systemVersion: '',
+  uniqueId: '',
+  deviceLocale: '',
+  isTablet: false,
+  userAgent: '',
+};
+
 export interface SplashModule {
   /** Resolves true once the launch splash is gone. */
   dismissCallback(): Promise<boolean>;

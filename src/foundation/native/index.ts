@@ -2,7 +2,7 @@ import type { Host } from './host';
 
 export type * from './host';
 export type * from './webview';
-export { UpdateStatus } from './host';
+export { BLANK_DEVICE_VALUES, UpdateStatus } from './host';
 
 let current: Host | null = null;
 

@@ -1,23 +1,11 @@
-import { getHost } from '../native';
+import { BLANK_DEVICE_VALUES, getHost } from '../native';
 import type { DeviceInformationValues } from '../native';
 import { onProcessReset } from '../processState';
-
-const EMPTY: DeviceInformationValues = {
-  appName: '',
-  appVersion: '',
-  model: '',
-  packageName: '',
-  systemVersion: '',
-  uniqueId: '',
-  deviceLocale: '',
-  isTablet: false,
-  userAgent: '',
-};
 
 let androidUserAgent: string | null = null;
 
 function values(): DeviceInformationValues {
-  return getHost().native.DeviceInformation?.values() ?? EMPTY;
+  return getHost().native.DeviceInformation?.values() ?? BLANK_DEVICE_VALUES;
 }
 
 /** Read-only accessors over the native device information. */

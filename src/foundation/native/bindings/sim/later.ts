@@ -3,10 +3,9 @@
  * every later answer here settles on a later turn and never inside the call.
  */
 
-/** Runs `produce` after the current call has returned; the promise settles with its outcome. */
-export function later<T>(produce: () => T | Promise<T>): Promise<T> {
-  return Promise.resolve().then(produce);
-}
+import { later } from '../shared/later';
+
+export { later };
 
 /**
  * What a test programs as the phone's answer: a value, an Error (the native call fails), or a

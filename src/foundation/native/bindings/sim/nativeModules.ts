@@ -16,6 +16,8 @@ import type {
   AppleSignInModule,
   PermissionIOSModule,
 } from '../../host';
+import { BLANK_DEVICE_VALUES } from '../../host';
+import { carriedModules, idList, NOTIFICATION_COLOR, onlyOn } from '../shared/nativeModules';
 import { type Answer, answerLater, Gate, later } from './later';
 import type { SimProcess } from './process';
 
@@ -76,41 +78,6 @@ export interface SimNative {
   configurationChanged(size: DisplaySize): number;
 }
 
-/** Which of the native part's modules each platform's build carries. */
-const MODULES_BY_PLATFORM: Record<Platform, readonly NativeModuleName[]> = {
-  android: ['Splash', 'DeviceInformation', 'QVScheme', 'QVUtils', 'QVDisplay'],
-  ios: [
-    'Splash',
-    'ResetPreview',
-    'DeviceInformation',
-    'PushUtil',
-    'AppleSignIn',
-    'QVUtils',
-    'PermissionIOS',
-  ],
-};
-
-const BLANK_DEVICE: DeviceInformationValues = {
-  appName: '',
-  appVersion: '',
-  model: '',
-  packageName: '',
-  systemVersion: '',
-  uniqueId: '',
-  deviceLocale: '',
-  isTablet: false,
-  userAgent: '',
-};
-
-function idList(text: string): string[] {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.map(String) : [];
-  } catch {
-    return [];
-  }
-}
-
 export interface NativeSetup {
   platform: Platform;
   values: DeviceInformationValues;
@@ -148,10 +115,7 @@ export function createNativeModules(setup: NativeSetup): {
   let pushRegistered: boolean | null = null;
   let sessionCookieRemovals = 0;
 
-  // A call the other platform's native part does not offer fails as it would there.
-  const only = (wanted: Platform, name: string): void => {
-    if (platform !== wanted) throw new Error(`QVUtils.${name} exists only on ${wanted}`);
-  };
+  const only = onlyOn(platform);
 
   const control: SimNative = {
     device,
@@ -181,7 +145,7 @@ export function createNativeModules(setup: NativeSetup): {
     get systemSettingsOpened() {
       return systemSettingsOpened;
     },
-    notificationColor: '#1E88E5',
+    notificationColor: NOTIFICATION_COLOR,
     imagePath: (url) => {
       const name = url.split(/[?#]/)[0].split('/').pop() || 'image';
       return `${setup.cacheDirectory}/images/${name}`;
@@ -216,7 +180,7 @@ export function createNativeModules(setup: NativeSetup): {
       }),
     values: () =>
       platform === 'ios' && !setup.deviceInfoReady && !prepared
-        ? { ...BLANK_DEVICE }
+        ? { ...BLANK_DEVICE_VALUES }
         : { ...device },
   } satisfies DeviceInformationModule;
 
@@ -302,12 +266,7 @@ export function createNativeModules(setup: NativeSetup): {
     PermissionIOS: setup.permissionIOS,
   };
 
-  const modules: NativeModules = {};
-  for (const name of MODULES_BY_PLATFORM[platform]) {
-    if (!setup.missingModules.includes(name)) {
-      (modules as Record<NativeModuleName, unknown>)[name] = all[name];
-    }
-  }
+  const modules = carriedModules(platform, all, setup.missingModules);
 
   lifetime.onRestart(() => {
     prepared = false;

@@ -1,42 +1,4 @@
-import type { Subscription } from '../../host';
-
-type Listener<A extends unknown[], R> = (...args: A) => R;
-
-/** Listeners of one event. Each subscription is its own entry, so adding a function twice works. */
-export class Emitter<A extends unknown[], R = void> {
-  private entries: { listener: Listener<A, R> }[] = [];
-
-  get size(): number {
-    return this.entries.length;
-  }
-
-  add(listener: Listener<A, R>): Subscription {
-    const entry = { listener };
-    this.entries.push(entry);
-    return {
-      remove: () => {
-        const index = this.entries.indexOf(entry);
-        if (index >= 0) this.entries.splice(index, 1);
-      },
-    };
-  }
-
-  /** Calls every listener, oldest first; returns how many there were. */
-  emit(...args: A): number {
-    const current = [...this.entries];
-    for (const { listener } of current) listener(...args);
-    return current.length;
-  }
-
-  /** The listeners, most recently added first (the order the platform asks back handlers in). */
-  newestFirst(): Listener<A, R>[] {
-    return this.entries.map((entry) => entry.listener).reverse();
-  }
-
-  clear(): void {
-    this.entries = [];
-  }
-}
+import { Emitter } from '../shared/emitter';
 
 /**
  * What lives only as long as the script process: listeners, held answers, open dialogs. A restart

@@ -1,6 +1,6 @@
 import type { AppStateService, AppStateStatus, BackKeyService } from '../../host';
 import type { WebContext } from './context';
-import { Emitter } from './emitter';
+import { emitter } from './emitter';
 
 export interface WebAppState {
   readonly current: AppStateStatus;
@@ -18,7 +18,7 @@ export function createAppState(context: WebContext): {
   control: WebAppState;
 } {
   const doc = context.window.document;
-  const changes = new Emitter<[AppStateStatus]>();
+  const changes = emitter<[AppStateStatus]>();
   let left = false;
   let removeCover: (() => void) | null = null;
 
@@ -80,7 +80,7 @@ export function createBackKey(
   context: WebContext,
   appState: WebAppState,
 ): { service: BackKeyService; control: WebBackKey } {
-  const handlers = new Emitter<[], boolean>();
+  const handlers = emitter<[], boolean>();
   return {
     service: { onPress: (handler) => handlers.add(handler) },
     control: {

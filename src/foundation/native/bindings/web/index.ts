@@ -5,6 +5,7 @@
  * prompts) is drawn over the phone's screen element.
  */
 import type { DeviceInformationValues, Host, Platform } from '../../host';
+import { deviceValues, type PhoneOptions, resolvePhone } from '../shared/device';
 import { createAppState, createBackKey, type WebAppState, type WebBackKey } from './appState';
 import type { WebContext, WebLaunch } from './context';
 import { createDocumentCookieStore } from './cookies';
@@ -32,17 +33,8 @@ import { systemTextsFor } from './systemTexts';
 import { createUi } from './ui';
 import { createWebViewFrame } from './WebViewFrame.web';
 
-export interface WebHostOptions {
-  platform?: Platform;
-  /** The system version, e.g. "14" (Android) or "17.4" (iOS). */
-  osVersion?: string;
-  isTablet?: boolean;
-  /** BCP 47 tag of the phone's language. */
-  locale?: string;
-  appName?: string;
-  appVersion?: string;
-  packageName?: string;
-  model?: string;
+/** The phone to draw; the device members' defaults are a Korean phone. */
+export interface WebHostOptions extends Omit<PhoneOptions, 'userAgent'> {
   /**
    * Start of every `localStorage` key of this phone. Phones with different prefixes keep apart
    * their app storage and their own state (installation id, push token, badge, permissions).
@@ -90,24 +82,6 @@ export interface WebHost extends Host {
   readonly web: WebControl;
 }
 
-const DEFAULT_OS_VERSION: Record<Platform, string> = { android: '14', ios: '17.4' };
-
-function defaultModel(platform: Platform, isTablet: boolean): string {
-  if (platform === 'ios') return isTablet ? 'iPad13,16' : 'iPhone15,2';
-  return isTablet ? 'SM-X710N' : 'SM-S918N';
-}
-
-/** The agent each platform's system web view sends, so the shop serves its phone pages. */
-function defaultUserAgent(platform: Platform, osVersion: string, model: string, tablet: boolean) {
-  if (platform === 'ios') {
-    const version = osVersion.replace(/\./g, '_');
-    const device = tablet ? 'iPad; CPU OS' : 'iPhone; CPU iPhone OS';
-    return `Mozilla/5.0 (${device} ${version} like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148`;
-  }
-  const mobile = tablet ? '' : ' Mobile';
-  return `Mozilla/5.0 (Linux; Android ${osVersion}; ${model} Build/UP1A.231005.007; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/124.0.6367.82${mobile} Safari/537.36`;
-}
-
 function installationId(win: Window, platform: Platform): string {
   const bytes = win.crypto.getRandomValues(new Uint8Array(16));
   const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
@@ -119,25 +93,16 @@ function installationId(win: Window, platform: Platform): string {
 export function createWebHost(options: WebHostOptions): WebHost {
   const win = options.screen.ownerDocument.defaultView;
   if (!win) throw new Error('The phone screen element is not in a window');
-  const platform = options.platform ?? 'android';
-  const osVersion = options.osVersion ?? DEFAULT_OS_VERSION[platform];
-  const isTablet = options.isTablet ?? false;
-  const locale = options.locale ?? 'ko-KR';
+  const phone = resolvePhone(options);
+  const { platform, osVersion, isTablet, locale } = phone;
   const running = options.running ?? true;
   const prefix = options.storagePrefix ?? `zento.${platform}.${isTablet ? 'tablet' : 'phone'}.`;
   const deviceStore = new DeviceStore(win.localStorage, `${prefix}device.`);
-  const model = options.model ?? defaultModel(platform, isTablet);
-  const device: DeviceInformationValues = {
-    appName: options.appName ?? '데모샵',
-    appVersion: options.appVersion ?? '1.0.0',
-    model,
-    packageName: options.packageName ?? 'com.zento.demoshop',
-    systemVersion: osVersion,
-    uniqueId: deviceStore.once('uniqueId', () => installationId(win, platform)),
-    deviceLocale: locale,
-    isTablet,
-    userAgent: defaultUserAgent(platform, osVersion, model, isTablet),
-  };
+  const device = deviceValues(
+    phone,
+    options,
+    deviceStore.once('uniqueId', () => installationId(win, platform)),
+  );
   const overlays = new Overlays(options.screen, platform);
   const listeners = options.onChange;
 

@@ -3,10 +3,8 @@ import type {
   DeviceInformationModule,
   DisplaySize,
   FileDownloader,
-  NativeModuleName,
   NativeModules,
   PermissionIOSModule,
-  Platform,
   PushReachApi,
   PushUtilModule,
   QVDisplayModule,
@@ -17,7 +15,8 @@ import type {
   SplashModule,
 } from '../../host';
 import type { WebContext } from './context';
-import { Emitter, later } from './emitter';
+import { carriedModules, idList, NOTIFICATION_COLOR, onlyOn } from '../shared/nativeModules';
+import { emitter, later } from './emitter';
 import { switchRow } from './overlays';
 import type { WebPush } from './push';
 
@@ -35,31 +34,6 @@ export interface WebNative {
   readonly pushRegistered: boolean | null;
   /** The display module hears of a screen size change (Android). */
   configurationChanged(size: DisplaySize): void;
-}
-
-/** Which of the native part's modules each platform's build carries. */
-const MODULES_BY_PLATFORM: Record<Platform, readonly NativeModuleName[]> = {
-  android: ['Splash', 'DeviceInformation', 'QVScheme', 'QVUtils', 'QVDisplay'],
-  ios: [
-    'Splash',
-    'ResetPreview',
-    'DeviceInformation',
-    'PushUtil',
-    'AppleSignIn',
-    'QVUtils',
-    'PermissionIOS',
-  ],
-};
-
-const NOTIFICATION_COLOR = '#1E88E5';
-
-function idList(text: string): string[] {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.map(String) : [];
-  } catch {
-    return [];
-  }
 }
 
 export interface NativeSetup {
@@ -80,15 +54,12 @@ export function createNativeModules(setup: NativeSetup): {
 } {
   const { context } = setup;
   const { platform, deviceStore: store } = context;
-  const previewResets = new Emitter<[]>();
-  const intents = new Emitter<[SchemeLink]>();
-  const displayChanges = new Emitter<[DisplaySize]>();
+  const previewResets = emitter<[]>();
+  const intents = emitter<[SchemeLink]>();
+  const displayChanges = emitter<[DisplaySize]>();
   let pushReachApi: PushReachApi | null = null;
 
-  // A call the other platform's native part does not offer fails as it would there.
-  const only = (wanted: Platform, name: string): void => {
-    if (platform !== wanted) throw new Error(`QVUtils.${name} exists only on ${wanted}`);
-  };
+  const only = onlyOn(platform);
 
   const control: WebNative = {
     previewReset: () => previewResets.emit(),
@@ -225,9 +196,5 @@ export function createNativeModules(setup: NativeSetup): {
     PermissionIOS: setup.permissionIOS,
   };
 
-  const modules: NativeModules = {};
-  for (const name of MODULES_BY_PLATFORM[platform]) {
-    (modules as Record<NativeModuleName, unknown>)[name] = all[name];
-  }
-  return { modules, control };
+  return { modules: carriedModules(platform, all), control };
 }

@@ -10,7 +10,7 @@ import type {
 } from '../../host';
 import type { WebAppState } from './appState';
 import { ask, type WebContext } from './context';
-import { Emitter, later } from './emitter';
+import { emitter, later } from './emitter';
 
 /** A notification in the system's list, with what the preview shows of it. */
 export interface WebDeliveredNotification extends DeliveredNotification {
@@ -89,10 +89,10 @@ export function createPushAndNotifications(
 } {
   const store = context.deviceStore;
   const android = context.platform === 'android';
-  const tokenRefreshes = new Emitter<[string]>();
-  const messages = new Emitter<[PushMessage]>();
-  const links = new Emitter<[string]>();
-  const events = new Emitter<[NotificationEvent]>();
+  const tokenRefreshes = emitter<[string]>();
+  const messages = emitter<[PushMessage]>();
+  const links = emitter<[string]>();
+  const events = emitter<[NotificationEvent]>();
   let backgroundTask: BackgroundMessageTask | null = null;
   let systemShown = 0;
 

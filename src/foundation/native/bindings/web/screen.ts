@@ -5,7 +5,7 @@ import type {
   KeyboardService,
   Platform,
 } from '../../host';
-import { Emitter } from './emitter';
+import { emitter } from './emitter';
 
 /** Height of the Android status bar the preview draws above the app. */
 export const ANDROID_STATUS_BAR_HEIGHT = 24;
@@ -41,7 +41,7 @@ export function createDimensions(
     const window: Dimensions = { width, height, scale, fontScale: 1 };
     return { window, screen: { ...window, height: height + statusBar } };
   };
-  const changes = new Emitter<[Sizes]>();
+  const changes = emitter<[Sizes]>();
   let last = measure();
   const check = () => {
     const next = measure();
@@ -76,8 +76,8 @@ const KEYBOARD_THRESHOLD = 120;
  * keyboard shrinks the visual viewport, which is reported as the keyboard's height.
  */
 export function createKeyboard(win: Window, frames: () => HTMLIFrameElement[]): KeyboardService {
-  const shows = new Emitter<[number]>();
-  const hides = new Emitter<[]>();
+  const shows = emitter<[number]>();
+  const hides = emitter<[]>();
   let height = 0;
   const viewport = win.visualViewport;
   viewport?.addEventListener('resize', () => {

@@ -11,7 +11,7 @@ import {
   type UpdateStatusCode,
 } from '../../host';
 import type { BrowserWindow, WebContext } from './context';
-import { Emitter, later } from './emitter';
+import { emitter, later } from './emitter';
 
 // getRandomValues fills at most this many bytes per call.
 const RANDOM_CHUNK = 65536;
@@ -117,7 +117,7 @@ export function createLinking(context: WebContext): {
   service: LinkingService;
   control: WebLinking;
 } {
-  const links = new Emitter<[string]>();
+  const links = emitter<[string]>();
   return {
     service: {
       getInitialURL: () => later(() => context.launch.initialURL ?? null),
