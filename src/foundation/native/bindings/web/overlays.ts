@@ -208,54 +208,33 @@ export class Overlays {
             padding: '8px 8px 8px 24px',
           },
     );
-    let close = () => undefined as void;
-    options.buttons.forEach((button, index) => {
-      const node = element(
-        this.doc,
-        'button',
-        ios
-          ? {
-              flex: '1',
-              padding: '11px 8px',
-              border: 'none',
-              background: 'transparent',
-              fontSize: '17px',
-              color: button.emphasis === 'destructive' ? '#ff3b30' : '#007aff',
-              fontWeight: button.emphasis === 'preferred' ? '600' : '400',
-              cursor: 'pointer',
-              borderLeft:
-                index > 0 && options.buttons.length === 2
-                  ? '1px solid rgba(60,60,67,0.29)'
-                  : 'none',
-              borderTop:
-                index > 0 && options.buttons.length !== 2
-                  ? '1px solid rgba(60,60,67,0.29)'
-                  : 'none',
-            }
-          : {
-              padding: '10px 12px',
-              border: 'none',
-              background: 'transparent',
-              fontSize: '14px',
-              fontWeight: '600',
-              letterSpacing: '0.04em',
-              color: button.emphasis === 'destructive' ? '#d32f2f' : '#00796b',
-              cursor: 'pointer',
-            },
-        button.text,
-      );
-      node.type = 'button';
-      node.dataset.testid = 'qv-dialog-button';
-      node.addEventListener('click', () => {
-        close();
-        button.onPress();
-      });
-      row.appendChild(node);
-    });
-    box.appendChild(row);
-    backdrop.appendChild(box);
-    close = this.open({ root: backdrop, onCancel: options.onCancel });
-    return close;
+    return this.openModal(options, { backdrop, box, row }, 'qv-dialog-button', (button, index) =>
+      ios
+        ? {
+            flex: '1',
+            padding: '11px 8px',
+            border: 'none',
+            background: 'transparent',
+            fontSize: '17px',
+            color: button.emphasis === 'destructive' ? '#ff3b30' : '#007aff',
+            fontWeight: button.emphasis === 'preferred' ? '600' : '400',
+            cursor: 'pointer',
+            borderLeft:
+              index > 0 && options.buttons.length === 2 ? '1px solid rgba(60,60,67,0.29)' : 'none',
+            borderTop:
+              index > 0 && options.buttons.length !== 2 ? '1px solid rgba(60,60,67,0.29)' : 'none',
+          }
+        : {
+            padding: '10px 12px',
+            border: 'none',
+            background: 'transparent',
+            fontSize: '14px',
+            fontWeight: '600',
+            letterSpacing: '0.04em',
+            color: button.emphasis === 'destructive' ? '#d32f2f' : '#00796b',
+            cursor: 'pointer',
+          },
+    );
   }
 
   /** A sheet from the bottom (the share sheet). Returns a function that closes it. */
@@ -295,35 +274,16 @@ export class Overlays {
     message.dataset.testid = 'qv-share-message';
     box.appendChild(message);
     const row = element(this.doc, 'div', { display: 'flex', gap: '8px' });
-    let close = () => undefined as void;
-    for (const button of options.buttons) {
-      const node = element(
-        this.doc,
-        'button',
-        {
-          flex: '1',
-          padding: '10px',
-          borderRadius: '8px',
-          border: '1px solid #ccc',
-          background: button.emphasis === 'preferred' ? '#007aff' : '#fff',
-          color: button.emphasis === 'preferred' ? '#fff' : '#111',
-          fontSize: '15px',
-          cursor: 'pointer',
-        },
-        button.text,
-      );
-      node.type = 'button';
-      node.dataset.testid = 'qv-sheet-button';
-      node.addEventListener('click', () => {
-        close();
-        button.onPress();
-      });
-      row.appendChild(node);
-    }
-    box.appendChild(row);
-    backdrop.appendChild(box);
-    close = this.open({ root: backdrop, onCancel: options.onCancel });
-    return close;
+    return this.openModal(options, { backdrop, box, row }, 'qv-sheet-button', (button) => ({
+      flex: '1',
+      padding: '10px',
+      borderRadius: '8px',
+      border: '1px solid #ccc',
+      background: button.emphasis === 'preferred' ? '#007aff' : '#fff',
+      color: button.emphasis === 'preferred' ? '#fff' : '#111',
+      fontSize: '15px',
+      cursor: 'pointer',
+    }));
   }
 
   /**
@@ -364,6 +324,34 @@ export class Overlays {
       });
     }
     return backdrop;
+  }
+
+  /**
+   * Fills the row with the modal's buttons, hangs the box on the backdrop and opens the modal.
+   * A button closes its modal before its action runs, so the action may open the next one.
+   */
+  private openModal(
+    options: ModalOptions,
+    parts: { backdrop: HTMLElement; box: HTMLElement; row: HTMLElement },
+    buttonTestId: string,
+    buttonStyle: (button: OverlayButton, index: number) => Style,
+  ): () => void {
+    const { backdrop, box, row } = parts;
+    let close: () => void = () => undefined;
+    options.buttons.forEach((button, index) => {
+      const node = element(this.doc, 'button', buttonStyle(button, index), button.text);
+      node.type = 'button';
+      node.dataset.testid = buttonTestId;
+      node.addEventListener('click', () => {
+        close();
+        button.onPress();
+      });
+      row.appendChild(node);
+    });
+    box.appendChild(row);
+    backdrop.appendChild(box);
+    close = this.open({ root: backdrop, onCancel: options.onCancel });
+    return close;
   }
 
   private open(modal: Modal): () => void {
