@@ -5,6 +5,7 @@
  * draws what `getViewState()` says and hands the page's events here.
  */
 import { EventLog } from '../api/eventLog';
+import { withoutReported } from '../api/reportedIds';
 import type { PushMessageId } from '../api/types';
 import { zentoAPI } from '../api/zentoAPI';
 import { setMainFinish } from '../app/startupTimer';
@@ -150,17 +151,10 @@ function isWebPage(uri: unknown): boolean {
   return parseWebAddress(uri) !== null;
 }
 
-/** The ids a report named, taken out of the stored list once each; ids stored since then stay. */
-function withoutReported(stored: string | null, reported: readonly unknown[]): string | null {
+/** Drops reported ids from the stored receipt list; one that does not parse is left as it is. */
+function withoutReportedIds(stored: string | null, reported: readonly unknown[]): string | null {
   const list = getJson(stored);
-  if (!Array.isArray(list)) return stored;
-  const left = [...list];
-  for (const id of reported) {
-    const text = JSON.stringify(id);
-    const at = left.findIndex((candidate) => JSON.stringify(candidate) === text);
-    if (at !== -1) left.splice(at, 1);
-  }
-  return left.length === 0 ? null : JSON.stringify(left);
+  return Array.isArray(list) ? withoutReported(list, reported) : stored;
 }
 
 function isReportableId(id: unknown): id is PushMessageId {
@@ -689,7 +683,7 @@ export class MainScreenController implements MainScreenForBridge {
   _responseNotSendPushReach(reported: unknown): void {
     const ids = Array.isArray(reported) ? reported : [];
     ZentoAsyncStorage.updateItem(KEYS.NOT_SEND_PUSH_REACH, (stored) =>
-      withoutReported(stored, ids),
+      withoutReportedIds(stored, ids),
     ).catch(debugFailure('reported receipts not removed'));
     if (isIOS()) {
       try {

@@ -10,6 +10,7 @@ import { deviceFields } from '../deviceFields';
 import { EventLog } from '../eventLog';
 import type { QVApi } from '../qvApi';
 import { isRecord } from '../records';
+import { withoutReported } from '../reportedIds';
 import type {
   ApiCallbacks,
   PushListPage,
@@ -75,17 +76,10 @@ export function getPushList(
   api.sendWithToken<PushListPage>(entry.method, url, params, callbacks);
 }
 
-/** Removes one occurrence of each reported id, keeping ids stored after the report was sent. */
-function withoutReported(stored: string | null, reported: readonly unknown[]): string | null {
+/** Drops reported ids from the stored read list; a list that no longer parses goes. */
+function withoutReportedIds(stored: string | null, reported: readonly unknown[]): string | null {
   const list = getJson(stored);
-  if (!Array.isArray(list)) return null;
-  const left = [...list];
-  for (const id of reported) {
-    const text = JSON.stringify(id);
-    const at = left.findIndex((candidate) => JSON.stringify(candidate) === text);
-    if (at !== -1) left.splice(at, 1);
-  }
-  return left.length === 0 ? null : JSON.stringify(left);
+  return Array.isArray(list) ? withoutReported(list, reported) : null;
 }
 
 /** Reports the opened messages; the list is forgotten only once the server has it. No answer. */
@@ -107,7 +101,7 @@ export function setPushRead(api: QVApi): void {
         { pkgName, deviceUuid, messageId },
         {
           success: () => {
-            ZentoAsyncStorage.updateItem(key, (now) => withoutReported(now, messageId)).catch(
+            ZentoAsyncStorage.updateItem(key, (now) => withoutReportedIds(now, messageId)).catch(
               (error: unknown) => ZentoLog.debug('[QVApi] read list not updated', String(error)),
             );
           },
