@@ -97,7 +97,7 @@ export function authoriseAndLoadCatalogue(): Promise<{
 type FakeTimersConfig = NonNullable<Parameters<typeof jest.useFakeTimers>[0]>;
 
 /** Fakes the app's timers (time-outs, delayed callbacks, exits); I/O and the clock stay real. */
-export const APP_TIMERS_ONLY: FakeTimersConfig = {
+export const APP_TIMERS_ONLY = {
   doNotFake: [
     'nextTick',
     'setImmediate',
@@ -107,7 +107,7 @@ export const APP_TIMERS_ONLY: FakeTimersConfig = {
     'hrtime',
     'performance',
   ],
-};
+} satisfies FakeTimersConfig;
 
 /** Fakes only the clock (`Date`); every timer stays real. */
 export const CLOCK_ONLY: FakeTimersConfig = {

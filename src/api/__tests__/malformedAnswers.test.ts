@@ -14,11 +14,12 @@ import {
   waitUntil,
   APP_TIMERS_ONLY,
 } from '../../testing/apiServer';
+import { recordingOwner } from '../../testing/apiOwner';
+import type { Heard } from '../../testing/apiOwner';
 import { createSimHost } from '../../testing/simHost';
 import type { SimHost } from '../../testing/simHost';
 import type { ApiCallbacks } from '../types';
 import { zentoAPI } from '../zentoAPI';
-import type { ApiOwner } from '../zentoAPI';
 
 const fixture = useApiServer();
 const API = Config.ID.API;
@@ -42,8 +43,6 @@ afterEach(() => {
   expect(escaped).toEqual([]);
   escaped.length = 0;
 });
-
-type Heard = [string, unknown[]][];
 
 interface Seen {
   host: SimHost;
@@ -276,30 +275,6 @@ const KINDS: Kind[] = [
     },
   ],
 ];
-
-function recordingOwner(heard: Heard): ApiOwner {
-  const keep =
-    (name: string) =>
-    (...args: unknown[]): void => {
-      heard.push([name, args]);
-    };
-  return {
-    _responseToken: keep('_responseToken'),
-    _responseAPIList: keep('_responseAPIList'),
-    _responseVersion: keep('_responseVersion'),
-    _responseAppData: keep('_responseAppData'),
-    _responseQuickLogin: keep('_responseQuickLogin'),
-    _responseAppMenuData: keep('_responseAppMenuData'),
-    _responseTabbar: keep('_responseTabbar'),
-    _responsePromotion: keep('_responsePromotion'),
-    _responsePermission: keep('_responsePermission'),
-    _responseLoginForm: keep('_responseLoginForm'),
-    _responsePushList: keep('_responsePushList'),
-    _responseDelete: keep('_responseDelete'),
-    _responseDeleteAll: keep('_responseDeleteAll'),
-    _responseNotSendPushReach: keep('_responseNotSendPushReach'),
-  };
-}
 
 function checkFailurePath(expectation: Expectation, { host, heard, debugLine }: Seen): void {
   const toasts = host.sim.ui.toasts.map((t) => t.text);

@@ -9,6 +9,8 @@ import {
   waitUntil,
   CLOCK_ONLY,
 } from '../../testing/apiServer';
+import { recordingOwner } from '../../testing/apiOwner';
+import type { Heard } from '../../testing/apiOwner';
 import { withBuildFlags } from '../../testing/buildFlags';
 import { createSimHost } from '../../testing/simHost';
 import type { SimHost } from '../../testing/simHost';
@@ -28,32 +30,6 @@ afterEach(() => {
   for (const undo of restore.reverse()) undo();
   restore = [];
 });
-
-type Heard = [string, unknown[]][];
-
-function recordingOwner(heardBy: Heard): Required<ApiOwner> {
-  const keep =
-    (name: string) =>
-    (...args: unknown[]): void => {
-      heardBy.push([name, args]);
-    };
-  return {
-    _responseToken: keep('_responseToken'),
-    _responseAPIList: keep('_responseAPIList'),
-    _responseVersion: keep('_responseVersion'),
-    _responseAppData: keep('_responseAppData'),
-    _responseQuickLogin: keep('_responseQuickLogin'),
-    _responseAppMenuData: keep('_responseAppMenuData'),
-    _responseTabbar: keep('_responseTabbar'),
-    _responsePromotion: keep('_responsePromotion'),
-    _responsePermission: keep('_responsePermission'),
-    _responseLoginForm: keep('_responseLoginForm'),
-    _responsePushList: keep('_responsePushList'),
-    _responseDelete: keep('_responseDelete'),
-    _responseDeleteAll: keep('_responseDeleteAll'),
-    _responseNotSendPushReach: keep('_responseNotSendPushReach'),
-  };
-}
 
 function pair(heardBy: Heard): ApiCallbacks {
   return {

@@ -3,7 +3,12 @@ import { Provider } from 'react-redux';
 import { UpdateStatus } from '../../foundation/native';
 import { Config, strings } from '../../foundation/resources';
 import type { AppStore } from '../../store';
-import { settle as realSettle, useApiServer, waitUntil } from '../../testing/apiServer';
+import {
+  APP_TIMERS_ONLY as API_APP_TIMERS_ONLY,
+  settle as realSettle,
+  useApiServer,
+  waitUntil,
+} from '../../testing/apiServer';
 import { withBuildFlags } from '../../testing/buildFlags';
 import { createSimHost } from '../../testing/simHost';
 import type { SimHost } from '../../testing/simHost';
@@ -18,19 +23,9 @@ const fixture = useApiServer();
 const KEYS = Config.ASYNCSTORAGE_KEY;
 const IDS = INITIAL_VIEW_TEST_IDS;
 
-// Only the app's timers are faked; network I/O and promise turns keep going.
+// Only the app's timers are faked; network I/O, promise turns and animation frames keep going.
 const APP_TIMERS_ONLY: Parameters<typeof jest.useFakeTimers>[0] = {
-  doNotFake: [
-    'nextTick',
-    'setImmediate',
-    'clearImmediate',
-    'queueMicrotask',
-    'Date',
-    'hrtime',
-    'performance',
-    'requestAnimationFrame',
-    'cancelAnimationFrame',
-  ],
+  doNotFake: [...API_APP_TIMERS_ONLY.doNotFake, 'requestAnimationFrame', 'cancelAnimationFrame'],
 };
 
 let restore: (() => void)[] = [];

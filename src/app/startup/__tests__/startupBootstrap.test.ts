@@ -1,6 +1,6 @@
 import { Config, strings } from '../../../foundation/resources';
 import { UpdateStatus } from '../../../foundation/native';
-import { useApiServer, waitUntil } from '../../../testing/apiServer';
+import { APP_TIMERS_ONLY, useApiServer, waitUntil } from '../../../testing/apiServer';
 import { createSimHost } from '../../../testing/simHost';
 import type { SimHost, SimHostOptions } from '../../../testing/simHost';
 import { createTestStore, settle } from '../../../testing/store';
@@ -12,19 +12,6 @@ import { StartupBootstrap, UPDATE_CHECK_GUARD_MS } from '../StartupBootstrap';
 
 const fixture = useApiServer();
 const KEYS = Config.ASYNCSTORAGE_KEY;
-
-// Only the app's timers are faked; network I/O and promise turns keep going.
-const APP_TIMERS_ONLY: Parameters<typeof jest.useFakeTimers>[0] = {
-  doNotFake: [
-    'nextTick',
-    'setImmediate',
-    'clearImmediate',
-    'queueMicrotask',
-    'Date',
-    'hrtime',
-    'performance',
-  ],
-};
 
 interface Booted extends TestStore {
   host: SimHost;
