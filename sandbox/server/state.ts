@@ -29,6 +29,19 @@ export interface DeviceFields {
   locale: string;
 }
 
+/**
+ * The fields that name the device a token is issued to: each is required to authorise, and a
+ * request's placeholder for one must be the authorised device's.
+ */
+export const DEVICE_IDENTITY: readonly (keyof DeviceFields)[] = [
+  'pkgName',
+  'deviceUuid',
+  'devicePlatform',
+  'deviceModel',
+  'osVersion',
+  'appVersion',
+];
+
 export interface TokenRecord {
   token: string;
   device: DeviceFields;

@@ -7,6 +7,7 @@
  * script posts `JSON.stringify(record)` through `window.ReactNativeWebView.postMessage`; the
  * app's web view turns that text back into a record before the bridge reads it.
  */
+import { FORM_TYPES, type FormType } from '../server/demoShop';
 import { html, type SafeHtml } from './html';
 
 export type BridgeAction =
@@ -36,16 +37,9 @@ export const BRIDGE_ACTIONS: readonly BridgeAction[] = [
   'QVOpensideMenu',
 ];
 
-export type LoginFormType = 'none' | 'adult' | 'member' | 'guestOrder' | 'memberOnly' | 'adultOnly';
-
-export const LOGIN_FORM_TYPES: readonly LoginFormType[] = [
-  'none',
-  'adult',
-  'member',
-  'guestOrder',
-  'memberOnly',
-  'adultOnly',
-];
+/** The login forms a page may ask the app for: the same forms the API server configures. */
+export type LoginFormType = FormType;
+export const LOGIN_FORM_TYPES: readonly LoginFormType[] = FORM_TYPES;
 
 export interface BridgeMessage {
   action: BridgeAction;

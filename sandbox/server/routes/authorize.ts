@@ -12,22 +12,13 @@ import {
 } from '../answers';
 import { buildCatalogue } from '../catalogue';
 import type { FormFields } from '../formBody';
-import type { DeviceFields, ServerState, TokenRecord } from '../state';
+import { DEVICE_IDENTITY, type DeviceFields, type ServerState, type TokenRecord } from '../state';
 import { endpoint, pickLang, type Runtime } from './endpoint';
-
-const REQUIRED: readonly (keyof DeviceFields)[] = [
-  'pkgName',
-  'deviceUuid',
-  'devicePlatform',
-  'deviceModel',
-  'osVersion',
-  'appVersion',
-];
 
 type Missing = (field: string) => Answer;
 
 function deviceFields(fields: FormFields, missing: Missing): DeviceFields {
-  for (const field of REQUIRED) {
+  for (const field of DEVICE_IDENTITY) {
     if (fields[field] === undefined || fields[field] === '' || fields[field] === 'null') {
       throw new Refusal(missing(field));
     }

@@ -18,7 +18,7 @@ import {
 } from '../answers';
 import { queryPlaceholders, type RequestName, routePath, shapeOf } from '../catalogue';
 import { type FormFields, parseFormBody } from '../formBody';
-import type { DeviceFields, ServerState, TokenRecord } from '../state';
+import { DEVICE_IDENTITY, type DeviceFields, type ServerState, type TokenRecord } from '../state';
 import type { Switch, Switches } from '../switches';
 
 export interface RecordedRequest {
@@ -65,18 +65,9 @@ export interface EndpointContext {
 
 export type Handler = (ctx: EndpointContext) => Answer | Promise<Answer>;
 
-const DEVICE_PLACEHOLDERS: readonly (keyof DeviceFields)[] = [
-  'pkgName',
-  'deviceUuid',
-  'devicePlatform',
-  'deviceModel',
-  'osVersion',
-  'appVersion',
-];
-
 /** Placeholders that must never reach the server unfilled. */
 const REQUIRED_PLACEHOLDERS = new Set<string>([
-  ...DEVICE_PLACEHOLDERS,
+  ...DEVICE_IDENTITY,
   'debug',
   'codePush',
   'formType',
@@ -204,7 +195,7 @@ function checkDevice(
       continue;
     }
     const field = placeholder as keyof DeviceFields;
-    if (DEVICE_PLACEHOLDERS.includes(field) && value !== token.device[field]) {
+    if (DEVICE_IDENTITY.includes(field) && value !== token.device[field]) {
       return invalidRequest(`{${placeholder}} in the URL is not the authorised device's.`);
     }
     if (placeholder === 'debug' && value !== 'true' && value !== 'false') {
