@@ -7,7 +7,8 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 import { startApiServer } from '../../sandbox/server';
 import type { ApiServer, ApiServerOptions } from '../../sandbox/server';
 import { QVApi } from '../api/qvApi';
-import type { ApiCatalogue, TokenAnswer } from '../api/types';
+import type { ApiCatalogue, LoginAnswer, TokenAnswer } from '../api/types';
+import { ZentoCrypto } from '../foundation/crypto';
 import { withBuildFlags } from './buildFlags';
 
 export type { ApiServer, RecordedRequest } from '../../sandbox/server';
@@ -91,6 +92,20 @@ export function authoriseAndLoadCatalogue(): Promise<{
       },
       error: (failure) => reject(new Error(`authorisation failed: ${failure.message}`)),
     });
+  });
+}
+
+/** The demo member logs in with automatic login on, for a token the server will accept later. */
+export function loginDemoMember(): Promise<LoginAnswer> {
+  return new Promise((resolve, reject) => {
+    QVApi.getInstance().loginValidation(
+      {
+        loginId: ZentoCrypto.encrypt('demo'),
+        loginPwd: ZentoCrypto.encrypt('demo1234!'),
+        autoLogin: 'Y',
+      },
+      { success: (_r, _s, body) => resolve(body), error: reject },
+    );
   });
 }
 

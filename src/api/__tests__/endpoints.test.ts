@@ -7,6 +7,7 @@ import { Config } from '../../foundation/resources';
 import { ZentoAsyncStorage } from '../../foundation/storage';
 import {
   authoriseAndLoadCatalogue,
+  loginDemoMember,
   settle,
   useApiServer,
   waitUntil,
@@ -16,7 +17,7 @@ import { withBuildFlags } from '../../testing/buildFlags';
 import { createSimHost } from '../../testing/simHost';
 import type { SimHost } from '../../testing/simHost';
 import { QVApi } from '../qvApi';
-import type { ApiCallbacks, ApiFailure, LoginAnswer } from '../types';
+import type { ApiCallbacks, ApiFailure } from '../types';
 
 const fixture = useApiServer();
 const KEYS = Config.ASYNCSTORAGE_KEY;
@@ -313,21 +314,8 @@ describe('automatic login', () => {
     return new Promise((resolve) => QVApi.getInstance().solutionLogin(domain, resolve));
   }
 
-  async function memberLogin(): Promise<LoginAnswer> {
-    return new Promise((resolve, reject) => {
-      QVApi.getInstance().loginValidation(
-        {
-          loginId: ZentoCrypto.encrypt('demo'),
-          loginPwd: ZentoCrypto.encrypt('demo1234!'),
-          autoLogin: 'Y',
-        },
-        { success: (_r, _s, body) => resolve(body), error: reject },
-      );
-    });
-  }
-
   it('logs in with the stored token and keeps the renewed one', async () => {
-    const login = await memberLogin();
+    const login = await loginDemoMember();
     const stored = JSON.stringify({ autoLoginToken: login.refresh });
     host.sim.storage.put(KEYS.AUTO_LOGIN_TOKEN, stored);
     fixture.server.requests.length = 0;
@@ -378,7 +366,7 @@ describe('automatic login', () => {
   });
 
   it('deleting removes the stored token first, even when the request then fails', async () => {
-    const login = await memberLogin();
+    const login = await loginDemoMember();
     host.sim.storage.put(KEYS.AUTO_LOGIN_TOKEN, JSON.stringify({ autoLoginToken: login.refresh }));
     fixture.server.switches.set('autoLoginDelete', { nonJson: true, status: 500 });
     QVApi.getInstance().autoLoginDelete();

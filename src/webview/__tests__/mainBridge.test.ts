@@ -1,8 +1,5 @@
 import fc from 'fast-check';
 
-import { QVApi } from '../../api/qvApi';
-import type { LoginAnswer } from '../../api/types';
-import { ZentoCrypto } from '../../foundation/crypto';
 import { ZentoLog } from '../../foundation/log';
 import type { WebViewSource } from '../../foundation/native';
 import { Config, strings } from '../../foundation/resources';
@@ -11,6 +8,7 @@ import type { AppStore, OpenRequest, TabbarItem } from '../../store';
 import {
   APP_TIMERS_ONLY,
   authoriseAndLoadCatalogue,
+  loginDemoMember,
   settle as realDelay,
   useApiServer,
   waitUntil,
@@ -188,20 +186,6 @@ const login = (fields: Record<string, unknown> = {}) => ({
   referer: PAGE,
   ...fields,
 });
-
-/** A login at the reference server, for an automatic-login token it will accept. */
-function serverLogin(): Promise<LoginAnswer> {
-  return new Promise((resolve, reject) => {
-    QVApi.getInstance().loginValidation(
-      {
-        loginId: ZentoCrypto.encrypt('demo'),
-        loginPwd: ZentoCrypto.encrypt('demo1234!'),
-        autoLogin: 'Y',
-      },
-      { success: (_r, _s, body) => resolve(body), error: reject },
-    );
-  });
-}
 
 beforeEach(() => jest.useFakeTimers(APP_TIMERS_ONLY));
 afterEach(() => {
@@ -680,7 +664,7 @@ describe.each(['android', 'ios'] as const)('login request (%s)', (platform) => {
       const phone = start(platform, biometric(false));
       phone.host.sim.biometrics.type = 'TouchID';
       await authoriseAndLoadCatalogue();
-      const answer = await serverLogin();
+      const answer = await loginDemoMember();
       phone.host.sim.storage.put(
         KEYS.AUTO_LOGIN_TOKEN,
         JSON.stringify({ autoLoginToken: answer.refresh }),
@@ -820,7 +804,7 @@ describe.each(['android', 'ios'] as const)('start-up login decision (%s)', (plat
   it('logs in with the stored token 1000 ms after reading a shop login with automatic login', async () => {
     const phone = start(platform);
     await authoriseAndLoadCatalogue();
-    const answer = await serverLogin();
+    const answer = await loginDemoMember();
     phone.host.sim.storage.put(
       KEYS.AUTO_LOGIN_TOKEN,
       JSON.stringify({ autoLoginToken: answer.refresh }),
