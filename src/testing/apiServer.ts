@@ -33,8 +33,20 @@ export function useApiServer(options: Partial<ApiServerOptions> = {}): ApiServer
     restoreUrl = withBuildFlags({ URL: { STAGING: running.url, PRODUCTION: running.url } });
   });
 
-  beforeEach(() => {
+  beforeEach(async () => {
     if (!running) return;
+    const server = running;
+    // Let the last test's requests still in flight finish and their answers reach the app, so
+    // that they are neither recorded as this test's nor acted on with its phone; a request held
+    // open on purpose is not waited for.
+    if (server.requests.length > 0) {
+      await waitUntil(
+        () => server.requests.every((r) => r.status !== null || r.heldOpen === true),
+        'answers',
+        1000,
+      ).catch(() => undefined);
+      await settle();
+    }
     running.switches.clear();
     running.requests.length = 0;
     const fixed = running.state.fixedAnswers as Record<string, unknown>;

@@ -39,6 +39,8 @@ export interface RecordedRequest {
   time: number;
   /** HTTP status of the answer; null while unanswered (or never, for a hanging request). */
   status: number | null;
+  /** Held open on purpose (the no-answer switch): no answer is coming. */
+  heldOpen?: true;
   answer: unknown;
 }
 
@@ -155,7 +157,8 @@ function sleep(ms: number, signal: AbortSignal): Promise<boolean> {
 }
 
 /** Leaves the request open; the server's stop closes it. */
-function hang(rt: Runtime, reply: FastifyReply): void {
+function hang(rt: Runtime, reply: FastifyReply, entry: RecordedRequest): void {
+  entry.heldOpen = true;
   reply.hijack();
   const raw = reply.raw;
   rt.hanging.add(raw);
@@ -284,13 +287,13 @@ export function endpoint(
       if (sw?.latencyMs !== undefined && sw.latencyMs > 0) {
         const elapsed = await sleep(sw.latencyMs, rt.stopping);
         if (!elapsed) {
-          hang(rt, reply);
+          hang(rt, reply, entry);
           reply.raw.destroy();
           return;
         }
       }
       if (sw?.hang === true) {
-        hang(rt, reply);
+        hang(rt, reply, entry);
         return;
       }
       if (sw?.malformedJson === true || sw?.nonJson === true) {

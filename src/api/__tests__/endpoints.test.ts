@@ -435,8 +435,9 @@ describe('receipt and read reports', () => {
   it('iOS: the stored list joined by the native part is sent as it comes', async () => {
     const host = await start('ios', { [KEYS.NOT_SEND_PUSH_REACH]: '["m1"]' });
     host.sim.native.mergePushList = () => '["m1","n1",""]';
-    reach();
+    const seen = reach();
     expect((await answered('pushCatch')).body.messageId).toBe('["m1","n1",""]');
+    await waitUntil(() => seen.bodies.length === 1, 'the success');
   });
 
   it('a list from the caller is cleaned; a failure logs one event per id and keeps the list', async () => {

@@ -201,21 +201,24 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
   }
 
   _responseToken(body: TokenAnswer): void {
+    if (this.disposed) return;
     this.dispatch(actions.setShopDomain(body.shopDomain ?? null));
     zentoAPI(this, API.LIST, body.apilist);
   }
 
   _responseAPIList(_body: ApiCatalogue): void {
+    if (this.disposed) return;
     PushReceiver.init(this);
     this._asyncAPI();
   }
 
   _asyncAPI(): void {
+    if (this.disposed) return;
     zentoAPI(this, Config.IS_APP_SIMPLIFICATION ? API.APP_DATA : API.QUICK_LOGIN);
     ZentoAsyncStorage.getItem(KEYS.INIT_APP_LOGIN_INFO)
       .then(
         (registered) => {
-          if (registered === null) {
+          if (registered === null && !this.disposed) {
             zentoAPI(this, API.REGISTRATION, undefined, this._registrationCallback);
           }
         },
@@ -223,6 +226,7 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
         debugFailure('first-run flag read'),
       )
       .then(() => {
+        if (this.disposed) return undefined;
         this.restoreBadgeCount();
         return this.sendVersion();
       })
@@ -243,6 +247,7 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
 
   private async sendVersion(): Promise<void> {
     const signature = await (this.integrity ?? appIntegrityValue());
+    if (this.disposed) return;
     zentoAPI(this, API.VERSION, {
       codePushVersion: startupProcess.codePushLabel?.label,
       signature,
@@ -254,6 +259,7 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
   // -------------------------------------------------------------------------------------------
 
   _responseAppData(body: AppDataAnswer): void {
+    if (this.disposed) return;
     if (isNotNull(body.special)) this._responseQuickLogin(body.special);
     if (isNotNull(body.sidemenu)) this._responseAppMenuData(body.sidemenu);
     if (isNotNull(body.tabbar)) this._responseTabbar(body.tabbar);
@@ -268,6 +274,7 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
   }
 
   _responseQuickLogin(special: QuickLoginData): void {
+    if (this.disposed) return;
     this.dispatch(actions.setSpecials(special));
     if (!isIOS() || systemMajorVersion() < APPLE_NATIVE_SIGN_IN_MAJOR) return;
     ZentoAsyncStorage.getItem(KEYS.APPLE_LOGIN_USER)
@@ -283,20 +290,24 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
   }
 
   _responseAppMenuData(record: SideMenuData): void {
+    if (this.disposed) return;
     prepareSideMenu(record)
       .then((menu) => this.dispatch(actions.setDrawer(menu)))
       .catch(debugFailure('side menu'));
   }
 
   _responseTabbar(record: TabBarData): void {
+    if (this.disposed) return;
     this.dispatch(actions.setTabbar(record));
   }
 
   _responsePermission(body: PermissionData): void {
+    if (this.disposed) return;
     this.setViewState({ permissionData: body });
   }
 
   _responseLoginForm(form: LoginFormData): void {
+    if (this.disposed) return;
     this.dispatch(actions.setLoginViewData({ ...form }));
   }
 
@@ -305,6 +316,7 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
   // -------------------------------------------------------------------------------------------
 
   _responseVersion(body: VersionAnswer): void {
+    if (this.disposed) return;
     const appStoreUrl = body.appStoreUrl ?? null;
     const playStoreUrl = body.playStoreUrl ?? null;
     startupProcess.storePageAddress = isIOS() ? appStoreUrl : playStoreUrl;
@@ -358,6 +370,7 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
   }
 
   _getCodePush(): void {
+    if (this.disposed) return;
     this.stopUpdateCheckTimer();
     startupProcess.updateCheckTimer = setTimeout(() => {
       startupProcess.updateCheckTimer = null;
@@ -370,6 +383,7 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
   }
 
   _codeUpdatePopupActionCallback(status: UpdateStatusCode): void {
+    if (this.disposed) return;
     if (status !== UpdateStatus.CHECKING_FOR_UPDATE) this.stopUpdateCheckTimer();
     switch (status) {
       case UpdateStatus.UP_TO_DATE:
@@ -386,6 +400,7 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
   }
 
   _codepushError(): void {
+    if (this.disposed) return;
     if (startupProcess.isMandatory) {
       EventLog.logEvent(Config.ANALYTICS.CODEPUSH_ERROR);
       exitApp(strings.toast_fail_codepush_info);
@@ -395,6 +410,7 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
   }
 
   _getAnOtherApi(): void {
+    if (this.disposed) return;
     this.stopUpdateCheckTimer();
     this.setViewState({ isShowIndicator: false });
     if (startupProcess.otherRequestsSent) return;
@@ -496,7 +512,10 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
     return true;
   }
 
-  /** The screen went away: no more listeners, and the push receiver stops. */
+  /**
+   * The screen went away: no more listeners, the push receiver stops, and answers still on their
+   * way are dropped, so a replaced app instance (a restart in the preview) sends nothing more.
+   */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;

@@ -155,6 +155,21 @@ describe('configuration requests', () => {
   });
 });
 
+describe('disposal', () => {
+  it('drops answers still on their way and sends nothing more', async () => {
+    // The answer is held back so that the screen goes away while it is on its way.
+    fixture.server.switches.set('authorize-device', { latencyMs: 100 });
+    const { host, bootstrap } = boot();
+    await waitUntil(() => received().includes('authorize-device'), 'the token request');
+    bootstrap.dispose();
+    await waitUntil(() => fixture.server.requests.every((r) => r.status !== null), 'answers');
+    await settle();
+    expect(received()).toEqual(['authorize-device']);
+    expect(receiverCalls).toEqual(['removeListeners']);
+    expect(host.sim.ui.toasts).toEqual([]);
+  });
+});
+
 describe('over-the-air update guard', () => {
   it('goes on after an optional check stays silent, and a late answer sends nothing again', async () => {
     Object.assign(fixture.server.state.shop.version, { codePush: true, isMandatory: false });
