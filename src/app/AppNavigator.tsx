@@ -28,7 +28,9 @@ const ROUTE = Config.ROUTE_NAME;
 export type AppStackParams = Record<RouteName, object | undefined>;
 
 const Stack = createStackNavigator<AppStackParams>();
-const Drawer = createDrawerNavigator<Pick<AppStackParams, typeof ROUTE.MAIN>>();
+/** The drawer's only screen; its own name, as a screen must not share its parent route's name. */
+const MAIN_PAGE = 'MAIN_PAGE';
+const Drawer = createDrawerNavigator<{ [MAIN_PAGE]: AppStackParams[typeof ROUTE.MAIN] }>();
 
 /**
  * The entering screen slides in from the right edge over a darkening overlay; leaving runs the
@@ -87,7 +89,7 @@ function renderSideMenu({ navigation }: DrawerContentComponentProps): React.JSX.
 function MainDrawer(): React.JSX.Element {
   return (
     <Drawer.Navigator
-      initialRouteName={ROUTE.MAIN}
+      initialRouteName={MAIN_PAGE}
       drawerContent={renderSideMenu}
       screenOptions={{
         headerShown: false,
@@ -97,7 +99,7 @@ function MainDrawer(): React.JSX.Element {
         drawerStyle: { width: ZentoResource.style.drawerWidth },
       }}
     >
-      <Drawer.Screen name={ROUTE.MAIN} component={MainScreen} />
+      <Drawer.Screen name={MAIN_PAGE} component={MainScreen} />
     </Drawer.Navigator>
   );
 }
