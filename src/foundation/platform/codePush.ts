@@ -67,16 +67,17 @@ export const ZentoCodePush = {
   /** Later: the installed update's label, or the bundled script's version when none is installed. */
   getCodePushLabel(callback: ((info: CodePushLabel) => void) | null | undefined): void {
     if (!callback) return;
-    let asked: Promise<string | null>;
-    try {
-      asked = getHost().updates.getInstalledLabel();
-    } catch (error) {
+    // An unreadable label counts as none installed: the start-up waits for this answer.
+    const answer = (label: string | null): void =>
+      callback({ label: isNull(label) ? Config.CODEPUSH_VERSION : label });
+    const unreadable = (error: unknown): void => {
       logFailure('getInstalledLabel')(error);
-      return;
-    }
-    asked
-      .then((label) => callback({ label: isNull(label) ? Config.CODEPUSH_VERSION : label }))
-      .catch(logFailure('getInstalledLabel'));
+      answer(null);
+    };
+    // A binding that throws at once is answered later too, as a read that worked would be.
+    Promise.resolve()
+      .then(() => getHost().updates.getInstalledLabel())
+      .then(answer, unreadable);
   },
 
   /** Restarts the app's script at once. */

@@ -132,6 +132,17 @@ describe('configuration requests', () => {
     expect(host.sim.native.exits).toBe(0);
   });
 
+  it('starts with the built-in update label when the installed one cannot be read', async () => {
+    const { store } = boot({}, (phone) => {
+      phone.sim.updates.labelReadFails = true;
+    });
+    await startupDone();
+    expect(store.getState().common.codepushInfo).toEqual({ label: Config.CODEPUSH_VERSION });
+    expect(fixture.server.requestsNamed('app-version')[0]?.query.codePush).toBe(
+      Config.CODEPUSH_VERSION,
+    );
+  });
+
   it('on iOS 13 and later forgets the login of an Apple user whose sign-in ended', async () => {
     const appleUser = 'apple-user-1';
     const { host } = boot(

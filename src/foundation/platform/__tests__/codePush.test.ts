@@ -54,16 +54,22 @@ describe.each(['android', 'ios'] as const)('over-the-air updates on %s', (platfo
   });
 
   it.each([
-    [null, Config.CODEPUSH_VERSION],
-    ['v9', 'v9'],
-  ])('getCodePushLabel with installed %p gives %p later', async (installed, label) => {
-    host.sim.updates.installedLabel = installed;
-    const got: { label: string }[] = [];
-    ZentoCodePush.getCodePushLabel((info) => got.push(info));
-    expect(got).toEqual([]);
-    await settle();
-    expect(got).toEqual([{ label }]);
-  });
+    [null, false, Config.CODEPUSH_VERSION],
+    ['v9', false, 'v9'],
+    // The start-up waits for this answer, so an unreadable label must still give one.
+    ['v9', true, Config.CODEPUSH_VERSION],
+  ])(
+    'getCodePushLabel with installed %p (read fails: %p) gives %p later',
+    async (installed, fails, label) => {
+      host.sim.updates.installedLabel = installed;
+      host.sim.updates.labelReadFails = fails;
+      const got: { label: string }[] = [];
+      ZentoCodePush.getCodePushLabel((info) => got.push(info));
+      expect(got).toEqual([]);
+      await settle();
+      expect(got).toEqual([{ label }]);
+    },
+  );
 
   it('restartApp restarts the script', () => {
     ZentoCodePush.restartApp();

@@ -14,6 +14,8 @@ export type SimScriptRestart = 'restartApp' | 'updateInstalled';
 export interface SimUpdates {
   /** Label of the installed update; null when none is installed. */
   installedLabel: string | null;
+  /** The installed label cannot be read (the native call fails). */
+  labelReadFails: boolean;
   /** The label an update gets when a sync installs one. */
   availableLabel: string;
   /** The statuses each sync reports, in order; it resolves the last (up to date when empty). */
@@ -40,6 +42,7 @@ export function createUpdates(lifetime: SimProcess): {
 
   const control: SimUpdates = {
     installedLabel: null,
+    labelReadFails: false,
     availableLabel: 'v1',
     syncStatuses: [UpdateStatus.CHECKING_FOR_UPDATE, UpdateStatus.UP_TO_DATE],
     syncHangs: false,
@@ -52,7 +55,11 @@ export function createUpdates(lifetime: SimProcess): {
   };
 
   const service = {
-    getInstalledLabel: () => later(() => control.installedLabel),
+    getInstalledLabel: () =>
+      later(() => {
+        if (control.labelReadFails) throw new Error('The installed update cannot be read.');
+        return control.installedLabel;
+      }),
     async sync(
       options: UpdateSyncOptions,
       onStatus: (status: UpdateStatusCode) => void,
