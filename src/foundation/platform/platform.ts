@@ -26,23 +26,31 @@ function call(name: string, run: (module: QVUtilsModule) => void): void {
   }
 }
 
-/** Passes a later native answer to the receiver; a failing call leaves the receiver uncalled. */
+/**
+ * Passes a later native answer to the receiver. A failing call leaves the receiver uncalled,
+ * unless the caller gives `fallback`: the answer that stands in for a failed one, for callers
+ * that wait on the answer.
+ */
 function deliver<T>(
   name: string,
   ask: () => Promise<T>,
   receiver: ((result: T) => void) | null | undefined,
+  fallback?: () => T,
 ): void {
   if (!receiver) return;
+  const failed = (error: unknown): void => {
+    ZentoLog.warn(`[QVUtils] ${name} failed`, String(error));
+    if (fallback) receiver(fallback());
+  };
   let answer: Promise<T>;
   try {
     answer = ask();
   } catch (error) {
-    ZentoLog.warn(`[QVUtils] ${name} failed`, String(error));
+    // Answered later all the same, as a call that worked would be.
+    void Promise.resolve(error).then(failed);
     return;
   }
-  answer
-    .then((result) => receiver(result))
-    .catch((error: unknown) => ZentoLog.warn(`[QVUtils] ${name} failed`, String(error)));
+  answer.then((result) => receiver(result), failed);
 }
 
 export function platform(): Platform {
@@ -100,7 +108,10 @@ export function getNotificationColor(receiver: Receiver<string> | null | undefin
   );
 }
 
-/** Android: a local file path for an image URL. Elsewhere the URL comes back unchanged at once. */
+/**
+ * Android: a local file path for an image URL. Elsewhere the URL comes back unchanged at once;
+ * on Android a failed lookup gives the URL later, so the picture is loaded from the address.
+ */
 export function getImagePath(url: string, receiver: Receiver<string> | null | undefined): void {
   if (!receiver) return;
   const module = utils();
@@ -112,6 +123,7 @@ export function getImagePath(url: string, receiver: Receiver<string> | null | un
     'getImagePath',
     () => module.getImagePath(url),
     (path) => receiver.value(path),
+    () => url,
   );
 }
 
@@ -163,14 +175,23 @@ export function checkAppleSignInState(
   );
 }
 
-/** Protection query: true when the app carries its shipped signature. */
+/**
+ * Protection query: true when the app carries its shipped signature. A signature that cannot be
+ * checked (no native module, a failed query) is not vouched for: false, so that the start-up,
+ * which waits for this answer, goes on.
+ */
 export function isValidSignature(receiver: Receiver<boolean> | null | undefined): void {
+  if (!receiver) return;
   const module = utils();
-  if (!module || !receiver) return;
+  if (!module) {
+    receiver.value(false);
+    return;
+  }
   deliver(
     'isValidSignature',
     () => module.isValidSignature(),
     (ok) => receiver.value(ok),
+    () => false,
   );
 }
 

@@ -138,6 +138,7 @@ describe('QVImage with a bitmap', () => {
       'file:///data/user/0/com.zento.demoshop/cache/images/summer.png',
     ],
     ['Android without a local copy', 'android', '', url],
+    ['Android when the lookup fails', 'android', new Error('no cache'), url],
     ['iOS', 'ios', undefined, url],
   ] as const)('on %s loads from the right place', async (_, platform, localPath, expected) => {
     const host = createSimHost({ platform });

@@ -143,6 +143,15 @@ describe('configuration requests', () => {
     );
   });
 
+  it('on Android sends an empty integrity value when the signature cannot be checked', async () => {
+    boot({ platform: 'android' }, (phone) => {
+      phone.sim.native.validSignature = new Error('no package manager');
+    });
+    await startupDone();
+    // An empty value is written into the address as the word null, like any empty placeholder.
+    expect(fixture.server.requestsNamed('app-version')[0]?.query.pkgName).toBe('null');
+  });
+
   it('on iOS 13 and later forgets the login of an Apple user whose sign-in ended', async () => {
     const appleUser = 'apple-user-1';
     const { host } = boot(

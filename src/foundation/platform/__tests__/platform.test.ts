@@ -147,18 +147,28 @@ describe.each(PLATFORMS)('on %s', (os) => {
   });
 });
 
-describe('a failing native call leaves the receiver uncalled', () => {
+describe('a failing native call on Android', () => {
   it.each([
-    ['getImagePath', (r: Receiver<string>) => getImagePath('https://cdn.example/a.png', r)],
-    ['getNotificationColor', (r: Receiver<string>) => getNotificationColor(r)],
-  ])('%s', async (_name, ask) => {
+    // Nobody waits on the colour: no answer.
+    ['getNotificationColor', (r: Receiver<unknown>) => getNotificationColor(r), []],
+    // The picture is then loaded from its address.
+    [
+      'getImagePath',
+      (r: Receiver<unknown>) => getImagePath('https://cdn.example/a.png', r),
+      ['https://cdn.example/a.png'],
+    ],
+    // The start-up waits on it: an unchecked signature is not vouched for.
+    ['isValidSignature', (r: Receiver<unknown>) => isValidSignature(r), [false]],
+  ])('%s answers %p', async (_name, ask, answers) => {
     const host = createSimHost({ platform: 'android' });
     host.sim.native.imagePath = new Error('download failed');
     host.sim.native.notificationColor = new Error('no colour');
-    const got = receiver<string>();
+    host.sim.native.validSignature = new Error('no package manager');
+    const got = receiver<unknown>();
     ask(got);
-    await settle();
     expect(got.got).toEqual([]);
+    await settle();
+    expect(got.got).toEqual(answers);
   });
 });
 
@@ -180,7 +190,7 @@ describe.each(PLATFORMS)('without the native module on %s', (os) => {
     }
   });
 
-  it('answers what it can at once and leaves the rest unanswered', async () => {
+  it('answers what it can, an unchecked signature as not vouched for, and leaves the rest unanswered', async () => {
     const permission = receiver<boolean>();
     const image = receiver<string>();
     const color = receiver<string>();
@@ -203,7 +213,7 @@ describe.each(PLATFORMS)('without the native module on %s', (os) => {
     removeSessionCookie();
     setVal('PUSH_REACH', 'x');
     await settle();
-    expect([color.got, signature.got, rooted.got]).toEqual([[], [], []]);
+    expect([color.got, signature.got, rooted.got]).toEqual([[], [false], []]);
     expect(apple).not.toHaveBeenCalled();
     expect(host.sim.native.storePagesOpened).toEqual([]);
     expect(host.sim.native.pushRegistrationCalls).toEqual([]);

@@ -71,7 +71,7 @@ export interface SimNative {
   /** iOS: the launching link the native part kept (`getPendingDeeplink`). */
   pendingDeeplink: string | null;
   /** Protection query answers. */
-  validSignature: boolean;
+  validSignature: Answer<boolean, []>;
   rooted: boolean;
 
   /** Android: the screen changed size ("configurationChanged"); returns listeners reached. */
@@ -246,7 +246,7 @@ export function createNativeModules(setup: NativeSetup): {
         only('ios', 'getPendingDeeplink');
         return control.pendingDeeplink;
       }),
-    isValidSignature: () => later(() => control.validSignature),
+    isValidSignature: () => answerLater(control.validSignature),
     isRootedDevice: () => later(() => control.rooted),
   } satisfies QVUtilsModule;
 
