@@ -47,10 +47,11 @@ function deliver<T>(
     answer = ask();
   } catch (error) {
     // Answered later all the same, as a call that worked would be.
-    void Promise.resolve(error).then(failed);
-    return;
+    answer = Promise.reject(error);
   }
-  answer.then((result) => receiver(result), failed);
+  answer
+    .then((result) => receiver(result), failed)
+    .catch((error: unknown) => ZentoLog.warn(`[QVUtils] ${name} receiver failed`, String(error)));
 }
 
 export function platform(): Platform {
