@@ -120,6 +120,19 @@ describe('menu middleware', () => {
       expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBeNull();
     });
 
+    it('removes nothing when the biometric login cannot be read', async () => {
+      start();
+      host.sim.storage.put(KEYS.BIOLOGY_LOGIN_INFO, '{"autoLoginInfo":{"autoLogin":"y"}}');
+      host.sim.storage.put(KEYS.AUTO_LOGIN_TOKEN, '{"autoLoginToken":"enc"}');
+      host.sim.storage.fail('read', KEYS.BIOLOGY_LOGIN_INFO);
+      store.dispatch(actions.setDrawer(sideMenu()));
+      await settle();
+
+      expect(host.sim.ui.toasts).toEqual([]);
+      expect(host.sim.storage.get(KEYS.BIOLOGY_LOGIN_INFO)).not.toBeNull();
+      expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).not.toBeNull();
+    });
+
     it('leaves a biometric login alone when the row is shown, or none is set up', async () => {
       start();
       store.dispatch(actions.setSupportBiometrics(true));
