@@ -359,6 +359,17 @@ describe('automatic login', () => {
     expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBe(stored);
   });
 
+  it('keeps the renewed token of an accepted answer that has no page to load', async () => {
+    host.sim.storage.put(KEYS.AUTO_LOGIN_TOKEN, '{"autoLoginToken":"x"}');
+    (fixture.server.state.fixedAnswers as Record<string, unknown>).loginCheck = {
+      error: null,
+      code: 'c',
+      refresh: 'renewed',
+    };
+    expect(await solution('https://shop.example/')).toBeNull();
+    expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBe('{"autoLoginToken":"renewed"}');
+  });
+
   it('calls back with null when the server refuses the token', async () => {
     host.sim.storage.put(KEYS.AUTO_LOGIN_TOKEN, '{"autoLoginToken":"x"}');
     expect(await solution('https://shop.example/')).toBeNull();
@@ -376,10 +387,15 @@ describe('automatic login', () => {
     expect(request.rawBody).toBe(`autoLoginToken=${login.refresh}`);
   });
 
-  it('deleting sends nothing when no token is stored', async () => {
+  it.each([
+    ['no token is stored', null],
+    ['the stored token is not a record', 'garbage'],
+  ])('deleting sends nothing when %s, and leaves nothing stored', async (_what, stored) => {
+    host.sim.storage.put(KEYS.AUTO_LOGIN_TOKEN, stored);
     QVApi.getInstance().autoLoginDelete();
     await settle(50);
     expect(requestNamed('autoLoginDelete')).toBeUndefined();
+    expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 /** Member login, automatic login, login forms, non-member orders and logout. */
 import { ZentoCookie } from '../../foundation/cookie';
 import { ZentoCrypto } from '../../foundation/crypto';
-import { getJson, isNotNull, isNull, replace } from '../../foundation/helpers';
+import { getJson, isNotNull, replace } from '../../foundation/helpers';
 import { ZentoLog } from '../../foundation/log';
 import type { WebViewSource } from '../../foundation/native';
 import { isIOS } from '../../foundation/platform';
@@ -51,11 +51,14 @@ export function loginValidation(
   api.sendToEntry<LoginAnswer>(entry, LOGIN_CHECK, record, callbacks);
 }
 
-/** The stored token record, or null when there is none that can be read. */
-async function readTokenRecord(): Promise<Record<string, unknown> | null> {
+/** The stored token record (null when it is not a record), and whether anything is stored. */
+async function readTokenRecord(): Promise<{
+  record: Record<string, unknown> | null;
+  stored: boolean;
+}> {
   const text = await ZentoAsyncStorage.getItem(Config.ASYNCSTORAGE_KEY.AUTO_LOGIN_TOKEN);
   const record = getJson(text);
-  return isRecord(record) ? record : null;
+  return { record: isRecord(record) ? record : null, stored: text !== null };
 }
 
 /**
@@ -74,7 +77,7 @@ export function solutionLogin(
     );
 
   readTokenRecord().then(
-    (stored) => {
+    ({ record: stored }) => {
       if (stored === null) {
         answer(null);
         return;
@@ -93,34 +96,31 @@ export function solutionLogin(
   );
 }
 
-/** Only an answer whose `error` is present and null, with a page to load and a code, logs in. */
+/**
+ * Only an answer whose `error` is present and null logs in. Its new token is kept whatever the
+ * page holds (the server has spent the old one); only a page to load with a code is a landing.
+ */
 function deliverLanding(
   body: LoginAnswer,
   shopDomain: unknown,
   answer: SolutionLoginCallback,
 ): void {
-  const post = body.shopPostInfo;
-  if (
-    !('error' in body) ||
-    body.error !== null ||
-    !isRecord(post) ||
-    typeof post.uri !== 'string'
-  ) {
+  if (!('error' in body) || body.error !== null) {
     answer(null);
     return;
   }
-  if (isNull(body.code)) {
-    answer(null);
-    return;
-  }
-  let uri = replace(post.uri, strings.replace_referer, shopDomain);
-  uri = replace(uri, strings.replace_returnUrl, shopDomain);
-  const source: WebViewSource = { ...post, uri, body: `code=${body.code}` };
   if (isNotNull(body.refresh)) {
     void ZentoAsyncStorage.setItem(
       Config.ASYNCSTORAGE_KEY.AUTO_LOGIN_TOKEN,
       JSON.stringify({ autoLoginToken: body.refresh }),
     );
+  }
+  const post = body.shopPostInfo;
+  let source: WebViewSource | null = null;
+  if (isRecord(post) && typeof post.uri === 'string' && isNotNull(body.code)) {
+    let uri = replace(post.uri, strings.replace_referer, shopDomain);
+    uri = replace(uri, strings.replace_returnUrl, shopDomain);
+    source = { ...post, uri, body: `code=${body.code}` };
   }
   // The caller hears of it on the next turn, after the token write has been issued.
   setTimeout(() => answer(source), 0);
@@ -129,9 +129,10 @@ function deliverLanding(
 /** Forgets the stored automatic-login token here first, then at the server. No answer. */
 export function autoLoginDelete(api: QVApi): void {
   readTokenRecord().then(
-    (stored) => {
+    ({ record: stored, stored: present }) => {
+      // An unreadable value is removed too; only a record can be sent.
+      if (present) void ZentoAsyncStorage.removeItem(Config.ASYNCSTORAGE_KEY.AUTO_LOGIN_TOKEN);
       if (stored === null) return;
-      void ZentoAsyncStorage.removeItem(Config.ASYNCSTORAGE_KEY.AUTO_LOGIN_TOKEN);
       const entry = api.groupEntry(REQUEST_NAME.APP_LOGIN, GROUP_MEMBER.AUTO_LOGIN_DELETE);
       api.sendToEntry(entry, AUTO_LOGIN_DELETE, stored);
     },
