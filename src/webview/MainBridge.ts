@@ -157,24 +157,27 @@ export class MainBridgeService {
    * Handles one message a page posted. Messages are acted on only while a main screen is
    * registered and only when the posting page is a page of the shop's site. Never throws.
    */
-  onMessage = (event: unknown): void => {
+  /** Acts on a page's message; true when it was a well-formed message from a shop page. */
+  onMessage = (event: unknown): boolean => {
     try {
       const screen = this.context;
-      if (screen === null) return;
+      if (screen === null) return false;
       const record = typeof event === 'object' && event !== null ? event : {};
       const url = (record as { url?: unknown }).url;
       if (!isShopPage(url, screen.store.getState().shop.domain)) {
         ZentoLog.debug('[MainBridge] message from a page outside the shop ignored', originOf(url));
-        return;
+        return false;
       }
       const parsed = parseBridgeMessage((record as { data?: unknown }).data);
       if (!parsed.ok) {
         ZentoLog.debug('[MainBridge] malformed message ignored:', parsed.reason);
-        return;
+        return false;
       }
       this.handleMessage(screen, parsed.message);
+      return true;
     } catch (error) {
       ZentoLog.warn('[MainBridge] message handling failed', String(error));
+      return true;
     }
   };
 

@@ -1,7 +1,8 @@
 /**
  * A message a shop page posted to the app, read from whatever the web view delivered: a
  * structured record or its JSON text. Only a record whose known fields have their types is a
- * message; anything else is refused with the reason, and nothing of it is acted on.
+ * message (a number or boolean where text belongs is read as its text); anything else is refused
+ * with the reason, and nothing of it is acted on.
  */
 import type { SourceRecord } from '../store';
 
@@ -91,9 +92,16 @@ export function parseBridgeMessage(data: unknown): BridgeMessageResult {
   }
   if (!isPlainRecord(value)) return fail('not a record');
 
+  const message: Record<string, unknown> = { ...value };
   for (const field of TEXT_FIELDS) {
-    const member = value[field];
-    if (!isAbsent(member) && typeof member !== 'string') return fail(`${field} is not text`);
+    const member = message[field];
+    if (isAbsent(member) || typeof member === 'string') continue;
+    // Pages that write a member number or a flag as a JSON number or boolean still mean it.
+    if ((typeof member === 'number' && Number.isFinite(member)) || typeof member === 'boolean') {
+      message[field] = String(member);
+      continue;
+    }
+    return fail(`${field} is not text`);
   }
   for (const field of SOURCE_FIELDS) {
     const member = value[field];
@@ -101,5 +109,5 @@ export function parseBridgeMessage(data: unknown): BridgeMessageResult {
     const problem = sourceProblem(member);
     if (problem !== null) return fail(`${field} ${problem}`);
   }
-  return { ok: true, message: { ...value } as BridgeMessage };
+  return { ok: true, message: message as BridgeMessage };
 }

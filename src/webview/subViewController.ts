@@ -148,8 +148,9 @@ export class SubViewController {
 
   /** The page posted a message: the bridge acts on it, and this sub view is the open window. */
   _onMessage = (event: unknown): void => {
-    MainBridge.onMessage(event);
-    if (this.disposed) return;
+    // Only the shop's own pages may take over the login's result (an outside page may not).
+    const accepted = MainBridge.onMessage(event);
+    if (this.disposed || !accepted) return;
     this.store.dispatch(actions.setNewWindowFunc(this._callbackFunction));
     this.store.dispatch(actions.setNewWindowPostMessage(this._setPostMessage));
   };

@@ -18,6 +18,15 @@ describe('parseBridgeMessage', () => {
     expect(login).not.toHaveProperty('loginSource');
   });
 
+  it('reads numbers and booleans where text belongs as their text', () => {
+    expect(
+      parseBridgeMessage({ action: 'QVLogin', memId: 'kim', memNo: 1001, autoLogin: true }),
+    ).toEqual({
+      ok: true,
+      message: { action: 'QVLogin', memId: 'kim', memNo: '1001', autoLogin: 'true' },
+    });
+  });
+
   it.each([
     ['a record without a command', { foo: 1 }],
     ['empty fields', { action: 'QVLogin', memId: null, referer: undefined }],
@@ -38,8 +47,12 @@ describe('parseBridgeMessage', () => {
     ['a number', 7, 'not a record'],
     ['an array', [{ action: 'QVLogin' }], 'not a record'],
     ['a class instance', new Date(0), 'not a record'],
-    ['a command that is not text', { action: 1 }, 'action is not text'],
-    ['a member id that is not text', { action: 'QVLogin', memId: 12 }, 'memId is not text'],
+    ['a command that is a list', { action: ['QVLogin'] }, 'action is not text'],
+    [
+      'a member id that is not a finite number',
+      { action: 'QVLogin', memId: NaN },
+      'memId is not text',
+    ],
     ['a toast text that is a record', { action: 'TOAST', msg: { a: 1 } }, 'msg is not text'],
     [
       'a source that is text',

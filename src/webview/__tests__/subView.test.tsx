@@ -19,6 +19,8 @@ import { NEW_WINDOW_START_EVENT } from '../subViewController';
 
 const SHOP = 'https://m.shop.example.com/';
 const PAY = `${SHOP}order/pay.php`;
+/** A payment provider's page, outside the shop. */
+const PROVIDER = 'https://pay.provider.example.net/checkout';
 const EVENT_PAGE = `${SHOP}event/summer`;
 const SHOP_NAME = '데모샵';
 const ALL = { includeHiddenElements: true } as const;
@@ -218,6 +220,23 @@ describe('the new-window registration', () => {
     const hooks = store.getState().webview.newWindow;
     expect(hooks.func).toEqual(expect.any(Function));
     expect(hooks.postMessage).toEqual(expect.any(Function));
+  });
+
+  it.each([
+    ['a page outside the shop', { action: Config.BRIDGE.TOAST, msg: '당첨!' }, PROVIDER],
+    ['a malformed message', 'not a record', PAY],
+  ])('%s does not make the sub view the open window', async (_what, data, pageUrl) => {
+    const { host, store, main } = await openApp();
+    act(() => main.openInAppBrowser(PAY));
+    await run(1000);
+    const sub = topSubView(host);
+    act(() => sub.finishLoading(pageUrl));
+    await act(async () => {
+      sub.postMessage(data, pageUrl);
+      await settle();
+    });
+    expect(host.sim.ui.toasts).toEqual([]);
+    expect(store.getState().webview.newWindow).toMatchObject({ func: null, postMessage: null });
   });
 
   it('the function reloads or loads the page once, then the registration ends', async () => {
