@@ -220,12 +220,14 @@ describe.each(['android', 'ios'] as const)('fields that leave (%s)', (platform) 
     const shop = fixture.server.state.shopDomain;
     await ZentoCookie.setDomain(shop);
     await ZentoCookie.set('QV5SESSID', 'abc%20def');
+    // Characters that mean something in a form body arrive intact.
+    await ZentoCookie.set('QV5ATL', 'a%26b%3Dc%25d%2Be');
     const seen = heard();
     QVApi.getInstance().logout(true, seen.callbacks);
     const request = await answered('app-logout');
     const cookies = JSON.parse(request.body.cookies) as Record<string, unknown>;
     if (platform === 'android')
-      expect(cookies).toEqual({ QV5SESSID: 'abc def', zentoAutoLogout: true });
+      expect(cookies).toEqual({ QV5SESSID: 'abc def', QV5ATL: 'a&b=c%d+e', zentoAutoLogout: true });
     else expect(cookies).toEqual({ zentoAutoLogout: true });
     await waitUntil(() => seen.bodies.length === 1, 'the answer');
     expect(seen.bodies[0]).toMatchObject({ process: 'PAGE', route: { type: 'TRANSITION' } });

@@ -1,7 +1,7 @@
 /** Member login, automatic login, login forms, non-member orders and logout. */
 import { ZentoCookie } from '../../foundation/cookie';
 import { ZentoCrypto } from '../../foundation/crypto';
-import { getJson, isNotNull, replace } from '../../foundation/helpers';
+import { getJson, isNotNull, percentEncode, replace } from '../../foundation/helpers';
 import { ZentoLog } from '../../foundation/log';
 import type { WebViewSource } from '../../foundation/native';
 import { isIOS } from '../../foundation/platform';
@@ -203,9 +203,11 @@ export function logout(
         for (const [name, value] of Object.entries(cookies)) record[name] = percentDecoded(value);
       }
       record.zentoAutoLogout = autoLogout;
+      // Encoded here, as the form body writes values as they come: a cookie value with "&",
+      // "=" or "%" would otherwise cut or garble the field at the server.
       api._networkRequestAPI<LogoutAnswer>(
         REQUEST_NAME.APP_LOGOUT,
-        { cookies: JSON.stringify(record) },
+        { cookies: percentEncode(JSON.stringify(record)) },
         callbacks,
       );
     },
