@@ -9,13 +9,53 @@ const PNG = Buffer.from(
   'base64',
 );
 
+/**
+ * Line drawings on a 24 x 24 grid in the demo shop's ink. The group's own `fill="none"` keeps an
+ * app's tint (a fill on the whole picture) from filling the outlines in.
+ */
+const GLYPHS: Record<string, string> = {
+  back: '<path d="M15 5l-7 7 7 7"/>',
+  home: '<path d="M4 11l8-7 8 7"/><path d="M6 9.5V20h12V9.5"/><path d="M10 20v-5h4v5"/>',
+  bell: '<path d="M6 17V11a6 6 0 0 1 12 0v6l1.5 1.5h-15z"/><path d="M10 20.5a2 2 0 0 0 4 0"/>',
+  share:
+    '<circle cx="18" cy="5.5" r="2.5"/><circle cx="6" cy="12" r="2.5"/>' +
+    '<circle cx="18" cy="18.5" r="2.5"/><path d="M8.2 10.8l7.6-4.1M8.2 13.2l7.6 4.1"/>',
+  settings:
+    '<path d="M4 7h16M4 12h16M4 17h16"/><circle cx="9" cy="7" r="2" fill="#ffffff"/>' +
+    '<circle cx="15" cy="12" r="2" fill="#ffffff"/><circle cx="8" cy="17" r="2" fill="#ffffff"/>',
+  order:
+    '<rect x="5" y="3.5" width="14" height="17" rx="1.5"/><path d="M8.5 8h7M8.5 12h7M8.5 16h4"/>',
+  cart:
+    '<path d="M3 4h2.5l2.2 11h10.1L20 7.5H6.3"/><circle cx="9" cy="19" r="1.5"/>' +
+    '<circle cx="17" cy="19" r="1.5"/>',
+  camera: '<path d="M4 8h3.5L9 5.5h6L16.5 8H20v11H4z"/><circle cx="12" cy="13.5" r="3.5"/>',
+  photo:
+    '<rect x="3.5" y="5" width="17" height="14" rx="1.5"/><path d="M4 17l5-5 4 4 2.5-2.5L20 18"/>',
+  member: '<circle cx="12" cy="8.5" r="3.5"/><path d="M5 20a7 7 0 0 1 14 0"/>',
+  adult:
+    '<circle cx="12" cy="12" r="9"/>' +
+    '<text x="12" y="15.5" font-size="9" font-weight="bold" text-anchor="middle" fill="#333333" stroke="none">19</text>',
+  kakao:
+    '<path d="M12 5c-4.7 0-8.5 2.9-8.5 6.5 0 2.3 1.6 4.3 4 5.5l-1 3.5 4-2.6h1.5c4.7 0 8.5-2.9 8.5-6.4S16.7 5 12 5z"/>',
+  naver: '<rect x="4" y="4" width="16" height="16" rx="2"/><path d="M9 16V8l6 8V8"/>',
+  apple:
+    '<path d="M16.5 12.5c0-2.2 1.8-3.2 1.9-3.3-1-1.5-2.6-1.7-3.2-1.7-1.4-.1-2.6.8-3.3.8s-1.7-.8-2.9-.8' +
+    'C7.5 7.5 5.5 9 5.5 12c0 1.9.7 3.9 1.6 5.2.8 1.1 1.5 2 2.5 2s1.3-.6 2.6-.6 1.6.6 2.6.6 1.7-1 2.4-2' +
+    'c.8-1.1 1.1-2.2 1.1-2.3 0 0-2-.8-2-3.4zM14.6 6c.5-.7.9-1.6.8-2.5-.8 0-1.8.5-2.3 1.2-.5.6-.9 1.5-.8 2.4.9 0 1.8-.5 2.3-1.1z"/>',
+};
+
 function svg(name: string): string {
-  // One simple glyph per name; the app tints it with the item's colour.
-  const letter = name.slice(0, 1).toUpperCase();
+  const glyph =
+    GLYPHS[name] ??
+    // A name without its own drawing: its first letter in a ring.
+    '<circle cx="12" cy="12" r="9"/>' +
+      `<text x="12" y="16" font-size="10" text-anchor="middle" fill="#333333" stroke="none">${name
+        .slice(0, 1)
+        .toUpperCase()}</text>`;
   return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">' +
-    '<circle cx="12" cy="12" r="10" fill="none" stroke="#333333" stroke-width="2"/>' +
-    `<text x="12" y="16" font-size="11" text-anchor="middle" fill="#333333">${letter}</text></svg>`
+    '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" ' +
+    'fill="none" stroke="#333333" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">' +
+    `<g fill="none">${glyph}</g></svg>`
   );
 }
 
