@@ -22,7 +22,8 @@ ul.list li{border-bottom:1px solid #f0f0f0;padding:10px 0}
 .products a{color:inherit;text-decoration:none;display:block}
 .products .price{font-weight:700;color:#d23c3c}
 ul.list a{color:inherit;text-decoration:none;display:block}
-ul.list a::after{content:'›';float:right;color:#bbb}
+ul.list li{position:relative}
+ul.list li:has(> a)::after{content:'›';position:absolute;right:0;top:10px;color:#bbb;pointer-events:none}
 .btn,.btn-line{display:block;width:100%;margin:8px 0;padding:12px;border-radius:6px;font-size:15px;text-align:center;text-decoration:none}
 .btn{border:0;background:#1a1a1a;color:#fff}
 .btn-line{border:1px solid #1a1a1a;background:#fff;color:#1a1a1a}
