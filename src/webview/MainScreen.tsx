@@ -9,6 +9,7 @@ import { isIOS } from '../foundation/platform';
 import { Config } from '../foundation/resources';
 import { QVDrawer } from '../menus/QVDrawer';
 import type { QVDrawerProps } from '../menus/QVDrawer';
+import { QVPromotion } from '../menus/QVPromotion';
 import { QVTabBar } from '../menus/QVTabBar';
 import { PushHistory } from '../push/PushHistory';
 import type { AppStore, PromotionData, TabbarData, TabbarItem } from '../store';
@@ -38,19 +39,6 @@ const PUSH_HISTORY_OUTSIDE = 'rgba(0, 0, 0, 0.7)';
 function hasPages(promotion: PromotionData | null): boolean {
   const items = promotion?.items;
   return Array.isArray(items) && items.length > 0;
-}
-
-interface PromotionSlotProps {
-  navigation: MainScreenNavigation | null;
-  promotionCloseCallback: () => void;
-}
-
-/**
- * The promotion popup's place over the page. The popup is built on its own; until then the slot
- * draws nothing, and the screen behaves the same either way.
- */
-function PromotionSlot(_props: PromotionSlotProps): React.JSX.Element | null {
-  return null;
 }
 
 interface PushHistoryLayerProps {
@@ -148,7 +136,7 @@ export function MainScreen({ navigation }: MainScreenProps): React.JSX.Element {
         />
       ) : null}
       {view.isShowPromotion && hasPages(view.promotion) ? (
-        <PromotionSlot
+        <QVPromotion
           navigation={controller.navigation}
           promotionCloseCallback={controller._promotionCloseCallback}
         />
