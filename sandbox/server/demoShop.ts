@@ -253,6 +253,9 @@ export function tabBar(ctx: ShopContext): Record<string, unknown> {
 
 export function sideMenu(ctx: ShopContext): Record<string, unknown> {
   const row = (title: string, extra: Record<string, unknown> = {}) => ({ title, ...extra });
+  // A row without a type (and without a switch) is drawn as a section title: plain links get one.
+  const link = (title: string, extra: Record<string, unknown>) =>
+    row(title, { type: 'LINK', ...extra });
   return {
     type: 'DRAWER',
     backgroundColor: '#f5f5f5',
@@ -274,14 +277,16 @@ export function sideMenu(ctx: ShopContext): Record<string, unknown> {
       row(tr(ctx, '자동 로그인', 'Automatic login'), { type: 'AUTO_LOGIN' }),
       row(tr(ctx, '로그아웃', 'Log out'), { type: 'LOGOUT' }),
       { type: 'DIVIDER' },
+      // The app lays a group's rows out in its place and drops the group itself.
+      { type: 'title', title: tr(ctx, '쇼핑', 'Shopping') },
       {
         title: tr(ctx, '쇼핑', 'Shopping'),
         menu: [
-          row(tr(ctx, '주문/배송 조회', 'Orders and delivery'), {
+          link(tr(ctx, '주문/배송 조회', 'Orders and delivery'), {
             leftIcon: icon(ctx, 'order'),
             route: page(ctx, 'mypage/order_list.php'),
           }),
-          row(tr(ctx, '장바구니', 'Cart'), {
+          link(tr(ctx, '장바구니', 'Cart'), {
             leftIcon: icon(ctx, 'cart'),
             route: {
               type: 'TRANSITION',
@@ -289,14 +294,14 @@ export function sideMenu(ctx: ShopContext): Record<string, unknown> {
               source: { uri: `${ctx.shopDomain}order/cart.php` },
             },
           }),
-          row(tr(ctx, '이벤트', 'Events'), {
+          link(tr(ctx, '이벤트', 'Events'), {
             route: {
               type: 'TRANSITION',
               name: 'MAIN',
               message: { type: 'move', url: `${ctx.shopDomain}event/list.php` },
             },
           }),
-          row(tr(ctx, '고객센터', 'Customer service'), {
+          link(tr(ctx, '고객센터', 'Customer service'), {
             subtitle: tr(ctx, '평일 10:00 - 18:00', 'Weekdays 10:00 - 18:00'),
             route: {
               type: 'TRANSITION',
@@ -308,7 +313,7 @@ export function sideMenu(ctx: ShopContext): Record<string, unknown> {
         ],
       },
       { type: 'DIVIDER', title: tr(ctx, '알림', 'Notifications') },
-      row(tr(ctx, '알림 내용 보기', 'Push history'), {
+      link(tr(ctx, '알림 내용 보기', 'Push history'), {
         route: { type: 'TRANSITION', name: 'PUSH_HISTORY' },
         badge: { count: 0 },
       }),

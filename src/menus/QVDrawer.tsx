@@ -1,6 +1,21 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ModalProps, StyleProp, ViewStyle } from 'react-native';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useStore } from 'react-redux';
+import { isNotEmptyList, isNotNull } from '../foundation/helpers';
+import { getHost } from '../foundation/native';
+import { QVDeviceInfo } from '../foundation/platform';
+import { strings } from '../foundation/resources';
+import { PushHistory } from '../push/PushHistory';
+import type { AppStore, SideMenuRow } from '../store';
+import { QVSafeAreaModal } from '../ui/QVSafeAreaModal';
+import { ZentoResource } from '../ui/ZentoResource';
+import { SideMenuController } from './drawerController';
+import type { SideMenuNavigation } from './drawerController';
+import { QVDrawerItem } from './QVDrawerItem';
+import { QVHeader } from './QVHeader';
+import { ZentoCommonUI } from './ZentoCommonUI';
 
 export interface QVDrawerProps {
   /** Given when the menu is a modal layer: how it closes itself instead of closing the drawer. */
@@ -9,11 +24,125 @@ export interface QVDrawerProps {
   navigation?: DrawerContentComponentProps['navigation'];
 }
 
-/** The side menu. Draws an empty panel until the menu itself is built. */
-export function QVDrawer(_props: QVDrawerProps): React.JSX.Element {
-  return <View style={styles.panel} />;
+export const DRAWER_TEST_IDS = Object.freeze({
+  panel: 'sideMenu',
+  header: 'sideMenu.header',
+  close: 'sideMenu.close',
+  rows: 'sideMenu.rows',
+  footer: 'sideMenu.footer',
+  pushHistory: 'sideMenu.pushHistory',
+  pushHistoryOutside: 'sideMenu.pushHistory.outside',
+});
+
+const BOTH_ORIENTATIONS: ModalProps['supportedOrientations'] = ['portrait', 'landscape'];
+const PUSH_HISTORY_OUTSIDE = 'rgba(0.5, 0.5, 0, 0.3)';
+/** How far the push history's outside area reaches beyond the menu's width. */
+const OUTSIDE_EXTRA_WIDTH = 10;
+
+/** The version line: the app's version and, after an over-the-air update, its label. */
+export function versionText(label: string | null | undefined): string {
+  const version = `${strings.version} : ${QVDeviceInfo.getAppVersion()}`;
+  return isNotNull(label) ? `${version} (${label})` : version;
+}
+
+/** The push history over the still-open menu (tablets in full-screen layout). */
+function PushHistoryLayer({ closeFunc }: { closeFunc: () => void }) {
+  const outside: ViewStyle = {
+    width: ZentoResource.style.drawerWidth + OUTSIDE_EXTRA_WIDTH,
+    height: getHost().dimensions.screen().height,
+  };
+  return (
+    <QVSafeAreaModal
+      isShowing
+      onRequestClose={closeFunc}
+      supportedOrientations={BOTH_ORIENTATIONS}
+      testID={DRAWER_TEST_IDS.pushHistory}
+      view={
+        <View style={[styles.fill, styles.row, { backgroundColor: PUSH_HISTORY_OUTSIDE }]}>
+          <Pressable
+            testID={DRAWER_TEST_IDS.pushHistoryOutside}
+            style={outside}
+            onPress={closeFunc}
+          />
+          <View style={styles.fill}>
+            <PushHistory />
+          </View>
+        </View>
+      }
+    />
+  );
+}
+
+/** The side menu: settings and links, as the drawer's panel or as a modal layer. */
+export function QVDrawer({ closeFunc, navigation }: QVDrawerProps): React.JSX.Element | null {
+  const store = useStore() as AppStore;
+  const [controller] = useState(() => new SideMenuController(store));
+  const view = useSyncExternalStore(controller.subscribe, controller.getViewState);
+
+  useEffect(() => {
+    controller.setProps(closeFunc, (navigation ?? null) as SideMenuNavigation | null);
+  }, [controller, closeFunc, navigation]);
+
+  // Hidden until the main screen has settled, so the menu never flashes over it.
+  if (view.opacity !== 1) return null;
+
+  const style = ZentoResource.style;
+  const color = ZentoResource.color;
+  const data = view.data;
+  const rows = (data?.items ?? []).filter((row): row is SideMenuRow => isNotNull(row));
+
+  return (
+    <View
+      testID={DRAWER_TEST_IDS.panel}
+      style={[
+        styles.fill,
+        isNotNull(data?.backgroundColor) ? { backgroundColor: data.backgroundColor } : null,
+      ]}
+    >
+      {view.showPushHistory ? <PushHistoryLayer closeFunc={controller._closePushHistory} /> : null}
+      <QVHeader
+        testID={DRAWER_TEST_IDS.header}
+        title={strings.setting}
+        containerStyle={[style.headerContainer, data?.header as StyleProp<ViewStyle>]}
+        titleStyle={[style.headerTitle, view.isModal ? null : styles.titleAtStart]}
+        leftButtons={view.isModal ? [null] : undefined}
+        rightButtons={[
+          <View key="close" testID={DRAWER_TEST_IDS.close}>
+            {ZentoCommonUI.CloseButton(controller._closeAppMenu)}
+          </View>,
+        ]}
+      />
+      {isNotEmptyList(rows) ? (
+        <ScrollView testID={DRAWER_TEST_IDS.rows} style={styles.fill}>
+          {rows.map((row, index) => (
+            <QVDrawerItem
+              key={index}
+              item={row}
+              index={index}
+              visible={row.visible}
+              onPressItem={controller._onPressItem}
+              onUpdate={controller._onSwitchValueChange}
+              switchStyle={style.switchComponent}
+              switchTrackColor={color.trackColor}
+              switchThumbColor={color.thumbColor}
+              switchIos_backgroundColor={color.switch_ios_backgroundColor}
+              autoLogin={view.realAutoLogin}
+            />
+          ))}
+        </ScrollView>
+      ) : (
+        <View style={styles.fill} />
+      )}
+      <View testID={DRAWER_TEST_IDS.footer} style={[styles.footer, { height: style.footerHeight }]}>
+        <Text style={style.footerTitle}>{versionText(view.codepushLabel)}</Text>
+      </View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1 },
+  fill: { flex: 1 },
+  row: { flexDirection: 'row' },
+  titleAtStart: { alignSelf: 'stretch', textAlign: 'left' },
+  footer: { justifyContent: 'center', paddingHorizontal: 20 },
 });
