@@ -2,7 +2,7 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { useStore } from 'react-redux';
-import type { PermissionData } from '../api';
+import { QVPermission } from '../push/QVPermission';
 import type { AppAction, AppStore, RootState } from '../store';
 import { QVDotIndicator } from '../ui/QVDotIndicator';
 import { ZentoResource } from '../ui/ZentoResource';
@@ -16,14 +16,6 @@ export const INITIAL_VIEW_TEST_IDS = Object.freeze({
   navigator: 'initialView.navigator',
   indicator: 'initialView.indicator',
 });
-
-/**
- * The permission notice's place above everything else. The notice is built on its own; until
- * then the slot draws nothing, and the start-up behaves the same either way.
- */
-function PermissionNoticeSlot(_props: { data: PermissionData }): React.JSX.Element | null {
-  return null;
-}
 
 /**
  * The screen the root shows for the whole process: it runs the start-up and then holds the
@@ -58,7 +50,7 @@ export function InitialView(): React.JSX.Element {
           />
         </View>
       ) : null}
-      {view.permissionData ? <PermissionNoticeSlot data={view.permissionData} /> : null}
+      {view.permissionData ? <QVPermission permissionData={view.permissionData} /> : null}
     </View>
   );
 }
