@@ -1,15 +1,14 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ModalProps, StyleProp, ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useStore } from 'react-redux';
 import { isNotEmptyList, isNotNull } from '../foundation/helpers';
 import { getHost } from '../foundation/native';
 import { QVDeviceInfo } from '../foundation/platform';
 import { strings } from '../foundation/resources';
-import { PushHistory } from '../push/PushHistory';
+import { ModalPushHistory } from '../push/ModalPushHistory';
 import type { AppStore, SideMenuRow } from '../store';
-import { QVSafeAreaModal } from '../ui/QVSafeAreaModal';
 import { ZentoResource } from '../ui/ZentoResource';
 import { SideMenuController } from './drawerController';
 import type { SideMenuNavigation } from './drawerController';
@@ -34,7 +33,6 @@ export const DRAWER_TEST_IDS = Object.freeze({
   pushHistoryOutside: 'sideMenu.pushHistory.outside',
 });
 
-const BOTH_ORIENTATIONS: ModalProps['supportedOrientations'] = ['portrait', 'landscape'];
 const PUSH_HISTORY_OUTSIDE = 'rgba(0.5, 0.5, 0, 0.3)';
 /** How far the push history's outside area reaches beyond the menu's width. */
 const OUTSIDE_EXTRA_WIDTH = 10;
@@ -52,22 +50,16 @@ function PushHistoryLayer({ closeFunc }: { closeFunc: () => void }) {
     height: getHost().dimensions.screen().height,
   };
   return (
-    <QVSafeAreaModal
-      isShowing
-      onRequestClose={closeFunc}
-      supportedOrientations={BOTH_ORIENTATIONS}
+    <ModalPushHistory
+      outsideBackgroundColor={PUSH_HISTORY_OUTSIDE}
+      closeFunc={closeFunc}
       testID={DRAWER_TEST_IDS.pushHistory}
-      view={
-        <View style={[styles.fill, styles.row, { backgroundColor: PUSH_HISTORY_OUTSIDE }]}>
-          <Pressable
-            testID={DRAWER_TEST_IDS.pushHistoryOutside}
-            style={outside}
-            onPress={closeFunc}
-          />
-          <View style={styles.fill}>
-            <PushHistory />
-          </View>
-        </View>
+      outSide={
+        <Pressable
+          testID={DRAWER_TEST_IDS.pushHistoryOutside}
+          style={outside}
+          onPress={closeFunc}
+        />
       }
     />
   );
@@ -142,7 +134,6 @@ export function QVDrawer({ closeFunc, navigation }: QVDrawerProps): React.JSX.El
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  row: { flexDirection: 'row' },
   titleAtStart: { alignSelf: 'stretch', textAlign: 'left' },
   footer: { justifyContent: 'center', paddingHorizontal: 20 },
 });

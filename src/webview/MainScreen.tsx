@@ -11,7 +11,7 @@ import { QVDrawer } from '../menus/QVDrawer';
 import type { QVDrawerProps } from '../menus/QVDrawer';
 import { QVPromotion } from '../menus/QVPromotion';
 import { QVTabBar } from '../menus/QVTabBar';
-import { PushHistory } from '../push/PushHistory';
+import { ModalPushHistory } from '../push/ModalPushHistory';
 import type { AppStore, PromotionData, TabbarData, TabbarItem } from '../store';
 import { QVLineProgressBar } from '../ui/QVLineProgressBar';
 import { QVSafeAreaModal } from '../ui/QVSafeAreaModal';
@@ -44,21 +44,21 @@ function hasPages(promotion: PromotionData | null): boolean {
 interface PushHistoryLayerProps {
   outsideBackgroundColor: string;
   closeFunc: () => void;
+  navigation?: MainScreenNavigation;
 }
 
 /** The push history as a layer over the page (tablets in full-screen layout). */
-function PushHistoryLayer({ outsideBackgroundColor, closeFunc }: PushHistoryLayerProps) {
+function PushHistoryLayer({
+  outsideBackgroundColor,
+  closeFunc,
+  navigation,
+}: PushHistoryLayerProps) {
   return (
-    <QVSafeAreaModal
-      isShowing
-      onRequestClose={closeFunc}
-      supportedOrientations={BOTH_ORIENTATIONS}
+    <ModalPushHistory
+      navigation={navigation}
+      outsideBackgroundColor={outsideBackgroundColor}
+      closeFunc={closeFunc}
       testID={MAIN_SCREEN_TEST_IDS.pushHistory}
-      view={
-        <View style={[styles.fill, { backgroundColor: outsideBackgroundColor }]}>
-          <PushHistory />
-        </View>
-      }
     />
   );
 }
@@ -133,6 +133,7 @@ export function MainScreen({ navigation }: MainScreenProps): React.JSX.Element {
         <PushHistoryLayer
           outsideBackgroundColor={PUSH_HISTORY_OUTSIDE}
           closeFunc={controller._closePushHistory}
+          navigation={navigation}
         />
       ) : null}
       {view.isShowPromotion && hasPages(view.promotion) ? (
