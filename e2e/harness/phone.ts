@@ -15,6 +15,32 @@ export const ARTIFACTS = path.resolve(__dirname, '..', '..', 'artifacts', 'e2e')
 // panel takes 360 px of the width.
 const VIEWPORT = { width: 860, height: 940 };
 
+/** What the app stored on a user's first start, by storage key. */
+const RETURNING_USER: Record<string, string> = {
+  FIRST_PERMISSION: 'true',
+  FIRST_PERMISSION_BIOMETRICS: 'true',
+  FIRST_REQUEST_PUSH_PERMISSIONS: 'true',
+  FIRST_PUSH_SETTING: 'true',
+  PUSH_SETTING: 'true',
+  // The demo promotion's hide-until entry, well ahead.
+  promotion: String(Date.now() + 30 * 86_400_000),
+};
+
+/**
+ * Runs in the page before the app: writes the values under every preview phone's storage prefix,
+ * leaving what the app itself stored since alone.
+ */
+function seedReturningUser(values: Record<string, string>): void {
+  for (const platform of ['ios', 'android']) {
+    for (const formFactor of ['phone', 'tablet']) {
+      for (const [key, value] of Object.entries(values)) {
+        const name = `zento.${platform}.${formFactor}.app.${key}`;
+        if (localStorage.getItem(name) === null) localStorage.setItem(name, value);
+      }
+    }
+  }
+}
+
 export const IDS = {
   device: '#device',
   screen: '#screen',
@@ -88,10 +114,20 @@ export class Phone {
     });
   }
 
-  /** A phone of its own (fresh storage and cookies: a newly installed app), launched. */
-  static async launch(browser: Browser, previewUrl: string, name: string): Promise<Phone> {
+  /**
+   * A phone of its own (fresh cookies), launched. A `returning` user has been through the first
+   * start before: the permission notice confirmed, the push consent answered, today's promotion
+   * put away; otherwise the app is newly installed.
+   */
+  static async launch(
+    browser: Browser,
+    previewUrl: string,
+    name: string,
+    { returning = true }: { returning?: boolean } = {},
+  ): Promise<Phone> {
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ko-KR' });
     context.setDefaultTimeout(STEP_TIMEOUT_MS);
+    if (returning) await context.addInitScript(seedReturningUser, RETURNING_USER);
     const page = await context.newPage();
     const phone = new Phone(context, page, name);
     await page.goto(previewUrl);

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ModalProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
 import type { RootState } from '../store';
 import { dimensionsMatchOrientation } from './layoutOffsets';
+import { ModalLayer } from './ModalLayer';
 
 export interface QVSafeAreaModalProps {
   /** What the layer shows. */
@@ -43,8 +44,7 @@ export function QVSafeAreaModal({
   };
 
   return (
-    <Modal
-      transparent
+    <ModalLayer
       visible={isShowing}
       animationType={animationType}
       onRequestClose={onRequestClose}
@@ -59,7 +59,7 @@ export function QVSafeAreaModal({
           {view}
         </View>
       </SafeAreaView>
-    </Modal>
+    </ModalLayer>
   );
 }
 
