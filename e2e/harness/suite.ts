@@ -65,13 +65,17 @@ async function warmUp(env: E2eEnvironment): Promise<void> {
   }
 }
 
-/** Runs the steps on a newly installed phone; a failure is pictured before it is passed on. */
+/**
+ * Runs the steps on a phone of its own (a returning user unless `returning` is false: see
+ * `Phone.launch`); a failure is pictured before it is passed on.
+ */
 export async function withPhone(
   env: E2eEnvironment,
   name: string,
   steps: (phone: Phone) => Promise<void>,
+  options: { returning?: boolean } = {},
 ): Promise<void> {
-  const phone = await Phone.launch(env.browser, env.sandbox.url, name);
+  const phone = await Phone.launch(env.browser, env.sandbox.url, name, options);
   try {
     await steps(phone);
   } catch (error) {

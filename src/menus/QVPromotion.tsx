@@ -175,7 +175,7 @@ function PromotionPager({
                 testID={PROMOTION_TEST_IDS.picture(at)}
                 source={{ uri: page.imageUrl, cache: 'force-cache' }}
                 resizeMode="contain"
-                style={[styles.fill, imageStyle]}
+                style={[styles.picture, imageStyle]}
               />
             ) : null}
           </Pressable>
@@ -405,6 +405,8 @@ const styles = StyleSheet.create({
   titleText: { color: TINT_ON_WHITE, fontSize: 16, textAlign: 'center' },
   pager: { overflow: 'hidden' },
   page: { height: '100%', justifyContent: 'center', alignItems: 'center' },
+  // Sized outright: a centring page gives a picture without its own size no width.
+  picture: { width: '100%', height: '100%' },
   dots: {
     position: 'absolute',
     left: 0,

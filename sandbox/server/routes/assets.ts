@@ -1,13 +1,64 @@
 /** Pictures the configuration points at (menu and tab icons, promotion pages) and store pages. */
+import { crc32, deflateSync } from 'node:zlib';
+
 import type { FastifyInstance } from 'fastify';
 
 import { record, type Runtime } from './endpoint';
 
-// A 1 x 1 grey PNG: enough for an image view to load and lay out.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGM4AwAAzgDN1GaQsAAAAABJRU5ErkJggg==',
-  'base64',
-);
+/** One PNG chunk: length, type, data and the CRC of type and data. */
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * A banner picture in the promotion's shape (width over height 0.692): a diagonal blend of two
+ * colours with a pale band across the middle, so each page is told apart at a glance.
+ */
+function bannerPng([from, to]: [number[], number[]]): Buffer {
+  const width = 180;
+  const height = 260;
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3); // filter byte 0: raw
+    const band = y > height * 0.42 && y < height * 0.58;
+    for (let x = 0; x < width; x++) {
+      const t = (x / width + y / height) / 2;
+      for (let c = 0; c < 3; c++) {
+        const mixed = from[c] + (to[c] - from[c]) * t;
+        row[1 + x * 3 + c] = Math.round(band ? mixed + (255 - mixed) * 0.7 : mixed);
+      }
+    }
+    rows.push(row);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // true colour
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const BANNER_COLOURS: [number[], number[]][] = [
+  [
+    [233, 87, 87],
+    [247, 178, 103],
+  ],
+  [
+    [72, 118, 214],
+    [118, 201, 197],
+  ],
+];
+const BANNERS = BANNER_COLOURS.map(bannerPng);
 
 /**
  * Line drawings on a 24 x 24 grid in the demo shop's ink. The group's own `fill="none"` keeps an
@@ -75,9 +126,12 @@ export function registerAssets(app: FastifyInstance, rt: Runtime): void {
     return reply.type('image/svg+xml').send(svg(name));
   });
 
-  app.get('/assets/promotion/:file', (request, reply) => {
-    record(rt, request, null).status = 200;
-    return reply.type('image/png').send(PNG);
+  app.get<{ Params: { file: string } }>('/assets/promotion/:file', (request, reply) => {
+    const entry = record(rt, request, null);
+    const page = /^(\d+)\.png$/.exec(request.params.file);
+    const banner = page === null ? undefined : BANNERS[(Number(page[1]) - 1) % BANNERS.length];
+    entry.status = banner === undefined ? 404 : 200;
+    return banner === undefined ? reply.code(404).send() : reply.type('image/png').send(banner);
   });
 
   app.get<{ Params: { store: string } }>('/assets/store/:store', (request, reply) => {
