@@ -28,7 +28,8 @@ export const APPLE_LOGIN_PATH = 'apple/apple_login.php';
 
 /** The first iOS with the system's Sign in with Apple service. */
 const SYSTEM_SIGN_IN_MAJOR = 13;
-const ID_TOKEN_PLACEHOLDER = '{id_token}';
+/** Where an SNS login address takes the sign-in's token. */
+export const ID_TOKEN_PLACEHOLDER = '{id_token}';
 const ID_TOKEN_FIELD = `&id_token=${ID_TOKEN_PLACEHOLDER}`;
 const ID_TOKEN_WITH_CODE = `${ID_TOKEN_FIELD}&code=${strings.replace_code}&state=sign_in`;
 /** The web flows answer with every field and every scope. */
@@ -51,7 +52,8 @@ export type AppleAnswer =
       user: { name?: { firstName?: string | null; lastName?: string | null } | null } | null;
     };
 
-function usesSystemService(): boolean {
+/** iOS 13 and later sign in with Apple through the system; older phones through the native part. */
+export function usesSystemService(): boolean {
   return isIOS() && systemMajorVersion() >= SYSTEM_SIGN_IN_MAJOR;
 }
 

@@ -43,6 +43,7 @@ import { parseWebAddress, isShopPage } from './shopOrigin';
 import { onTabItemSelected as runTabAction } from './tabActions';
 import type { TabActionScreen } from './tabActions';
 import { removeStoredLogin } from '../login/storedLogin';
+import { ID_TOKEN_PLACEHOLDER } from '../login/appleLogin';
 
 const BRIDGE = Config.BRIDGE;
 const KEYS = Config.ASYNCSTORAGE_KEY;
@@ -53,8 +54,6 @@ const ROUTE = Config.ROUTE_NAME;
 const AUTO_LOGIN_ON = 'y';
 /** `snsLogin` of Sign in with Apple. */
 const APPLE_LOGIN = 'apple';
-/** Placeholder of the Apple identity token in an SNS login address. */
-const ID_TOKEN_PLACEHOLDER = '{id_token}';
 /** Start-up timer kind of the shop's own login. */
 const SOLUTION_LOGIN_KIND = 'solution';
 /** `__qv5a` of a `QV5ATL` cookie that the app leaves as it is. */

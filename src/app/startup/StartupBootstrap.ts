@@ -16,14 +16,7 @@ import type {
   TokenAnswer,
   VersionAnswer,
 } from '../../api';
-import {
-  getJson,
-  isJudge,
-  isNotNull,
-  isNull,
-  isUpdate,
-  systemMajorVersion,
-} from '../../foundation/helpers';
+import { getJson, isJudge, isNotNull, isNull, isUpdate } from '../../foundation/helpers';
 import { ZentoLog } from '../../foundation/log';
 import { getHost, UpdateStatus } from '../../foundation/native';
 import type {
@@ -56,15 +49,13 @@ import { appIntegrityValue } from './appIntegrity';
 import { startupProcess } from './processValues';
 import type { DialogTarget } from './processValues';
 import { prepareSideMenu } from './sideMenuItems';
+import { usesSystemService } from '../../login/appleLogin';
 
 /** How long the over-the-air update check may stay silent. */
 export const UPDATE_CHECK_GUARD_MS = 3000;
 
 /** The event logged when the start-up screen starts. */
 export const START_EVENT = 'initialView_start';
-
-/** Sign in with Apple is native from this iOS version on. */
-const APPLE_NATIVE_SIGN_IN_MAJOR = 13;
 
 const API = Config.ID.API;
 const DIALOG = Config.ID.DIALOG;
@@ -276,7 +267,7 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
   _responseQuickLogin(special: QuickLoginData): void {
     if (this.disposed) return;
     this.dispatch(actions.setSpecials(special));
-    if (!isIOS() || systemMajorVersion() < APPLE_NATIVE_SIGN_IN_MAJOR) return;
+    if (!usesSystemService()) return;
     ZentoAsyncStorage.getItem(KEYS.APPLE_LOGIN_USER)
       .then((appleUser) => {
         if (isNull(appleUser)) return;
