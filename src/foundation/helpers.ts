@@ -66,6 +66,14 @@ function jsonForm(value: unknown): string | undefined | null {
   }
 }
 
+/**
+ * Whether two records of the same shape hold the very same values (each member compared by
+ * identity): how the screens' view snapshots tell that nothing they draw has changed.
+ */
+export function sameMembers<T extends object>(a: T, b: T): boolean {
+  return (Object.keys(a) as (keyof T)[]).every((name) => a[name] === b[name]);
+}
+
 /** Debug aid: logs each member of `a` whose JSON form differs from the same member of `b`. */
 export function compare(a: unknown, b: unknown, tag: string): void {
   if (a === b || typeof a !== 'object' || a === null) return;

@@ -6,7 +6,7 @@ import { zentoAPI } from '../api/zentoAPI';
 import type { ApiCallbacks, LogoutAnswer } from '../api/types';
 import { ZentoRoute } from '../app/ZentoRoute';
 import type { ScreenNavigation } from '../app/ZentoRoute';
-import { getJson, isNotNull, isNull, replace } from '../foundation/helpers';
+import { getJson, isNotNull, isNull, replace, sameMembers } from '../foundation/helpers';
 import { ZentoLog } from '../foundation/log';
 import type { WebViewSource } from '../foundation/native';
 import { share, showDialog, showSystemSettings, toast } from '../foundation/platform';
@@ -149,10 +149,7 @@ export class SideMenuController {
   private refresh(): boolean {
     const next = this.read();
     const current = this.view;
-    const same = (Object.keys(next) as (keyof SideMenuViewState)[]).every(
-      (name) => next[name] === current[name],
-    );
-    if (same) return false;
+    if (sameMembers(next, current)) return false;
     this.view = next;
     return true;
   }

@@ -11,7 +11,7 @@ import { zentoAPI } from '../api/zentoAPI';
 import type { ApiOwner } from '../api/zentoAPI';
 import { ZentoRoute } from '../app/ZentoRoute';
 import type { ScreenNavigation } from '../app/ZentoRoute';
-import { isNotEmptyList, isNotNull, isNull } from '../foundation/helpers';
+import { isNotEmptyList, isNotNull, isNull, sameMembers } from '../foundation/helpers';
 import { ZentoLog } from '../foundation/log';
 import { getHost } from '../foundation/native';
 import type { AppStateStatus, Subscription } from '../foundation/native';
@@ -212,10 +212,7 @@ export class PushHistoryController {
   private refresh(): boolean {
     const next = this.read();
     const current = this.view;
-    const same = (Object.keys(next) as (keyof PushHistoryViewState)[]).every(
-      (name) => next[name] === current[name],
-    );
-    if (same) return false;
+    if (sameMembers(next, current)) return false;
     this.view = next;
     return true;
   }

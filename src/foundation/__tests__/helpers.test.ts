@@ -11,6 +11,7 @@ import {
   percentDecode,
   percentEncode,
   replace,
+  sameMembers,
   systemMajorVersion,
   updateItemInArray,
   updateObject,
@@ -216,5 +217,16 @@ describe('version helpers', () => {
   ] as const)('systemMajorVersion on %s %s is %p', (platform, osVersion, expected) => {
     createSimHost({ platform, osVersion });
     expect(systemMajorVersion()).toBe(expected);
+  });
+});
+
+describe('sameMembers', () => {
+  const list = [1];
+  it.each([
+    ['the same values', { a: 1, b: list }, { a: 1, b: list }, true],
+    ['an equal but new record', { a: 1, b: list }, { a: 1, b: [1] }, false],
+    ['a changed value', { a: 1, b: list }, { a: 2, b: list }, false],
+  ])('%s: %p', (_what, a, b, same) => {
+    expect(sameMembers(a, b)).toBe(same);
   });
 });
