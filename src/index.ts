@@ -13,6 +13,7 @@ import { setHost } from './foundation/native';
 import type { Host } from './foundation/native';
 import { QVDeviceInfo } from './foundation/platform';
 import { selectStringsTable } from './foundation/resources';
+import { installPushReceiver } from './push';
 
 export const APP_NAME = 'App';
 
@@ -75,6 +76,7 @@ export function startApp(host: Host): void {
   selectStringsTable(QVDeviceInfo.getDeviceLocale());
   setTextDefaults();
   AppRegistry.registerComponent(APP_NAME, () => App);
+  installPushReceiver();
   try {
     host.push.setBackgroundMessageHandler(backgroundPushTask);
   } catch (error) {

@@ -339,33 +339,29 @@ export class MainScreenController implements MainScreenForBridge {
     if (currentMainScreen === this) currentMainScreen = null;
   }
 
-  /** New links while the app runs: the native part's intents on Android, the system's on iOS. */
+  /**
+   * New links while the app runs: the native part's intents on Android. iOS links reach the page
+   * as the push receiver's open requests.
+   */
   private subscribeLaunchLinks(): void {
     const host = getHost();
     try {
-      if (isAndroid()) {
-        const scheme = host.native.QVScheme;
-        if (scheme) this.subscriptions.push(scheme.onIntent((e) => this._emitNewIntentReceived(e)));
-      } else {
-        this.subscriptions.push(host.linking.onURL((url) => this._emitNewIntentReceived({ url })));
-      }
+      if (!isAndroid()) return;
+      const scheme = host.native.QVScheme;
+      if (scheme) this.subscriptions.push(scheme.onIntent((e) => this._emitNewIntentReceived(e)));
     } catch (error) {
       debugFailure('link events not subscribed')(error);
     }
   }
 
-  /** The link that launched the app becomes the pending launch address. */
+  /** Android: the link that launched the app becomes the pending launch address. */
   private askLaunchLink(): void {
     const host = getHost();
     let answer: Promise<SchemeLink | null>;
     try {
       const scheme = host.native.QVScheme;
-      if (isAndroid()) {
-        if (!scheme) return;
-        answer = scheme.getScheme();
-      } else {
-        answer = host.linking.getInitialURL().then((url) => (isNull(url) ? null : { url }));
-      }
+      if (!isAndroid() || !scheme) return;
+      answer = scheme.getScheme();
     } catch (error) {
       debugFailure('launch link not read')(error);
       return;

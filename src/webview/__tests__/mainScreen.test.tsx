@@ -350,31 +350,25 @@ describe('launch links', () => {
     expect(phone.page.sources.map((source) => source.uri)).toEqual([SHOP, GOODS]);
   });
 
-  it.each<Platform>(['android', 'ios'])(
-    '%s: a link that reaches the running app is loaded when it is a web page',
-    async (platform) => {
-      const { host, page } = await openMain({ platform });
-      const arrive = (url: string) =>
-        act(() => {
-          if (platform === 'android') host.sim.native.intent(url);
-          else host.sim.linking.open(url);
-        });
-      arrive('javascript:alert(1)');
-      arrive('');
-      expect(page.sources).toEqual([{ uri: SHOP }]);
-      arrive(GOODS);
-      expect(lastLoaded(page)).toBe(GOODS);
-    },
-  );
+  it('Android: a link that reaches the running app is loaded when it is a web page', async () => {
+    const { host, page } = await openMain({ platform: 'android' });
+    const arrive = (url: string) => act(() => void host.sim.native.intent(url));
+    arrive('javascript:alert(1)');
+    arrive('');
+    expect(page.sources).toEqual([{ uri: SHOP }]);
+    arrive(GOODS);
+    expect(lastLoaded(page)).toBe(GOODS);
+  });
 
-  it('iOS: the system launching link is the pending launch address', async () => {
+  it('iOS: system links are left to the push receiver, so none is loaded twice', async () => {
     const phone = await openMain({ platform: 'ios' }, (host) => {
       host.sim.linking.initialURL = EVENT_PAGE;
     });
+    expect(phone.host.sim.linking.open(GOODS)).toBe(0);
     await finish(phone.page, SHOP);
     await pageLogin(phone);
     dispatch(phone.store, actions.setNotiSource({ uri: GOODS }));
-    expect(lastLoaded(phone.page)).toBe(EVENT_PAGE);
+    expect(phone.page.sources.map((source) => source.uri)).toEqual([SHOP, GOODS]);
   });
 });
 
