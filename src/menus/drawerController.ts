@@ -6,13 +6,14 @@ import { zentoAPI } from '../api/zentoAPI';
 import type { ApiCallbacks, LogoutAnswer } from '../api/types';
 import { ZentoRoute } from '../app/ZentoRoute';
 import type { ScreenNavigation } from '../app/ZentoRoute';
-import { getJson, isNotNull, isNull, replace, sameMembers } from '../foundation/helpers';
+import { getJson, isNotNull, isNull, replace } from '../foundation/helpers';
 import { ZentoLog } from '../foundation/log';
 import type { WebViewSource } from '../foundation/native';
 import { share, showDialog, showSystemSettings, toast } from '../foundation/platform';
 import type { DialogResult } from '../foundation/platform';
 import { Config, strings } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
+import { ViewSnapshot } from '../foundation/viewSnapshot';
 import type { LoginForm } from '../login/formTypes';
 import { getLoginForm, optionalConfigObject, showBiometry } from '../login/loginHelpers';
 import type { StoredLoginRecord } from '../login/types';
@@ -85,13 +86,12 @@ export class SideMenuController {
   private navigation: SideMenuNavigation | null = null;
   private showPushHistory = false;
   private revision = 0;
-  private view: SideMenuViewState;
-  private readonly listeners = new Set<() => void>();
+  private readonly snapshot: ViewSnapshot<SideMenuViewState>;
   private unsubscribeStore: (() => void) | null = null;
 
   constructor(store: AppStore) {
     this.store = store;
-    this.view = this.read();
+    this.snapshot = new ViewSnapshot(() => this.read());
   }
 
   /** The close operation and navigation of the menu's current props. */
@@ -103,24 +103,22 @@ export class SideMenuController {
     this.navigation = navigation;
   }
 
+  /** Follows the store while a view is subscribed. */
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
+    const unsubscribe = this.snapshot.subscribe(listener);
     if (this.unsubscribeStore === null) {
       this.unsubscribeStore = this.store.subscribe(() => this.update());
     }
     return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size === 0 && this.unsubscribeStore !== null) {
+      unsubscribe();
+      if (this.snapshot.listenerCount === 0 && this.unsubscribeStore !== null) {
         this.unsubscribeStore();
         this.unsubscribeStore = null;
       }
     };
   };
 
-  getViewState = (): SideMenuViewState => {
-    this.refresh();
-    return this.view;
-  };
+  getViewState = (): SideMenuViewState => this.snapshot.get();
 
   // -------------------------------------------------------------------------------------------
   // Drawing
@@ -145,18 +143,8 @@ export class SideMenuController {
     };
   }
 
-  /** Takes a new snapshot when something drawn has changed; tells whether it did. */
-  private refresh(): boolean {
-    const next = this.read();
-    const current = this.view;
-    if (sameMembers(next, current)) return false;
-    this.view = next;
-    return true;
-  }
-
   private update(): void {
-    if (!this.refresh()) return;
-    for (const listener of [...this.listeners]) listener();
+    this.snapshot.update();
   }
 
   /** Draws the menu again after rows were changed in place. */

@@ -11,7 +11,7 @@ import { zentoAPI } from '../api/zentoAPI';
 import type { ApiOwner } from '../api/zentoAPI';
 import { ZentoRoute } from '../app/ZentoRoute';
 import type { ScreenNavigation } from '../app/ZentoRoute';
-import { isNotEmptyList, isNotNull, isNull, sameMembers } from '../foundation/helpers';
+import { isNotEmptyList, isNotNull, isNull } from '../foundation/helpers';
 import { ZentoLog } from '../foundation/log';
 import { getHost } from '../foundation/native';
 import type { AppStateStatus, Subscription } from '../foundation/native';
@@ -19,6 +19,7 @@ import { share, showDialog, showSystemSettings, toast } from '../foundation/plat
 import type { DialogResult } from '../foundation/platform';
 import { Config, strings } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
+import { ViewSnapshot } from '../foundation/viewSnapshot';
 import { actions } from '../store';
 import type { AppStore, OpenRequest, PushListItem, RootState, SourceRecord } from '../store';
 import { parseWebAddress } from '../webview/shopOrigin';
@@ -161,14 +162,13 @@ export class PushHistoryController {
   private closing = false;
 
   private watched: Watched;
-  private view: PushHistoryViewState;
-  private readonly listeners = new Set<() => void>();
+  private readonly snapshot: ViewSnapshot<PushHistoryViewState>;
   private subscriptions: (() => void)[] = [];
 
   constructor(store: AppStore) {
     this.store = store;
     this.watched = watchedOf(store.getState());
-    this.view = this.read();
+    this.snapshot = new ViewSnapshot(() => this.read());
   }
 
   /** The container's props: navigation, and for the panel its close operation. */
@@ -182,15 +182,9 @@ export class PushHistoryController {
     this.closeFunc = closeFunc ?? null;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.snapshot.subscribe(listener);
 
-  getViewState = (): PushHistoryViewState => {
-    this.refresh();
-    return this.view;
-  };
+  getViewState = (): PushHistoryViewState => this.snapshot.get();
 
   private get state(): RootState {
     return this.store.getState();
@@ -209,17 +203,8 @@ export class PushHistoryController {
     };
   }
 
-  private refresh(): boolean {
-    const next = this.read();
-    const current = this.view;
-    if (sameMembers(next, current)) return false;
-    this.view = next;
-    return true;
-  }
-
   private update(): void {
-    if (!this.refresh()) return;
-    for (const listener of [...this.listeners]) listener();
+    this.snapshot.update();
   }
 
   // -------------------------------------------------------------------------------------------
