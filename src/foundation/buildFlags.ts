@@ -17,6 +17,12 @@ export interface BuildFlagValues {
   IS_WEB_DIALOG_HOOKING: boolean;
   /** Base addresses of the app API server, each ending in "/"; every other address comes from its catalogue. */
   URL: { readonly STAGING: string; readonly PRODUCTION: string };
+  /**
+   * Base address of the shop's over-the-air release history, ending in "/" (the history of one
+   * app version is `<platform>/<app version>.json` below it); empty when the build takes no
+   * over-the-air updates.
+   */
+  RELEASE_URL: string;
 }
 
 export const BuildFlags: BuildFlagValues = {
@@ -30,4 +36,5 @@ export const BuildFlags: BuildFlagValues = {
     STAGING: 'https://api-staging.zento-shop.example/',
     PRODUCTION: 'https://api.zento-shop.example/',
   }),
+  RELEASE_URL: '',
 };
