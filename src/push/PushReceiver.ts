@@ -40,7 +40,8 @@ import {
   buildIOSNotification,
 } from './pushReceiverNotification';
 import { isQuietHours } from './pushReceiverQuietHours';
-import { addPendingMessageId, changeStoredBadgeCount } from './pushReceiverStorage';
+import { changeBadgeCount } from './badgeCount';
+import { addPendingMessageId } from './pushReceiverStorage';
 
 const API = Config.ID.API;
 const KEYS = Config.ASYNCSTORAGE_KEY;
@@ -229,17 +230,15 @@ async function onTokenRenewed(token: string): Promise<void> {
 async function updateBadgeCount(step: 1 | -1): Promise<void> {
   let count: number | null;
   try {
-    count = await changeStoredBadgeCount(step);
+    count = await changeBadgeCount(step, (shown) => {
+      getHost().notifications.setBadgeCount(shown).catch(debugFailure('badge not set'));
+      dispatch(actions.setPushCount(shown));
+    });
   } catch (error) {
     debugFailure('badge count not changed')(error);
     return;
   }
-  if (count === null) {
-    ZentoLog.debug('[PushReceiver] stored badge count is not a number');
-    return;
-  }
-  getHost().notifications.setBadgeCount(count).catch(debugFailure('badge not set'));
-  dispatch(actions.setPushCount(count));
+  if (count === null) ZentoLog.debug('[PushReceiver] stored badge count is not a number');
 }
 
 async function sendReach(): Promise<void> {
