@@ -317,15 +317,18 @@ function notificationColor(): Promise<string | undefined> {
   return state.color;
 }
 
-async function showLocalNotification(notification: LocalNotification): Promise<void> {
+/** Resolves whether the notification was handed to the system to show. */
+async function showLocalNotification(notification: LocalNotification): Promise<boolean> {
   if (isQuietHours(new Date())) {
     ZentoLog.debug('[PushReceiver] quiet hours: notification dropped', notification.id);
-    return;
+    return false;
   }
   try {
     await getHost().notifications.display(notification);
+    return true;
   } catch (error) {
     debugFailure('notification not displayed')(error);
+    return false;
   }
 }
 
@@ -349,7 +352,10 @@ export async function handleNotificationAndroid(data: PushData | null | undefine
   await showAndroidNotification(data);
 }
 
-/** A message that arrived on iOS in the foreground; its receipt is kept once it is displayed. */
+/**
+ * A message that arrived on iOS in the foreground. The receipt of a shown one is kept when the
+ * system reports it displayed; one that is not shown is kept at once, as on Android.
+ */
 export async function handleNotificationIOS(message: PushMessage): Promise<void> {
   if (isSilentIOS(message)) {
     showSilentAlert();
@@ -363,12 +369,16 @@ export async function handleNotificationIOS(message: PushMessage): Promise<void>
     try {
       picturePath = await getHost().downloader.download(picture.url, picture.fileExtension);
     } catch (error) {
-      // Without its picture the notification is not shown.
+      // Without its picture the notification is not shown; the message still counts.
       debugFailure('picture not downloaded')(error);
+      await recordReceipt(message.data);
       return;
     }
   }
-  await showLocalNotification(buildIOSNotification(message, id, picturePath));
+  if (!(await showLocalNotification(buildIOSNotification(message, id, picturePath)))) {
+    ZentoLog.debug('[PushReceiver] message not shown, receipt kept', id);
+    await recordReceipt(message.data);
+  }
 }
 
 function onForegroundMessage(message: PushMessage): void {

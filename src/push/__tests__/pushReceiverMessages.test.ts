@@ -183,14 +183,19 @@ describe('a foreground message on iOS', () => {
     expect(phone.host.sim.downloader.downloads).toEqual([{ url: image, fileExtension: 'jpeg' }]);
   });
 
-  it('a picture that cannot be downloaded: the notification is not shown, nor counted', async () => {
+  it.each<[string, (host: SimHost) => void]>([
+    ['its picture cannot be downloaded', (host) => (host.sim.downloader.answer = new Error('off'))],
+    ['the phone refuses to show it', (host) => (host.sim.notifications.displayFails = true)],
+  ])('not shown because %s: still counted and kept for the report', async (_why, refuse) => {
     fakeClock(NOON);
     const phone = await started({ platform: 'ios' });
     phone.host.sim.push.permission = true;
-    phone.host.sim.downloader.answer = new Error('offline');
+    refuse(phone.host);
     await deliver(phone.host, iosMessage({ message_id: 'i3', image: PICTURE }));
     expect(phone.host.sim.notifications.displayed).toEqual([]);
-    expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toBeNull();
+    expect(phone.host.sim.notifications.badge).toBe(1);
+    expect(counts(phone)).toEqual([1]);
+    expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toEqual(['i3']);
   });
 
   it('without message_id it is shown but not counted or reported', async () => {
@@ -255,14 +260,17 @@ describe('quiet hours', () => {
     expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toEqual(['q1']);
   });
 
-  it('iOS: a message in the quiet hours is neither shown nor counted', async () => {
+  it('iOS: a message in the quiet hours is counted and kept but never shown', async () => {
     fakeClock(at(7, 59, 59, 999));
     const phone = await started({ platform: 'ios' });
     phone.host.sim.push.permission = true;
     await deliver(phone.host, iosMessage({ message_id: 'q2' }));
+    jest.setSystemTime(at(9));
+    await settle(10);
     expect(phone.host.sim.notifications.displayed).toEqual([]);
-    expect(phone.host.sim.notifications.badge).toBe(0);
-    expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toBeNull();
+    expect(phone.host.sim.notifications.badge).toBe(1);
+    expect(counts(phone)).toEqual([1]);
+    expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toEqual(['q2']);
   });
 });
 

@@ -32,6 +32,8 @@ export interface SimNotifications {
   readonly badge: number;
   /** The notification whose opening launched this process. */
   initialNotification: DeliveredNotification | null;
+  /** While true the system refuses to show notifications: `display` fails. */
+  displayFails: boolean;
   /**
    * The user opens a notification (by id from the delivered list, or as given). It leaves the
    * list and the running app hears of it; returns how many listeners did.
@@ -80,6 +82,7 @@ export function createNotifications(
       return badge;
     },
     initialNotification: null,
+    displayFails: false,
     open(notification) {
       const opened =
         typeof notification === 'string'
@@ -98,6 +101,7 @@ export function createNotifications(
       }),
     display: (notification: LocalNotification) =>
       lanes.on(LIST, () => {
+        if (control.displayFails) throw new Error('The system did not show the notification');
         if (platform === 'android') {
           const channelId = notification.android?.channelId;
           if (channelId === undefined) throw new Error('An Android notification needs a channel');
