@@ -42,6 +42,7 @@ import {
 import { isQuietHours } from './pushReceiverQuietHours';
 import { changeBadgeCount } from './badgeCount';
 import { addPendingMessageId } from './pushReceiverStorage';
+import type { PendingListKey } from './pushReceiverStorage';
 
 const API = Config.ID.API;
 const KEYS = Config.ASYNCSTORAGE_KEY;
@@ -279,12 +280,21 @@ function restartReachTimer(): void {
   }, reachDelayMs());
 }
 
+/** Never fails: an id that cannot be kept must not cost the notification or the opening. */
+async function keepPendingId(messageId: string, key: PendingListKey): Promise<void> {
+  try {
+    await addPendingMessageId(messageId, key);
+  } catch (error) {
+    debugFailure(`${key} not written`)(error);
+  }
+}
+
 async function recordReceipt(data: PushData | null | undefined): Promise<void> {
   const messageId = messageIdOf(data);
   if (messageId === null) return;
   await updateBadgeCount(1);
   if (Config.IS_NATIVE_RECEIVE_PUSH_API) return;
-  await addPendingMessageId(messageId, KEYS.NOT_SEND_PUSH_REACH);
+  await keepPendingId(messageId, KEYS.NOT_SEND_PUSH_REACH);
   EventLog.pushLog(PUSH_RECEIVE_EVENT, messageId);
   restartReachTimer();
 }
@@ -428,7 +438,7 @@ async function selectPush(data: PushData | null | undefined): Promise<void> {
   const messageId = messageIdOf(data);
   if (messageId === null || !data) return;
   EventLog.pushLog(PUSH_SELECT_EVENT, messageId);
-  await addPendingMessageId(messageId, KEYS.NOT_SEND_PUSH_READ);
+  await keepPendingId(messageId, KEYS.NOT_SEND_PUSH_READ);
   const delay = isNull(getFCMToken()) ? OPEN_DELAY_WITHOUT_TOKEN_MS : 0;
   later(delay, () => {
     const open = async (): Promise<void> => {

@@ -301,6 +301,17 @@ describe('the badge count', () => {
     // The receipt is kept all the same.
     expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toEqual(['n1']);
   });
+  it('a reach list that cannot be written costs neither the count nor the notification', async () => {
+    fakeClock(NOON);
+    const phone = await started({ platform: 'android' });
+    phone.host.sim.storage.fail('write', KEYS.NOT_SEND_PUSH_REACH);
+    await deliver(phone.host, androidMessage({ message_id: 'w2', title: 'T', body: 'B' }));
+    expect(phone.host.sim.notifications.displayed.map((n) => n.id)).toEqual(['w2']);
+    expect(phone.host.sim.notifications.badge).toBe(1);
+    expect(counts(phone)).toEqual([1]);
+    expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toBeNull();
+  });
+
   it('a badge count that cannot be stored costs neither the receipt nor the notification', async () => {
     fakeClock(NOON);
     const phone = await started({ platform: 'android' });
