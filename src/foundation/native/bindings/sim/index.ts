@@ -114,7 +114,10 @@ export function createSim(options: CreateSimOptions = {}): SimHost {
   const linking = createLinking(lifetime);
   const analytics = createAnalytics();
   const biometrics = createBiometrics();
-  const appleAuth = createAppleAuth(platform === 'ios' && majorVersion(setup.osVersion) >= 13);
+  const appleAuth = createAppleAuth(
+    platform,
+    platform === 'android' || majorVersion(setup.osVersion) >= 13,
+  );
   const downloader = createDownloader(cache);
   const permissions = createPermissions();
   const updates = createUpdates(lifetime);
