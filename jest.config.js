@@ -1,5 +1,5 @@
 /** @type {import('jest').Config} */
-module.exports = {
+const base = {
   preset: '@react-native/jest-preset',
   roots: ['<rootDir>/src', '<rootDir>/sandbox'],
   resolver: 'react-native-reanimated/jest/resolver',
@@ -7,8 +7,37 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-navigation|@noble|react-redux|redux))',
   ],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
+};
+
+// Tests of what several answers of the phone update: they run again with the sim phone's answers
+// interleaved (a varying number of turns each, from a seed). A failing run is named by its seed;
+// `SIM_SEEDS=7 npx jest FILE` repeats it (and `SIM_SEEDS=` runs them in order only).
+const INTERLEAVED_TESTS = [
+  '<rootDir>/src/push/__tests__/pushReceiver*.test.ts',
+  '<rootDir>/src/push/__tests__/pushBadge*.test.ts',
+  '<rootDir>/src/store/__tests__/pushMiddleware.test.ts',
+  '<rootDir>/src/login/__tests__/login*.test.ts?(x)',
+  '<rootDir>/src/foundation/__tests__/storage.test.ts',
+  '<rootDir>/src/foundation/native/bindings/sim/__tests__/storage.test.ts',
+];
+const SEEDS = (process.env.SIM_SEEDS ?? '1,2,3')
+  .split(',')
+  .filter((seed) => seed.trim() !== '')
+  .map(Number);
+
+module.exports = {
   // A guard against hangs, not a speed target: the first test of a file pays for compiling it
   // when the transform cache is cold, as on a fresh CI machine.
   testTimeout: 30000,
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
+  projects: [
+    base,
+    ...SEEDS.map((seed) => ({
+      ...base,
+      displayName: `interleaved seed ${seed}`,
+      testMatch: INTERLEAVED_TESTS,
+      globals: { SIM_INTERLEAVE_SEED: seed },
+    })),
+  ],
 };
+module.exports.base = base;

@@ -22,7 +22,9 @@ export interface Switch {
   malformedJson?: boolean;
   /** An HTML body instead of JSON. */
   nonJson?: boolean;
-  /** HTTP status for malformedJson / nonJson (200 unless given) or to override an error's. */
+  /** No body at all. */
+  emptyBody?: boolean;
+  /** HTTP status for malformedJson / nonJson / emptyBody (200 unless given) or to override an error's. */
   status?: number;
   /** Never answer: the request stays open until the client gives up or the server stops. */
   hang?: boolean;

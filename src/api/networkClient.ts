@@ -157,7 +157,7 @@ export class NetworkClient {
   ): Promise<void> {
     let outcome: Outcome;
     try {
-      outcome = await this.exchange(verb, url, params);
+      outcome = await this.exchange(verb, url, params, callbacks.readsBody !== false);
     } catch (error) {
       // The request could not even be built (no device information, no HTTP client).
       outcome = { failure: { kind: 'request', message: String(error), url } };
@@ -176,7 +176,12 @@ export class NetworkClient {
   }
 
   /** One round trip under the time-out, reduced to an answer or a failure. */
-  private exchange(verb: 'get' | 'post', url: string, params: RequestBody): Promise<Outcome> {
+  private exchange(
+    verb: 'get' | 'post',
+    url: string,
+    params: RequestBody,
+    readsBody: boolean,
+  ): Promise<Outcome> {
     const target = verb === 'get' ? withQuery(url, params) : url;
     const init: RequestInit = { method: verb.toUpperCase(), headers: this.getHeaders() };
     if (verb === 'post') init.body = this._getParams(params);
@@ -202,7 +207,7 @@ export class NetworkClient {
       const run = async (): Promise<Outcome> => {
         const answer = await getHost().http.fetch(target, init);
         const text = await answer.text();
-        return NetworkClient.outcomeOf(url, answer, text);
+        return NetworkClient.outcomeOf(url, answer, text, readsBody);
       };
       run().then(settle, (error: unknown) =>
         settle({ failure: { kind: 'network', message: `Network Error: ${String(error)}`, url } }),
@@ -210,7 +215,12 @@ export class NetworkClient {
     });
   }
 
-  private static outcomeOf(url: string, answer: Response, text: string): Outcome {
+  private static outcomeOf(
+    url: string,
+    answer: Response,
+    text: string,
+    readsBody: boolean,
+  ): Outcome {
     const parsed = parseJson(text);
     const response: ApiResponse<unknown> = {
       url,
@@ -228,7 +238,11 @@ export class NetworkClient {
         },
       };
     }
-    // A bodiless "no content" answer is a success with nothing to read.
+    // A bodiless "no content" answer, or any answer of a request whose body is not read, is a
+    // success with nothing to read.
+    if (!readsBody && !(parsed.ok && isRecord(parsed.value))) {
+      return { response: { ...response, data: {} } };
+    }
     if (answer.status === 204 && text.trim() === '') {
       return { response: { ...response, data: {} } };
     }

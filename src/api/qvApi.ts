@@ -342,6 +342,7 @@ export class QVApi {
       },
       // Without an error operation of the caller the failure leaves no trace.
       error: callbacks.error && ((failure) => callbacks.error?.(failure)),
+      readsBody: callbacks.readsBody,
     });
     return true;
   }

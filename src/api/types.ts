@@ -68,6 +68,12 @@ export interface ApiFailure {
 export interface ApiCallbacks<T = unknown> {
   success?(response: ApiResponse<T>, status: number, body: T): void;
   error?(failure: ApiFailure): void;
+  /**
+   * False for a request whose answer body the caller does not read: any 2xx answer is then the
+   * server's confirmation (the body is the answer's record, or an empty one). Otherwise a 2xx
+   * whose body is not a JSON record fails.
+   */
+  readsBody?: boolean;
 }
 
 /** Body of an error answer. */

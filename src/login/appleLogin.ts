@@ -14,7 +14,7 @@ import {
 } from '../foundation/helpers';
 import { ZentoLog } from '../foundation/log';
 import { getHost } from '../foundation/native';
-import type { AppleCredential } from '../foundation/native';
+import type { AppleCredential, AppleWebFlowConfig } from '../foundation/native';
 import { checkAppleSignInState, isIOS, QVDeviceInfo } from '../foundation/platform';
 import { Config, strings } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
@@ -33,7 +33,7 @@ export const ID_TOKEN_PLACEHOLDER = '{id_token}';
 const ID_TOKEN_FIELD = `&id_token=${ID_TOKEN_PLACEHOLDER}`;
 const ID_TOKEN_WITH_CODE = `${ID_TOKEN_FIELD}&code=${strings.replace_code}&state=sign_in`;
 /** The web flows answer with every field and every scope. */
-const WEB_FLOW_ALL = 'ALL';
+const WEB_FLOW_ALL = 'ALL' as const;
 
 /** What a sign-in gave, by the flow that gave it. */
 export type AppleAnswer =
@@ -91,59 +91,62 @@ function parsedUser(text: unknown): Extract<AppleAnswer, { flow: 'web' }>['user'
     : null;
 }
 
+/** The web flows' set-up: the button's Apple client and redirect, the device id as nonce and state. */
+function webFlowOf(button: FormButton): AppleWebFlowConfig | null {
+  const clientId = button.route?.source?.client_id;
+  const redirectUri = button.route?.source?.redirectUri;
+  if (isNull(clientId) || isNull(redirectUri)) return null;
+  const deviceId = QVDeviceInfo.getUniqueID();
+  return {
+    clientId,
+    redirectUri,
+    responseType: WEB_FLOW_ALL,
+    scope: WEB_FLOW_ALL,
+    nonce: deviceId,
+    state: deviceId,
+  };
+}
+
+/** A web flow's answer, when it holds a login. */
+function webAnswer(
+  result: { id_token?: string | null; code?: string | null; user?: unknown } | null | undefined,
+  answer: (result: AppleAnswer) => void,
+): void {
+  if (isNull(result?.id_token) && isNull(result?.code)) return;
+  answer({
+    flow: 'web',
+    id_token: result?.id_token ?? null,
+    code: result?.code ?? null,
+    user: parsedUser(result?.user),
+  });
+}
+
 /** iOS below 13: the native module's web flow, with the button's client id and redirect. */
 function signInWithNativeModule(button: FormButton, answer: (result: AppleAnswer) => void): void {
   const module = getHost().native.AppleSignIn;
-  const clientId = button.route?.source?.client_id;
-  const redirectUri = button.route?.source?.redirectUri;
-  if (!module || isNull(clientId) || isNull(redirectUri)) return;
-  const deviceId = QVDeviceInfo.getUniqueID();
+  const flow = webFlowOf(button);
+  if (!module || flow === null) return;
   let pending;
   try {
-    pending = module.signIn({
-      userAgent: ZentoAgent.getUserAgent(),
-      clientId,
-      redirectUri,
-      responseType: WEB_FLOW_ALL,
-      scope: WEB_FLOW_ALL,
-      nonce: deviceId,
-      state: deviceId,
-    });
+    pending = module.signIn({ userAgent: ZentoAgent.getUserAgent(), ...flow });
   } catch (error) {
     ended('not started')(error);
     return;
   }
-  pending
-    .then((result) => {
-      if (isNull(result?.id_token) && isNull(result?.code)) return;
-      answer({
-        flow: 'web',
-        id_token: result.id_token,
-        code: result.code,
-        user: parsedUser(result.user),
-      });
-    })
-    .catch(ended('ended without a login'));
+  pending.then((result) => webAnswer(result, answer)).catch(ended('ended without a login'));
 }
 
 /**
- * Android: the service's sign-in where it reports support; where it does not, nothing happens.
- * Its answer is read as the web flow's (a token, a code, the user's name).
+ * Android: the service's web flow, set up like the native one, where the service reports support;
+ * where it does not, nothing happens.
  */
-function signInOnAndroid(answer: (result: AppleAnswer) => void): void {
+function signInOnAndroid(button: FormButton, answer: (result: AppleAnswer) => void): void {
   const service = getHost().appleAuth;
-  if (!service.isSupported()) return;
+  const flow = webFlowOf(button);
+  if (!service.isSupported() || !service.signInWithWebFlow || flow === null) return;
   service
-    .signIn(['email', 'fullName'])
-    .then((credential) => {
-      const name = credential.fullName;
-      answer({
-        flow: 'web',
-        id_token: credential.identityToken,
-        code: credential.authorizationCode,
-        user: name ? { name: { firstName: name.givenName, lastName: name.familyName } } : null,
-      });
-    })
+    .signInWithWebFlow(flow)
+    .then((result) => webAnswer(result, answer))
     .catch(ended('ended without a login'));
 }
 
@@ -153,7 +156,7 @@ function signInOnAndroid(answer: (result: AppleAnswer) => void): void {
  */
 export function signInWithApple(button: FormButton, answer: (result: AppleAnswer) => void): void {
   try {
-    if (!isIOS()) signInOnAndroid(answer);
+    if (!isIOS()) signInOnAndroid(button, answer);
     else if (usesSystemService()) signInWithSystemService(answer);
     else signInWithNativeModule(button, answer);
   } catch (error) {

@@ -40,7 +40,9 @@ import {
   buildIOSNotification,
 } from './pushReceiverNotification';
 import { isQuietHours } from './pushReceiverQuietHours';
-import { addPendingMessageId, changeStoredBadgeCount } from './pushReceiverStorage';
+import { changeBadgeCount } from './badgeCount';
+import { addPendingMessageId } from './pushReceiverStorage';
+import type { PendingListKey } from './pushReceiverStorage';
 
 const API = Config.ID.API;
 const KEYS = Config.ASYNCSTORAGE_KEY;
@@ -229,17 +231,15 @@ async function onTokenRenewed(token: string): Promise<void> {
 async function updateBadgeCount(step: 1 | -1): Promise<void> {
   let count: number | null;
   try {
-    count = await changeStoredBadgeCount(step);
+    count = await changeBadgeCount(step, (shown) => {
+      getHost().notifications.setBadgeCount(shown).catch(debugFailure('badge not set'));
+      dispatch(actions.setPushCount(shown));
+    });
   } catch (error) {
     debugFailure('badge count not changed')(error);
     return;
   }
-  if (count === null) {
-    ZentoLog.debug('[PushReceiver] stored badge count is not a number');
-    return;
-  }
-  getHost().notifications.setBadgeCount(count).catch(debugFailure('badge not set'));
-  dispatch(actions.setPushCount(count));
+  if (count === null) ZentoLog.debug('[PushReceiver] stored badge count is not a number');
 }
 
 async function sendReach(): Promise<void> {
@@ -280,12 +280,21 @@ function restartReachTimer(): void {
   }, reachDelayMs());
 }
 
+/** Never fails: an id that cannot be kept must not cost the notification or the opening. */
+async function keepPendingId(messageId: string, key: PendingListKey): Promise<void> {
+  try {
+    await addPendingMessageId(messageId, key);
+  } catch (error) {
+    debugFailure(`${key} not written`)(error);
+  }
+}
+
 async function recordReceipt(data: PushData | null | undefined): Promise<void> {
   const messageId = messageIdOf(data);
   if (messageId === null) return;
   await updateBadgeCount(1);
   if (Config.IS_NATIVE_RECEIVE_PUSH_API) return;
-  await addPendingMessageId(messageId, KEYS.NOT_SEND_PUSH_REACH);
+  await keepPendingId(messageId, KEYS.NOT_SEND_PUSH_REACH);
   EventLog.pushLog(PUSH_RECEIVE_EVENT, messageId);
   restartReachTimer();
 }
@@ -318,15 +327,18 @@ function notificationColor(): Promise<string | undefined> {
   return state.color;
 }
 
-async function showLocalNotification(notification: LocalNotification): Promise<void> {
+/** Resolves whether the notification was handed to the system to show. */
+async function showLocalNotification(notification: LocalNotification): Promise<boolean> {
   if (isQuietHours(new Date())) {
     ZentoLog.debug('[PushReceiver] quiet hours: notification dropped', notification.id);
-    return;
+    return false;
   }
   try {
     await getHost().notifications.display(notification);
+    return true;
   } catch (error) {
     debugFailure('notification not displayed')(error);
+    return false;
   }
 }
 
@@ -350,7 +362,10 @@ export async function handleNotificationAndroid(data: PushData | null | undefine
   await showAndroidNotification(data);
 }
 
-/** A message that arrived on iOS in the foreground; its receipt is kept once it is displayed. */
+/**
+ * A message that arrived on iOS in the foreground. The receipt of a shown one is kept when the
+ * system reports it displayed; one that is not shown is kept at once, as on Android.
+ */
 export async function handleNotificationIOS(message: PushMessage): Promise<void> {
   if (isSilentIOS(message)) {
     showSilentAlert();
@@ -364,12 +379,16 @@ export async function handleNotificationIOS(message: PushMessage): Promise<void>
     try {
       picturePath = await getHost().downloader.download(picture.url, picture.fileExtension);
     } catch (error) {
-      // Without its picture the notification is not shown.
+      // Without its picture the notification is not shown; the message still counts.
       debugFailure('picture not downloaded')(error);
+      await recordReceipt(message.data);
       return;
     }
   }
-  await showLocalNotification(buildIOSNotification(message, id, picturePath));
+  if (!(await showLocalNotification(buildIOSNotification(message, id, picturePath)))) {
+    ZentoLog.debug('[PushReceiver] message not shown, receipt kept', id);
+    await recordReceipt(message.data);
+  }
 }
 
 function onForegroundMessage(message: PushMessage): void {
@@ -419,7 +438,7 @@ async function selectPush(data: PushData | null | undefined): Promise<void> {
   const messageId = messageIdOf(data);
   if (messageId === null || !data) return;
   EventLog.pushLog(PUSH_SELECT_EVENT, messageId);
-  await addPendingMessageId(messageId, KEYS.NOT_SEND_PUSH_READ);
+  await keepPendingId(messageId, KEYS.NOT_SEND_PUSH_READ);
   const delay = isNull(getFCMToken()) ? OPEN_DELAY_WITHOUT_TOKEN_MS : 0;
   later(delay, () => {
     const open = async (): Promise<void> => {

@@ -1,9 +1,10 @@
 /**
- * The receiver's stored values that change with every message: the badge count and the lists of
- * ids still to be reported. Each change is one serialised read-change-write of its key, so that
- * messages arriving close together lose no step and no id.
+ * The lists of ids still to be reported, which change with every message (the badge count has its
+ * own writer, `badgeCount.ts`). Each change is one serialised read-change-write of its key, so
+ * that messages arriving close together lose no id.
  */
 import { getJson } from '../foundation/helpers';
+import { onProcessReset } from '../foundation/processState';
 import { Config } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
 
@@ -13,41 +14,42 @@ export type PendingListKey = typeof KEYS.NOT_SEND_PUSH_REACH | typeof KEYS.NOT_S
 
 const PENDING_KEYS: readonly string[] = [KEYS.NOT_SEND_PUSH_REACH, KEYS.NOT_SEND_PUSH_READ];
 
+interface Batch {
+  ids: string[];
+  written: Promise<unknown>;
+}
+
+// Per list, the ids waiting for the write that is on its way to the queue: a burst of messages
+// becomes a few writes of the list instead of one whole-list rewrite per message.
+const batches = new Map<string, Batch>();
+
+onProcessReset(() => batches.clear());
+
 /**
- * Appends the id to the stored list (absent: empty). A stored text that is not a list is
- * replaced: it could never be reported. Resolves false for any other key.
+ * Appends the id to the stored list (absent: empty). Ids that arrive before the list's next write
+ * has taken its turn go into that write, in arrival order. A stored text that is not a list is
+ * replaced: it could never be reported. Resolves true once the id is stored, false for any other
+ * key; rejects when the write that carried it failed.
  */
 export async function addPendingMessageId(id: string, key: string): Promise<boolean> {
   if (!PENDING_KEYS.includes(key)) return false;
-  await ZentoAsyncStorage.updateItem(key, (stored) => {
-    const list = getJson(stored);
-    return JSON.stringify([...(Array.isArray(list) ? list : []), id]);
-  });
+  let batch = batches.get(key);
+  if (!batch) {
+    const opened: Batch = { ids: [], written: Promise.resolve() };
+    opened.written = ZentoAsyncStorage.updateItem(key, (stored) => {
+      // From here on, new ids wait for the next write.
+      if (batches.get(key) === opened) batches.delete(key);
+      const list = getJson(stored);
+      return JSON.stringify([...(Array.isArray(list) ? list : []), ...opened.ids]);
+    });
+    // A write that never took its turn (a failed read) must not keep collecting ids.
+    opened.written.catch(() => {
+      if (batches.get(key) === opened) batches.delete(key);
+    });
+    batches.set(key, opened);
+    batch = opened;
+  }
+  batch.ids.push(id);
+  await batch.written;
   return true;
-}
-
-/** The stored count as a number; null when it cannot be read as one. Absent is 0. */
-export function readCount(stored: string | null): number | null {
-  if (stored === null) return 0;
-  if (stored.trim() === '') return null;
-  const count = Number(stored);
-  return Number.isFinite(count) ? Math.trunc(count) : null;
-}
-
-/**
- * Adds the step to the stored badge count, never going below 0. Resolves the new count, or null
- * when the stored value could not be read as a number (it is left as it was).
- */
-export async function changeStoredBadgeCount(step: number): Promise<number | null> {
-  let result: number | null = null;
-  await ZentoAsyncStorage.updateItem(KEYS.PUSH_COUNT, (stored) => {
-    const count = readCount(stored);
-    if (count === null) {
-      result = null;
-      return stored;
-    }
-    result = Math.max(0, count + step);
-    return JSON.stringify(result);
-  });
-  return result;
 }

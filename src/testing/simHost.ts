@@ -17,8 +17,17 @@ function startProcess(host: SimHost): void {
   selectStringsTable(host.sim.native.device.deviceLocale);
 }
 
+// Set by the test runner for the runs with interleaved answers (jest.config.js).
+declare const SIM_INTERLEAVE_SEED: number | undefined;
+
+/** The seed this test run interleaves the phone's answers by, or undefined for answers in order. */
+export function runInterleaveSeed(): number | undefined {
+  return typeof SIM_INTERLEAVE_SEED === 'number' ? SIM_INTERLEAVE_SEED : undefined;
+}
+
 export function createSimHost(options: SimHostOptions = {}): SimHost {
-  const host = createSim({ ...options, onProcessStart: startProcess });
+  const interleaveSeed = options.interleaveSeed ?? runInterleaveSeed();
+  const host = createSim({ ...options, interleaveSeed, onProcessStart: startProcess });
   startProcess(host);
   return host;
 }

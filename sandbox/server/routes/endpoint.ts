@@ -296,6 +296,11 @@ export function endpoint(
         hang(rt, reply, entry);
         return;
       }
+      if (sw?.emptyBody === true) {
+        entry.status = sw.status ?? 200;
+        entry.answer = '';
+        return reply.code(entry.status).send();
+      }
       if (sw?.malformedJson === true || sw?.nonJson === true) {
         entry.status = sw.status ?? 200;
         entry.answer = sw.malformedJson === true ? MALFORMED_JSON : NON_JSON;

@@ -1,6 +1,8 @@
 /**
  * Every request the app sends, fed answers it cannot use: each must end in its failure path (the
- * error callback, a toast, the app's end, or only the debug log) and never in an exception.
+ * error callback, a toast, the app's end, or only the debug log) and never in an exception. A
+ * request whose answer body is not read takes any 2xx as its success (writeAnswers.test.ts), so
+ * it meets only the answers that are no success.
  */
 import { encipher } from '../../../sandbox/server';
 import type { RequestName } from '../../../sandbox/server';
@@ -70,6 +72,8 @@ interface Case {
   before?: 'none' | 'token';
   setup?: (host: SimHost) => Promise<void> | void;
   expect: Expectation;
+  /** The app does not read the answer's body. */
+  bodyUnread?: true;
 }
 
 const stored =
@@ -149,6 +153,7 @@ const CASES: Case[] = [
   },
   {
     id: 'LOGOUT',
+    bodyUnread: true,
     target: 'app-logout',
     path: 'app/app-logouts',
     value: () => true,
@@ -158,6 +163,7 @@ const CASES: Case[] = [
   },
   {
     id: 'REGISTRATION',
+    bodyUnread: true,
     target: 'login',
     path: 'app/app-logins/device',
     value: () => ({ memberNo: '1001', memberId: 'demo' }),
@@ -181,6 +187,7 @@ const CASES: Case[] = [
   },
   {
     id: 'PUSH_READ',
+    bodyUnread: true,
     target: 'pushViewMulti',
     path: '/multi/put',
     setup: (host) => host.sim.storage.put(KEYS.NOT_SEND_PUSH_READ, '["a"]'),
@@ -188,6 +195,7 @@ const CASES: Case[] = [
   },
   {
     id: 'PUSH_READ_ALL',
+    bodyUnread: true,
     target: 'pushViewAll',
     path: 'app/app-push-messages/all',
     setup: (host) => host.sim.storage.put(KEYS.NOT_SEND_PUSH_READ, '["a"]'),
@@ -195,6 +203,7 @@ const CASES: Case[] = [
   },
   {
     id: 'PUSH_DELETE',
+    bodyUnread: true,
     target: 'pushDelete',
     path: 'app/app-push-messages/delete/',
     value: stored('m1'),
@@ -202,12 +211,14 @@ const CASES: Case[] = [
   },
   {
     id: 'PUSH_DELETE_ALL',
+    bodyUnread: true,
     target: 'pushDeleteAll',
     path: 'app/app-push-messages/delete-all',
     expect: { kind: 'toast', text: strings.toast_fail_delete_all_message },
   },
   {
     id: 'PUSH_NOT_SEND_REACH',
+    bodyUnread: true,
     target: 'pushCatch',
     path: 'app/app-push-messages/reach',
     setup: (host) => host.sim.storage.put(KEYS.NOT_SEND_PUSH_REACH, '["m1"]'),
@@ -215,6 +226,7 @@ const CASES: Case[] = [
   },
   {
     id: 'PUSH_PERMISSION',
+    bodyUnread: true,
     target: 'app-push',
     path: 'app/app-pushes',
     value: () => ({ value: true, shopName: 'S' }),
@@ -223,6 +235,7 @@ const CASES: Case[] = [
   },
   {
     id: 'REFRESH_TOKEN',
+    bodyUnread: true,
     target: 'app-push-renew',
     path: 'app/app-push-tokens',
     value: stored('push-1'),
@@ -231,6 +244,7 @@ const CASES: Case[] = [
   },
   {
     id: 'APP_INSTALL',
+    bodyUnread: true,
     target: 'app-install',
     path: 'app/app-installs',
     value: stored('push-1'),
@@ -239,6 +253,7 @@ const CASES: Case[] = [
   },
   {
     id: 'AUTO_LOGIN_DELETE',
+    bodyUnread: true,
     target: 'autoLoginDelete',
     path: 'app/app-logins/auto-login/delete',
     setup: (host) => host.sim.storage.put(KEYS.AUTO_LOGIN_TOKEN, enciphered()),
@@ -248,7 +263,8 @@ const CASES: Case[] = [
 
 type Kind = [string, (host: SimHost, target: RequestName, path: string) => void];
 
-const KINDS: Kind[] = [
+// Success statuses whose body is no record: failures only where the body is read.
+const UNREADABLE_SUCCESS: Kind[] = [
   ['an HTML page', (_h, target) => fixture.server.switches.set(target, { nonJson: true })],
   ['cut-off JSON', (_h, target) => fixture.server.switches.set(target, { malformedJson: true })],
   [
@@ -263,6 +279,9 @@ const KINDS: Kind[] = [
       (fixture.server.state.fixedAnswers as Record<string, unknown>)[target] = 'ok';
     },
   ],
+];
+
+const NO_SUCCESS: Kind[] = [
   [
     'an HTML error page',
     (_h, target) => fixture.server.switches.set(target, { nonJson: true, status: 502 }),
@@ -314,7 +333,8 @@ function checkFailurePath(expectation: Expectation, { host, heard, debugLine }: 
 describe.each(CASES.map((c) => [`${c.id}${c.callbacks ? ` (${c.callbacks})` : ''}`, c] as const))(
   '%s',
   (_name, testCase) => {
-    it.each(KINDS)('answered with %s: its failure path, no exception', async (_kind, feed) => {
+    const kinds = testCase.bodyUnread ? NO_SUCCESS : [...UNREADABLE_SUCCESS, ...NO_SUCCESS];
+    it.each(kinds)('answered with %s: its failure path, no exception', async (_kind, feed) => {
       const host = createSimHost();
       ZentoLog.setShowLog(true);
       if (testCase.before === 'token') {

@@ -3,6 +3,7 @@ import { Config } from '../../foundation/resources';
 import { GROUP_MEMBER, REQUEST_NAME } from '../catalogueNames';
 import { deviceFields } from '../deviceFields';
 import type { QVApi } from '../qvApi';
+import { bodyNotRead } from '../records';
 import type { ApiCallbacks, RequestParams } from '../types';
 
 /** First-installation registration with the push token. */
@@ -16,7 +17,7 @@ export function setAppInstall(
   api._networkRequestAPI(
     REQUEST_NAME.APP_INSTALL,
     { deviceUuid, devicePlatform, deviceModel, osVersion, appVersion, fcmToken },
-    callbacks,
+    bodyNotRead(callbacks),
   );
 }
 
@@ -35,7 +36,11 @@ export function setRefreshToken(
     device.osVersion += stamp;
     device.appVersion += stamp;
   }
-  api._networkRequestAPI(REQUEST_NAME.APP_PUSH_RENEW, { ...device, fcmToken }, callbacks);
+  api._networkRequestAPI(
+    REQUEST_NAME.APP_PUSH_RENEW,
+    { ...device, fcmToken },
+    bodyNotRead(callbacks),
+  );
 }
 
 /** Binds the device to the member in the record, or (empty record) unbinds it. */
@@ -55,5 +60,10 @@ export function setRegistration(
     appVersion,
   };
   const entry = api.groupEntry(REQUEST_NAME.APP_LOGIN, GROUP_MEMBER.LOGIN);
-  api.sendToEntry(entry, `${REQUEST_NAME.APP_LOGIN}/${GROUP_MEMBER.LOGIN}`, params, callbacks);
+  api.sendToEntry(
+    entry,
+    `${REQUEST_NAME.APP_LOGIN}/${GROUP_MEMBER.LOGIN}`,
+    params,
+    bodyNotRead(callbacks),
+  );
 }

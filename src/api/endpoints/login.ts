@@ -10,7 +10,7 @@ import { ZentoAsyncStorage } from '../../foundation/storage';
 import { GROUP_MEMBER, REQUEST_NAME } from '../catalogueNames';
 import { deviceFields } from '../deviceFields';
 import type { QVApi } from '../qvApi';
-import { guarded, isRecord } from '../records';
+import { bodyNotRead, guarded, isRecord } from '../records';
 import type {
   ApiCallbacks,
   GuestOrderAnswer,
@@ -134,7 +134,7 @@ export function autoLoginDelete(api: QVApi): void {
       if (present) void ZentoAsyncStorage.removeItem(Config.ASYNCSTORAGE_KEY.AUTO_LOGIN_TOKEN);
       if (stored === null) return;
       const entry = api.groupEntry(REQUEST_NAME.APP_LOGIN, GROUP_MEMBER.AUTO_LOGIN_DELETE);
-      api.sendToEntry(entry, AUTO_LOGIN_DELETE, stored);
+      api.sendToEntry(entry, AUTO_LOGIN_DELETE, stored, bodyNotRead());
     },
     (error: unknown) => ZentoLog.warn('[QVApi] autoLoginDelete failed', String(error)),
   );
@@ -208,7 +208,8 @@ export function logout(
       api._networkRequestAPI<LogoutAnswer>(
         REQUEST_NAME.APP_LOGOUT,
         { cookies: percentEncode(JSON.stringify(record)) },
-        callbacks,
+        // Its page is a courtesy: an answer without one still confirms the logout.
+        bodyNotRead(callbacks),
       );
     },
     (error: unknown) => ZentoLog.debug('[QVApi] logout not sent', String(error)),

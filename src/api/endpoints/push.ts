@@ -9,7 +9,7 @@ import { GROUP_MEMBER, REQUEST_NAME } from '../catalogueNames';
 import { deviceFields } from '../deviceFields';
 import { EventLog } from '../eventLog';
 import type { QVApi } from '../qvApi';
-import { isRecord } from '../records';
+import { bodyNotRead, isRecord } from '../records';
 import { withoutReported } from '../reportedIds';
 import type {
   ApiCallbacks,
@@ -56,7 +56,7 @@ export function setPushSetting(
   api._networkRequestAPI(
     REQUEST_NAME.APP_PUSH,
     { deviceUuid: deviceFields().deviceUuid, pushEnabled },
-    callbacks,
+    bodyNotRead(callbacks),
   );
 }
 
@@ -99,7 +99,7 @@ export function setPushRead(api: QVApi): void {
         entry,
         `${MESSAGES}/${GROUP_MEMBER.PUSH_VIEW_MULTI}`,
         { pkgName, deviceUuid, messageId },
-        {
+        bodyNotRead({
           success: () => {
             ZentoAsyncStorage.updateItem(key, (now) => withoutReportedIds(now, messageId)).catch(
               (error: unknown) => ZentoLog.debug('[QVApi] read list not updated', String(error)),
@@ -107,7 +107,7 @@ export function setPushRead(api: QVApi): void {
           },
           // Kept for a later report.
           error: (failure) => ZentoLog.debug('[QVApi] read report failed', failure.message),
-        },
+        }),
       );
     },
     (error: unknown) => ZentoLog.debug('[QVApi] read list not read', String(error)),
@@ -119,20 +119,30 @@ export function setPushReadAll(api: QVApi, callbacks: ApiCallbacks = {}): void {
   const entry = api.groupEntry(MESSAGES, GROUP_MEMBER.PUSH_VIEW_ALL);
   if (entry === null) return;
   const { pkgName, deviceUuid } = deviceFields();
-  api.sendWithToken(entry.method, entry.url, { pkgName, deviceUuid }, callbacks);
+  api.sendWithToken(entry.method, entry.url, { pkgName, deviceUuid }, bodyNotRead(callbacks));
 }
 
 export function setPushDelete(api: QVApi, messageId: unknown, callbacks: ApiCallbacks = {}): void {
   const entry = api.groupEntry(MESSAGES, GROUP_MEMBER.PUSH_DELETE);
   if (entry === null) return;
   const { pkgName, deviceUuid } = deviceFields();
-  api.sendWithToken(entry.method, entry.url, { pkgName, deviceUuid, messageId }, callbacks);
+  api.sendWithToken(
+    entry.method,
+    entry.url,
+    { pkgName, deviceUuid, messageId },
+    bodyNotRead(callbacks),
+  );
 }
 
 export function setPushDeleteAll(api: QVApi, callbacks: ApiCallbacks = {}): void {
   const entry = api.groupEntry(MESSAGES, GROUP_MEMBER.PUSH_DELETE_ALL);
   if (entry === null) return;
-  api.sendWithToken(entry.method, entry.url, { deviceUuid: deviceFields().deviceUuid }, callbacks);
+  api.sendWithToken(
+    entry.method,
+    entry.url,
+    { deviceUuid: deviceFields().deviceUuid },
+    bodyNotRead(callbacks),
+  );
 }
 
 function sendReach(api: QVApi, ids: unknown[], callbacks: ApiCallbacks): void {
@@ -145,7 +155,7 @@ function sendReach(api: QVApi, ids: unknown[], callbacks: ApiCallbacks): void {
     entry,
     `${MESSAGES}/${GROUP_MEMBER.PUSH_CATCH}`,
     { pkgName, deviceUuid, devicePlatform, messageId: ids },
-    {
+    bodyNotRead({
       success: (response, status, body) => {
         each(PUSH_REACH_SUCCESS_EVENT);
         callbacks.success?.(response, status, body);
@@ -155,7 +165,7 @@ function sendReach(api: QVApi, ids: unknown[], callbacks: ApiCallbacks): void {
         each(PUSH_REACH_FAILURE_EVENT);
         callbacks.error?.(failure);
       },
-    },
+    }),
   );
 }
 

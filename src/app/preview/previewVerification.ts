@@ -123,6 +123,8 @@ export class PreviewVerificationController {
   private dimensionSubscription: Subscription | null = null;
   private successTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  /** Counts the steps entered: an answer to a request of a step the operator left is dropped. */
+  private visit = 0;
 
   constructor(private readonly options: PreviewVerificationOptions) {}
 
@@ -195,7 +197,7 @@ export class PreviewVerificationController {
   /** Back from the code step: the address is forgotten and asked for again. */
   _onBackButtonCallBack = (): void => {
     void ZentoAsyncStorage.removeItem(KEYS.PREVIEW_DOMAIN);
-    this.setState({
+    this.enterStep({
       ...this.clearedInput(),
       showDomainView: true,
       showCodeView: true,
@@ -205,14 +207,15 @@ export class PreviewVerificationController {
 
   /** Answers of the address request, for the address that was sent. */
   _domainVerificationCallback(sentDomain: string): ApiCallbacks<TokenAnswer> {
+    const current = this.answersFor(this.visit);
     return {
       success: (_response, status) => {
-        if (this.disposed) return;
+        if (!current()) return;
         this.setState({ isDimmButton: true, responseMessage: '' });
         if (status !== STATUS_DOMAIN_ACCEPTED) return;
         void ZentoAsyncStorage.setItem(KEYS.PREVIEW_DOMAIN, sentDomain);
         // After a refused silent verification `showCodeView` is false; the code step must show.
-        this.setState({
+        this.enterStep({
           ...this.clearedInput(),
           showDomainView: false,
           showCodeView: true,
@@ -220,7 +223,7 @@ export class PreviewVerificationController {
         });
       },
       error: (failure) => {
-        if (this.disposed) return;
+        if (!current()) return;
         ZentoLog.debug('[preview] address refused', failure.kind, refusalStatus(failure));
         this.setState({ isDimmButton: true, responseMessage: strings.toast_fail_preview_domain });
       },
@@ -229,9 +232,10 @@ export class PreviewVerificationController {
 
   /** Answers of the code request, for the pair that was sent. */
   _previewCodeCallback(sentCode: string): ApiCallbacks<TokenAnswer> {
+    const current = this.answersFor(this.visit);
     return {
       success: (_response, status) => {
-        if (this.disposed) return;
+        if (!current()) return;
         this.setState({ isDimmButton: false, responseMessage: strings.toast_success_preview_code });
         if (status !== STATUS_CODE_ACCEPTED) return;
         void ZentoAsyncStorage.setItem(KEYS.PREVIEW_CODE, sentCode);
@@ -244,7 +248,7 @@ export class PreviewVerificationController {
         }, SUCCESS_REPORT_DELAY_MS);
       },
       error: (failure) => {
-        if (this.disposed) return;
+        if (!current()) return;
         const status = refusalStatus(failure);
         ZentoLog.debug('[preview] code refused', failure.kind, status);
         if (status !== null && CODE_REFUSALS.includes(status)) {
@@ -264,7 +268,7 @@ export class PreviewVerificationController {
         }
         void ZentoAsyncStorage.removeItem(KEYS.PREVIEW_DOMAIN);
         void ZentoAsyncStorage.removeItem(KEYS.PREVIEW_CODE);
-        this.setState({
+        this.enterStep({
           showDomainView: true,
           showCodeView: true,
           previewDomain: '',
@@ -288,6 +292,26 @@ export class PreviewVerificationController {
       { previewDomain, previewCode },
       this._previewCodeCallback(previewCode),
     );
+  }
+
+  /**
+   * Whether an answer to a request sent in this visit of a step may still act: not once the
+   * screen is gone or the operator has moved to another step (back while the code check was on
+   * its way).
+   */
+  private answersFor(visit: number): () => boolean {
+    return () => {
+      if (this.disposed) return false;
+      if (visit === this.visit) return true;
+      ZentoLog.debug('[preview] answer to a step left behind dropped');
+      return false;
+    };
+  }
+
+  /** Moves to another step: answers to the requests of the one left are dropped. */
+  private enterStep(changes: Partial<PreviewVerificationState>): void {
+    this.visit++;
+    this.setState(changes);
   }
 
   /** Neither step is drawn while a stored pair is being verified again. */

@@ -16,7 +16,7 @@ import type {
   TokenAnswer,
   VersionAnswer,
 } from '../../api';
-import { getJson, isJudge, isNotNull, isNull, isUpdate } from '../../foundation/helpers';
+import { isJudge, isNotNull, isNull, isUpdate } from '../../foundation/helpers';
 import { ZentoLog } from '../../foundation/log';
 import { getHost, UpdateStatus } from '../../foundation/native';
 import type {
@@ -50,6 +50,7 @@ import { startupProcess } from './processValues';
 import type { DialogTarget } from './processValues';
 import { prepareSideMenu } from './sideMenuItems';
 import { usesSystemService } from '../../login/appleLogin';
+import { changeBadgeCount } from '../../push/badgeCount';
 
 /** How long the over-the-air update check may stay silent. */
 export const UPDATE_CHECK_GUARD_MS = 3000;
@@ -225,15 +226,10 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
   }
 
   private restoreBadgeCount(): void {
-    ZentoAsyncStorage.getItem(KEYS.PUSH_COUNT)
-      .then((stored) => {
-        if (stored === null) return;
-        const count = getJson(stored);
-        if (typeof count !== 'number' || !Number.isFinite(count)) return;
-        const whole = Math.trunc(count);
-        if (whole !== 0) this.dispatch(actions.setPushCount(whole));
-      })
-      .catch(debugFailure('badge count read'));
+    // Read through the count's one writer: a message counted meanwhile is not written over.
+    changeBadgeCount(0, (count) => {
+      if (count !== 0) this.dispatch(actions.setPushCount(count));
+    }).catch(debugFailure('badge count read'));
   }
 
   private async sendVersion(): Promise<void> {

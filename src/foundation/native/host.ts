@@ -360,10 +360,32 @@ export interface AppleCredential {
   fullName: { givenName: string | null; familyName: string | null } | null;
 }
 
-/** Sign in with Apple (iOS 13 and later). */
+/** Android: the web flow of Sign in with Apple, set up for the shop's Apple service. */
+export interface AppleWebFlowConfig {
+  clientId: string;
+  redirectUri: string;
+  /** Every response type (code and id token). */
+  responseType: 'ALL';
+  /** Every scope (name and e-mail). */
+  scope: 'ALL';
+  nonce: string;
+  state: string;
+}
+
+export interface AppleWebFlowAnswer {
+  id_token: string | null;
+  code: string | null;
+  /** Given only at a user's first sign-in. */
+  user?: { name?: { firstName?: string | null; lastName?: string | null } | null } | null;
+}
+
+/** Sign in with Apple: the system service (iOS 13 and later), the web flow (Android). */
 export interface AppleAuthService {
+  /** Whether this phone offers it (iOS: the system service; Android: the web flow). */
   isSupported(): boolean;
   signIn(scopes: ('email' | 'fullName')[]): Promise<AppleCredential>;
+  /** Android, where the service offers it: the web flow set up with `config`, then signed in. */
+  signInWithWebFlow?(config: AppleWebFlowConfig): Promise<AppleWebFlowAnswer>;
 }
 
 export interface FileDownloader {

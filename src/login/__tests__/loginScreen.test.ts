@@ -592,6 +592,38 @@ describe('Sign in with Apple', () => {
     expect(phone.host.sim.storage.get(KEYS.APPLE_LOGIN_USER)).toBeNull();
   });
 
+  it('on Android sets up the web flow with the button’s client and the device id', async () => {
+    const phone = await setup({ server: false, platform: 'android', deviceId: 'DEVICE-A' });
+    phone.controller._onSimpleLoginPress(appleButton());
+    await flush();
+    expect(phone.host.sim.appleAuth.webFlowSignIns).toEqual([
+      {
+        clientId: 'com.demo.shop.signin',
+        redirectUri: `${domain()}apple/apple_redirect.php`,
+        responseType: 'ALL',
+        scope: 'ALL',
+        nonce: 'DEVICE-A',
+        state: 'DEVICE-A',
+      },
+    ]);
+    expect(phone.host.sim.appleAuth.signIns).toEqual([]);
+    expect(phone.store.getState().webview.source.uri).toBe(
+      `${domain()}apple/apple_login.php?${tail('Y')}sim-apple-web-id-token&code=sim-apple-web-code&user=${encodeURIComponent('김 지우')}&state=sign_in`,
+    );
+    expect(phone.host.sim.storage.get(KEYS.APPLE_LOGIN_USER)).toBeNull();
+  });
+
+  it('on Android a button without its client does nothing', async () => {
+    const phone = await setup({ server: false, platform: 'android' });
+    const button = appleButton();
+    delete button.route!.source!.client_id;
+    const before = phone.store.getState().webview.source;
+    phone.controller._onSimpleLoginPress(button);
+    await flush();
+    expect(phone.host.sim.appleAuth.webFlowSignIns).toEqual([]);
+    expect(phone.store.getState().webview.source).toBe(before);
+  });
+
   it.each<[string, Options, (host: SimHost) => void]>([
     [
       'cancelled',
@@ -614,7 +646,20 @@ describe('Sign in with Apple', () => {
         host.sim.appleAuth.nativeResult = () => new Error('failed');
       },
     ],
-    ['unsupported on Android', { platform: 'android' }, () => undefined],
+    [
+      'unsupported on Android',
+      { platform: 'android' },
+      (host) => {
+        host.sim.appleAuth.supported = false;
+      },
+    ],
+    [
+      'closed in the Android web flow',
+      { platform: 'android' },
+      (host) => {
+        host.sim.appleAuth.webFlowAnswer = () => new Error('closed');
+      },
+    ],
   ])('does nothing when %s', async (_case, options, program) => {
     const phone = await setup({ server: false, ...options });
     program(phone.host);

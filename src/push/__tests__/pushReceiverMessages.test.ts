@@ -183,14 +183,19 @@ describe('a foreground message on iOS', () => {
     expect(phone.host.sim.downloader.downloads).toEqual([{ url: image, fileExtension: 'jpeg' }]);
   });
 
-  it('a picture that cannot be downloaded: the notification is not shown, nor counted', async () => {
+  it.each<[string, (host: SimHost) => void]>([
+    ['its picture cannot be downloaded', (host) => (host.sim.downloader.answer = new Error('off'))],
+    ['the phone refuses to show it', (host) => (host.sim.notifications.displayFails = true)],
+  ])('not shown because %s: still counted and kept for the report', async (_why, refuse) => {
     fakeClock(NOON);
     const phone = await started({ platform: 'ios' });
     phone.host.sim.push.permission = true;
-    phone.host.sim.downloader.answer = new Error('offline');
+    refuse(phone.host);
     await deliver(phone.host, iosMessage({ message_id: 'i3', image: PICTURE }));
     expect(phone.host.sim.notifications.displayed).toEqual([]);
-    expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toBeNull();
+    expect(phone.host.sim.notifications.badge).toBe(1);
+    expect(counts(phone)).toEqual([1]);
+    expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toEqual(['i3']);
   });
 
   it('without message_id it is shown but not counted or reported', async () => {
@@ -255,14 +260,17 @@ describe('quiet hours', () => {
     expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toEqual(['q1']);
   });
 
-  it('iOS: a message in the quiet hours is neither shown nor counted', async () => {
+  it('iOS: a message in the quiet hours is counted and kept but never shown', async () => {
     fakeClock(at(7, 59, 59, 999));
     const phone = await started({ platform: 'ios' });
     phone.host.sim.push.permission = true;
     await deliver(phone.host, iosMessage({ message_id: 'q2' }));
+    jest.setSystemTime(at(9));
+    await settle(10);
     expect(phone.host.sim.notifications.displayed).toEqual([]);
-    expect(phone.host.sim.notifications.badge).toBe(0);
-    expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toBeNull();
+    expect(phone.host.sim.notifications.badge).toBe(1);
+    expect(counts(phone)).toEqual([1]);
+    expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toEqual(['q2']);
   });
 });
 
@@ -293,6 +301,24 @@ describe('the badge count', () => {
     // The receipt is kept all the same.
     expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toEqual(['n1']);
   });
+  it.each<['read' | 'write']>([['read'], ['write']])(
+    'a reach list that cannot be %s costs neither the count nor the notification',
+    async (operation) => {
+      fakeClock(NOON);
+      const phone = await started({ platform: 'android' });
+      phone.host.sim.storage.fail(operation, KEYS.NOT_SEND_PUSH_REACH);
+      await deliver(phone.host, androidMessage({ message_id: 'w2', title: 'T', body: 'B' }));
+      expect(phone.host.sim.notifications.displayed.map((n) => n.id)).toEqual(['w2']);
+      expect(phone.host.sim.notifications.badge).toBe(1);
+      expect(counts(phone)).toEqual([1]);
+      expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toBeNull();
+      // The list takes ids again once storage does.
+      phone.host.sim.storage.heal();
+      await deliver(phone.host, androidMessage({ message_id: 'w3' }));
+      expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toEqual(['w3']);
+    },
+  );
+
   it('a badge count that cannot be stored costs neither the receipt nor the notification', async () => {
     fakeClock(NOON);
     const phone = await started({ platform: 'android' });
@@ -302,6 +328,29 @@ describe('the badge count', () => {
     expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toEqual(['w1']);
     expect(phone.host.sim.notifications.badge).toBe(0);
     expect(counts(phone)).toEqual([]);
+  });
+});
+
+describe('a burst of messages', () => {
+  it('ids arriving while the list is being written go into the next write, in order', async () => {
+    fakeClock(NOON);
+    const phone = await started({ platform: 'android' });
+    const writes: string[] = [];
+    const write = phone.host.storage.setItem.bind(phone.host.storage);
+    phone.host.storage.setItem = (key, value) => {
+      if (key === KEYS.NOT_SEND_PUSH_REACH) writes.push(value);
+      return write(key, value);
+    };
+    const ids = Array.from({ length: 40 }, (_, i) => `b${i}`);
+    for (const id of ids) void phone.host.sim.push.deliver(androidMessage({ message_id: id }));
+    await settle(20);
+
+    expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toEqual(ids);
+    expect(stored(phone.host, KEYS.PUSH_COUNT)).toBe(40);
+    // Each write is the list so far, in arrival order; the burst is not written id by id.
+    for (const text of writes)
+      expect(ids.slice(0, JSON.parse(text).length)).toEqual(JSON.parse(text));
+    expect(writes.length).toBeLessThan(5);
   });
 });
 

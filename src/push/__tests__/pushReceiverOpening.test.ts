@@ -149,6 +149,16 @@ describe('an opened notification', () => {
     expect(requests(phone)).toEqual([{ uri: LANDING, pushId: 'l', isAutoLogin: expected }]);
   });
 
+  it('a read list that cannot be written costs neither the hand-over nor the badge step', async () => {
+    const phone = await started();
+    phone.host.sim.storage.put(KEYS.PUSH_COUNT, '2');
+    phone.host.sim.storage.fail('write', KEYS.NOT_SEND_PUSH_READ);
+    await open(phone, { message_id: 'w', link: LANDING });
+    expect(requests(phone)).toEqual([{ uri: LANDING, pushId: 'w', isAutoLogin: false }]);
+    expect(counts(phone)).toEqual([1]);
+    expect(stored(phone.host, KEYS.NOT_SEND_PUSH_READ)).toBeNull();
+  });
+
   it('without message_id nothing happens', async () => {
     const phone = await started();
     await open(phone, { link: LANDING });

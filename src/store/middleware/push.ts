@@ -3,6 +3,7 @@ import { ZentoLog } from '../../foundation/log';
 import { getHost } from '../../foundation/native';
 import { Config } from '../../foundation/resources';
 import { ZentoAsyncStorage } from '../../foundation/storage';
+import { storeBadgeCount } from '../../push/badgeCount';
 import { actionsType } from '../actions';
 import type { ItemBadge } from '../records';
 import type { RootState } from '../state';
@@ -64,7 +65,8 @@ export const pushMiddleware: StoreStep =
         if (count === 0) {
           tryHost('delivered notifications not removed', () => notifications.removeAllDelivered());
         }
-        void ZentoAsyncStorage.setItem(KEYS.PUSH_COUNT, JSON.stringify(count));
+        // In line with the receiver's steps, which keep the count themselves.
+        storeBadgeCount(count);
         tryHost('app-icon badge not set', () => notifications.setBadgeCount(count));
         setMenuCounts(getState(), count);
         return next(action);

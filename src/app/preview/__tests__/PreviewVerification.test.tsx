@@ -365,6 +365,28 @@ describe('input and the back button', () => {
     expect(store.getState().common).toBe(before);
   });
 
+  test('a code answer that arrives after back was pressed is dropped', async () => {
+    renderScreen();
+    await passAddressStep();
+    await waitFor(() => expect(host.sim.storage.get(KEYS.PREVIEW_DOMAIN)).toBe(shop()));
+    fixture.server.switches.set('authorize-preview', { latencyMs: 300, times: 1 });
+    fireEvent.changeText(codeInput(), CODE);
+    fireEvent.press(button());
+    await until(() => previewRequests().length === 2, 'the code request');
+    fireEvent.press(within(screen.getByTestId('preview-back')).getByRole('button'));
+
+    await until(() => previewRequests()[1]!.status === 201, 'the late answer');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+    expect(screen.queryByText(strings.toast_success_preview_code)).toBeNull();
+    expect(domainInput().props.value).toBe('');
+    expect(host.sim.storage.snapshot()).toEqual({});
+    expect(reports).toEqual([]);
+
+    // The address step works as before.
+    await passAddressStep();
+    expect(cells()).toEqual(['0~', '0~', '0~', '0~', '0~', '0~']);
+  });
+
   test('back from the code step forgets the address; the next run asks for it again', async () => {
     renderScreen();
     await passAddressStep();

@@ -4,14 +4,20 @@ import type {
   AppleSignInModule,
   AppleSignInNativeResult,
   AppleSignInRequest,
+  AppleWebFlowAnswer,
+  AppleWebFlowConfig,
+  Platform,
 } from '../../host';
 import { type Answer, answerLater, later } from './later';
 
 type Scope = 'email' | 'fullName';
 
-/** Sign in with Apple, both the system service and the native web flow, as a test programs it. */
+/**
+ * Sign in with Apple as a test programs it: the system service (iOS 13 and later), the native web
+ * flow (older iOS) and the service's web flow (Android).
+ */
 export interface SimAppleAuth {
-  /** Whether the system service is there (iOS 13 and later by default). */
+  /** Whether the service is there (iOS 13 and later, and Android, by default). */
   supported: boolean;
   /** What the system sign-in gives; an Error makes it fail (e.g. the user canceled). */
   credential: Answer<AppleCredential, [scopes: Scope[]]>;
@@ -20,6 +26,10 @@ export interface SimAppleAuth {
   /** What the native web flow (iOS below 13) gives; an Error makes it fail. */
   nativeResult: Answer<AppleSignInNativeResult, [request: AppleSignInRequest]>;
   readonly nativeSignIns: readonly AppleSignInRequest[];
+  /** What the Android web flow gives; an Error makes it fail (e.g. the user closed it). */
+  webFlowAnswer: Answer<AppleWebFlowAnswer, [config: AppleWebFlowConfig]>;
+  /** How the Android web flow was set up at every sign-in, in order. */
+  readonly webFlowSignIns: readonly AppleWebFlowConfig[];
   /** Apple user ids whose sign-in is no longer valid; every other id is valid. */
   readonly revoked: Set<string>;
 }
@@ -36,7 +46,10 @@ function defaultCredential(scopes: Scope[]): AppleCredential {
   };
 }
 
-export function createAppleAuth(supported: boolean): {
+export function createAppleAuth(
+  platform: Platform,
+  supported: boolean,
+): {
   service: AppleAuthService;
   module: AppleSignInModule;
   control: SimAppleAuth;
@@ -44,6 +57,7 @@ export function createAppleAuth(supported: boolean): {
 } {
   const signIns: Scope[][] = [];
   const nativeSignIns: AppleSignInRequest[] = [];
+  const webFlowSignIns: AppleWebFlowConfig[] = [];
   const control: SimAppleAuth = {
     supported,
     credential: defaultCredential,
@@ -54,20 +68,35 @@ export function createAppleAuth(supported: boolean): {
       user: JSON.stringify({ name: { firstName: '지우', lastName: '김' } }),
     }),
     nativeSignIns,
+    webFlowAnswer: () => ({
+      id_token: 'sim-apple-web-id-token',
+      code: 'sim-apple-web-code',
+      user: { name: { firstName: '지우', lastName: '김' } },
+    }),
+    webFlowSignIns,
     revoked: new Set(),
   };
+
+  const unsupported = <T>(): Promise<T> =>
+    later<T>(() => {
+      throw new Error('Sign in with Apple is not available on this phone');
+    });
 
   const service = {
     isSupported: () => control.supported,
     signIn(scopes: Scope[]) {
-      if (!control.supported) {
-        return later<AppleCredential>(() => {
-          throw new Error('Sign in with Apple is not available on this phone');
-        });
-      }
+      if (!control.supported || platform !== 'ios') return unsupported<AppleCredential>();
       signIns.push([...scopes]);
       return answerLater(control.credential, [...scopes]);
     },
+    // Only the Android service has the web flow.
+    ...(platform === 'android' && {
+      signInWithWebFlow(config: AppleWebFlowConfig) {
+        if (!control.supported) return unsupported<AppleWebFlowAnswer>();
+        webFlowSignIns.push({ ...config });
+        return answerLater(control.webFlowAnswer, { ...config });
+      },
+    }),
   } satisfies AppleAuthService;
 
   const module = {

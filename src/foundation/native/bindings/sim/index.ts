@@ -16,6 +16,7 @@ import { createDimensions, type SimDimensions } from './dimensions';
 import { createDownloader, type SimDownloader } from './downloader';
 import { createHttp, type SimHttp } from './http';
 import { createKeyboard, type SimKeyboard } from './keyboard';
+import { interleaveAnswers } from './later';
 import { createLinking, type SimLinking } from './linking';
 import { createNativeModules, type SimNative } from './nativeModules';
 import { createNotifications, type SimNotifications } from './notifications';
@@ -97,6 +98,7 @@ export interface CreateSimOptions extends SimOptions {
 export function createSim(options: CreateSimOptions = {}): SimHost {
   const setup = resolveOptions(options);
   const { platform } = setup;
+  interleaveAnswers(options.interleaveSeed ?? null);
   const lifetime = new SimProcess();
   const cache = cacheDirectory(platform, setup.values.packageName);
 
@@ -112,7 +114,10 @@ export function createSim(options: CreateSimOptions = {}): SimHost {
   const linking = createLinking(lifetime);
   const analytics = createAnalytics();
   const biometrics = createBiometrics();
-  const appleAuth = createAppleAuth(platform === 'ios' && majorVersion(setup.osVersion) >= 13);
+  const appleAuth = createAppleAuth(
+    platform,
+    platform === 'android' || majorVersion(setup.osVersion) >= 13,
+  );
   const downloader = createDownloader(cache);
   const permissions = createPermissions();
   const updates = createUpdates(lifetime);

@@ -7,7 +7,7 @@ import type {
   Platform,
   PushMessage,
 } from '../../host';
-import { later } from './later';
+import { Lanes, later } from './later';
 import type { SimProcess } from './process';
 
 /** Why a notification the app asked for did not appear. */
@@ -32,6 +32,8 @@ export interface SimNotifications {
   readonly badge: number;
   /** The notification whose opening launched this process. */
   initialNotification: DeliveredNotification | null;
+  /** While true the system refuses to show notifications: `display` fails. */
+  displayFails: boolean;
   /**
    * The user opens a notification (by id from the delivered list, or as given). It leaves the
    * list and the running app hears of it; returns how many listeners did.
@@ -58,6 +60,10 @@ export function createNotifications(
   let delivered: DeliveredNotification[] = [];
   let badge = 0;
   const events = lifetime.emitter<[NotificationEvent]>();
+  // The system's notification list and the badge each change in the order the app asked.
+  const lanes = new Lanes();
+  const LIST = 'delivered';
+  const BADGE = 'badge';
 
   const deliver = (notification: DeliveredNotification): void => {
     delivered = delivered.filter((item) => item.id !== notification.id);
@@ -76,6 +82,7 @@ export function createNotifications(
       return badge;
     },
     initialNotification: null,
+    displayFails: false,
     open(notification) {
       const opened =
         typeof notification === 'string'
@@ -93,7 +100,8 @@ export function createNotifications(
         channels.set(channel.id, { ...channel });
       }),
     display: (notification: LocalNotification) =>
-      later(() => {
+      lanes.on(LIST, () => {
+        if (control.displayFails) throw new Error('The system did not show the notification');
         if (platform === 'android') {
           const channelId = notification.android?.channelId;
           if (channelId === undefined) throw new Error('An Android notification needs a channel');
@@ -113,21 +121,21 @@ export function createNotifications(
     onEvent: (listener: (event: NotificationEvent) => void) => events.add(listener),
     getInitialNotification: () => later(() => control.initialNotification),
     removeDelivered: (id: string) =>
-      later(() => {
+      lanes.on(LIST, () => {
         delivered = delivered.filter((item) => item.id !== id);
       }),
     removeAllDelivered: () =>
-      later(() => {
+      lanes.on(LIST, () => {
         delivered = [];
       }),
     setBadgeCount: (count: number) =>
-      later(() => {
+      lanes.on(BADGE, () => {
         if (!Number.isInteger(count) || count < 0) {
           throw new RangeError(`Badge count must be a whole number ≥ 0, got ${count}`);
         }
         badge = count;
       }),
-    getBadgeCount: () => later(() => badge),
+    getBadgeCount: () => lanes.on(BADGE, () => badge),
   } satisfies NotificationService;
 
   const internals: NotificationsInternals = {

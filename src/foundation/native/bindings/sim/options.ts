@@ -11,6 +11,13 @@ export interface SimOptions extends PhoneOptions {
   storage?: Record<string, string>;
   /** Makes `random.getRandomBytes` a repeatable sequence from this seed. */
   randomSeed?: number;
+  /**
+   * Later answers (storage, notifications, native modules ...) arrive after a varying number of
+   * turns drawn from this seed, overtaking each other as on a phone; one storage key's operations
+   * still take effect in the order they were asked. Without it every answer comes on the next
+   * turn, in order.
+   */
+  interleaveSeed?: number;
   /** Every HTTP request fails as a refused connection would, until `sim.http.fail` changes. */
   failRequests?: boolean;
   /**

@@ -11,7 +11,7 @@ export interface SimRandom {
 const SYSTEM_CHUNK = 65536;
 
 /** A small seeded generator (mulberry32): repeatable, and nothing to do with security. */
-function seeded(seed: number): () => number {
+export function seeded(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../../host';
-import { later } from './later';
+import { Lanes } from './later';
 
 export type StorageOperation = 'read' | 'write';
 
@@ -28,6 +28,8 @@ export function createStorage(initial: Record<string, string> = {}): {
   control: SimStorage;
 } {
   const values = new Map<string, string>(Object.entries(initial));
+  // However late the answers, one key's operations take effect in the order they were asked.
+  const lanes = new Lanes();
   const failing: Record<StorageOperation, Set<FailureKey>> = { read: new Set(), write: new Set() };
 
   const fails = (operation: StorageOperation, key: string): boolean =>
@@ -40,12 +42,12 @@ export function createStorage(initial: Record<string, string> = {}): {
 
   const service = {
     getItem: (key: string) =>
-      later(() => {
+      lanes.on(key, () => {
         check('read', key);
         return values.get(key) ?? null;
       }),
     setItem: (key: string, value: string) =>
-      later(() => {
+      lanes.on(key, () => {
         check('write', key);
         if (typeof value !== 'string') {
           throw new TypeError(`Storage value of "${key}" must be text, got ${typeof value}`);
@@ -53,19 +55,19 @@ export function createStorage(initial: Record<string, string> = {}): {
         values.set(key, value);
       }),
     removeItem: (key: string) =>
-      later(() => {
+      lanes.on(key, () => {
         check('write', key);
         values.delete(key);
       }),
     clear: () =>
-      later(() => {
+      lanes.all(() => {
         // All or nothing, like the database under it: one unwritable key stops the whole clear.
         for (const key of [...values.keys()]) check('write', key);
         if (failing.write.has(EVERY_KEY)) throw new Error('Storage clear failed');
         values.clear();
       }),
     getAllKeys: () =>
-      later(() => {
+      lanes.all(() => {
         if (failing.read.has(EVERY_KEY)) throw new Error('Storage read of the key list failed');
         return [...values.keys()];
       }),

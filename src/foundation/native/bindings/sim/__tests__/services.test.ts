@@ -122,16 +122,36 @@ describe('sim biometrics, Apple sign-in and downloads', () => {
   });
 
   it('offers Sign in with Apple from iOS 13 and answers the sign-in state', async () => {
-    expect(createSimHost({ platform: 'ios', osVersion: '12.5' }).appleAuth.isSupported()).toBe(
-      false,
-    );
-    expect(createSimHost({ platform: 'android' }).appleAuth.isSupported()).toBe(false);
+    const older = createSimHost({ platform: 'ios', osVersion: '12.5' });
+    expect(older.appleAuth.isSupported()).toBe(false);
+    expect(older.appleAuth.signInWithWebFlow).toBeUndefined();
     const host = createSimHost({ platform: 'ios' });
     const credential = await host.appleAuth.signIn(['email']);
     expect(credential).toMatchObject({ email: expect.any(String), fullName: null });
     host.sim.appleAuth.revoked.add(credential.user);
     await expect(host.native.QVUtils!.checkAppleSignInState(credential.user)).resolves.toBe(false);
     await expect(host.native.QVUtils!.checkAppleSignInState('someone')).resolves.toBe(true);
+  });
+
+  it('offers the web flow on Android only, and only the web flow', async () => {
+    const host = createSimHost({ platform: 'android' });
+    expect(host.appleAuth.isSupported()).toBe(true);
+    await expect(host.appleAuth.signIn(['email'])).rejects.toThrow('not available');
+    const config = {
+      clientId: 'c',
+      redirectUri: 'https://r',
+      responseType: 'ALL',
+      scope: 'ALL',
+      nonce: 'n',
+      state: 's',
+    } as const;
+    await expect(host.appleAuth.signInWithWebFlow!(config)).resolves.toMatchObject({
+      id_token: expect.any(String),
+      code: expect.any(String),
+    });
+    expect(host.sim.appleAuth.webFlowSignIns).toEqual([config]);
+    host.sim.appleAuth.supported = false;
+    await expect(host.appleAuth.signInWithWebFlow!(config)).rejects.toThrow('not available');
   });
 
   it('downloads into the cache, or fails as programmed', async () => {

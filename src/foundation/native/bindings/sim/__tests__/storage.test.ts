@@ -1,4 +1,5 @@
 import { createSimHost } from '../../../../../testing/simHost';
+import { settle } from '../../../../../testing/store';
 import { onProcessReset } from '../../../../processState';
 import { en, strings } from '../../../../strings';
 
@@ -40,6 +41,50 @@ describe('sim storage', () => {
     const host = createSimHost();
     await expect(host.storage.setItem('K', 5 as unknown as string)).rejects.toThrow(TypeError);
     expect(host.sim.storage.get('K')).toBeNull();
+  });
+});
+
+describe.each([[1], [2], [3]])('interleaved answers, seed %i', (seed) => {
+  /** Forty operations over three keys and two clears, asked in one turn; the order answers come. */
+  async function burst(): Promise<{ answers: string[]; reads: Record<string, (string | null)[]> }> {
+    const host = createSimHost({ interleaveSeed: seed });
+    const answers: string[] = [];
+    const reads: Record<string, (string | null)[]> = { A: [], B: [], C: [] };
+    for (let i = 0; i < 40; i++) {
+      const key = 'ABC'[i % 3]!;
+      if (i === 13 || i === 29) {
+        void host.storage.clear().then(() => answers.push(`clear${i}`));
+      } else if (i % 2 === 0) {
+        void host.storage.setItem(key, String(i)).then(() => answers.push(`${key}${i}`));
+      } else {
+        void host.storage.getItem(key).then((value) => {
+          answers.push(`${key}${i}`);
+          reads[key]!.push(value);
+        });
+      }
+    }
+    await settle();
+    return { answers, reads };
+  }
+
+  it('keeps each key in the order asked, while keys overtake each other', async () => {
+    const { answers, reads } = await burst();
+    const asked = (name: string) => Number(name.replace(/^\D+/, ''));
+    for (const key of ['A', 'B', 'C']) {
+      const own = answers.filter((name) => name.startsWith(key) || name.startsWith('clear'));
+      expect(own.map(asked)).toEqual([...own.map(asked)].sort((a, b) => a - b));
+    }
+    // Every read saw what its key held at that point of the asking order.
+    expect(reads).toEqual({
+      A: ['0', '6', null, '18', '24', '30', '36'],
+      B: [null, '4', '16', '22', null, '34'],
+      C: ['2', '8', '14', '20', '32'],
+    });
+    expect(answers.map(asked)).not.toEqual([...answers.map(asked)].sort((a, b) => a - b));
+  });
+
+  it('repeats the same interleaving from the same seed', async () => {
+    expect((await burst()).answers).toEqual((await burst()).answers);
   });
 });
 
