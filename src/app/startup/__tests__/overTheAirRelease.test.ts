@@ -81,8 +81,8 @@ function phone(): SimHost {
   return host;
 }
 
-/** Starts the app on the phone; collects the update statuses the start-up is given. */
-function start(host: SimHost): { bootstrap: StartupBootstrap; statuses: UpdateStatusCode[] } {
+/** Starts the app on the installed phone; collects the update statuses the start-up is given. */
+function start(): { bootstrap: StartupBootstrap; statuses: UpdateStatusCode[] } {
   const { store } = createTestStore();
   const bootstrap = new StartupBootstrap(store);
   running.push(bootstrap);
@@ -106,7 +106,7 @@ describe('a published release', () => {
   it('is found, installed with the statuses the start-up expects, and reported at the next start', async () => {
     publish('v7');
     const host = phone();
-    const first = start(host);
+    const first = start();
     await waitUntil(() => host.sim.updates.restarts.includes('updateInstalled'), 'the install');
 
     expect(first.statuses).toEqual([
@@ -131,7 +131,7 @@ describe('a published release', () => {
     // The installed script starts: it reports v7 and finds nothing newer.
     host.sim.restartProcess();
     fixture.server.requests.length = 0;
-    const second = start(host);
+    const second = start();
     await startupDone();
     expect(lastSent('app-version')?.query.codePush).toBe('v7');
     expect(second.statuses).toEqual([UpdateStatus.CHECKING_FOR_UPDATE, UpdateStatus.UP_TO_DATE]);
@@ -142,7 +142,7 @@ describe('a published release', () => {
     Object.assign(fixture.server.state.shop.version, { isMandatory: true });
     publish('v7', { mandatory: true });
     const host = phone();
-    const { statuses } = start(host);
+    const { statuses } = start();
     await waitUntil(() => host.sim.updates.installedLabel === 'v7', 'the install');
 
     const dialog = host.sim.ui.dialogs[0];
@@ -158,7 +158,7 @@ describe('a published release', () => {
     publish('v7', { mandatory: true });
     publish('v8');
     const host = phone();
-    start(host);
+    start();
     await waitUntil(() => host.sim.updates.installedLabel === 'v8', 'the install');
     expect(host.sim.ui.dialogs[0]?.buttons).toEqual([
       strings.dialog_code_push.mandatoryContinueButtonLabel,
@@ -169,7 +169,7 @@ describe('a published release', () => {
     publish('v7', { appVersion: '2.0.0' });
     publish('v8', { platform: 'ios' });
     const host = phone();
-    const { statuses } = start(host);
+    const { statuses } = start();
     await startupDone();
     expect(statuses).toEqual([UpdateStatus.CHECKING_FOR_UPDATE, UpdateStatus.UP_TO_DATE]);
     expect(host.sim.ui.dialogs).toEqual([]);
@@ -182,12 +182,12 @@ describe('a release that does not verify', () => {
   async function installedThenSpoiled(spoil: (published: ReturnType<typeof publish>) => void) {
     publish('v7');
     const host = phone();
-    start(host);
+    start();
     await waitUntil(() => host.sim.updates.installedLabel === 'v7', 'the first install');
     host.sim.restartProcess();
     fixture.server.requests.length = 0;
     spoil(publish('v8'));
-    const { statuses } = start(host);
+    const { statuses } = start();
     await startupDone();
     return { host, statuses };
   }
@@ -240,7 +240,7 @@ describe('an unreachable release address', () => {
   it('is a failed check: an optional update lets the start-up go on', async () => {
     const host = phone();
     host.sim.http.fail = (request) => request.url.includes('/releases/');
-    const { statuses } = start(host);
+    const { statuses } = start();
     await startupDone();
     expect(statuses).toEqual([UpdateStatus.CHECKING_FOR_UPDATE, UpdateStatus.UNKNOWN_ERROR]);
     expect(host.sim.native.exits).toBe(0);
@@ -250,7 +250,7 @@ describe('an unreachable release address', () => {
     Object.assign(fixture.server.state.shop.version, { isMandatory: true });
     const host = phone();
     host.sim.http.fail = (request) => request.url.includes('/releases/');
-    start(host);
+    start();
     await waitUntil(() => host.sim.ui.toasts.length > 0, 'the toast');
     expect(host.sim.ui.toasts.map((toast) => toast.text)).toEqual([
       strings.toast_fail_codepush_info,
