@@ -22,7 +22,6 @@ function sealed<T extends object>(value: T): T {
 const DEVICE_AUTHORIZE_PATH = 'zento/authorize/device';
 const PREVIEW_AUTHORIZE_PATH = 'zento/authorize/preview';
 
-
 // Commands that the shop's pages post to the app.
 const BRIDGE = {
   LOGIN: 'QVLogin',

@@ -25,7 +25,11 @@ function fileUnder(root: string, path: string): string | null {
   return file.startsWith(root + sep) && TYPES[extname(file)] !== undefined ? file : null;
 }
 
-export function registerReleases(app: FastifyInstance, rt: Runtime, folder: string | undefined): void {
+export function registerReleases(
+  app: FastifyInstance,
+  rt: Runtime,
+  folder: string | undefined,
+): void {
   const root = folder === undefined ? null : resolve(folder);
   app.get<{ Params: { '*': string } }>('/releases/*', async (request, reply) => {
     const entry = record(rt, request, null);
