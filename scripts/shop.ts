@@ -1,7 +1,8 @@
 /**
  * `npm run shop -- apply shops/<name>.json [--preview] [--root DIR] [--keys DIR]`: stamps a shop
  * into the native projects and build settings. `npm run shop -- check shops/<name>.json` only
- * checks the file. A file that does not check out is refused with every field named, and nothing
+ * checks the file; `npm run shop -- verify shops/<name>.json --root DIR` reads a stamped checkout
+ * back (ids, names, icon sizes). A file that does not check out is refused with every field named, and nothing
  * is written.
  */
 import { resolve } from 'node:path';
@@ -10,9 +11,10 @@ import { parseArgs } from 'node:util';
 import { DEFAULT_KEYS_DIR, readPublicKey } from './release/keys';
 import { loadShopSettings } from './shop/settings';
 import { stampShop, StampError } from './shop/stamp';
+import { verifyStamped } from './shop/verify';
 
 const USAGE =
-  'usage: npm run shop -- apply|check shops/<name>.json [--preview] [--root DIR] [--keys DIR]';
+  'usage: npm run shop -- apply|check|verify shops/<name>.json [--preview] [--root DIR] [--keys DIR]';
 
 async function main(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
@@ -26,7 +28,7 @@ async function main(argv: string[]): Promise<number> {
   });
   const [command, file] = positionals;
   if (
-    (command !== 'apply' && command !== 'check') ||
+    (command !== 'apply' && command !== 'check' && command !== 'verify') ||
     file === undefined ||
     positionals.length > 2
   ) {
@@ -44,6 +46,14 @@ async function main(argv: string[]): Promise<number> {
     return 0;
   }
   const { settings } = loaded.shop;
+  if (command === 'verify') {
+    const problems = await verifyStamped(resolve(values.root), settings, values.preview);
+    for (const problem of problems) console.error(`  ${problem}`);
+    console.log(
+      problems.length === 0 ? `${values.root} is stamped with ${settings.name}` : 'not stamped',
+    );
+    return problems.length === 0 ? 0 : 1;
+  }
   try {
     const result = await stampShop(loaded.shop, {
       root: resolve(values.root),

@@ -14,6 +14,7 @@ import { PREVIEW_PACKAGE } from '../../src/foundation/previewPackage';
 import { ANDROID_ICON_SIZES } from '../shop/icons';
 import { loadShopSettings } from '../shop/settings';
 import { PATHS, stampShop } from '../shop/stamp';
+import { verifyStamped } from '../shop/verify';
 
 const REPO = resolve(__dirname, '../..');
 const DEMO = join(REPO, 'shops/demo.json');
@@ -107,8 +108,14 @@ it('gives the preview build the preview package ids', async () => {
   const root = copyOfCheckout();
   await stampShop(loaded.shop, { root, preview: true, releasePublicKey: KEY, splash: false });
   expect(read(root, PATHS.androidShop)).toContain(`applicationId=${PREVIEW_PACKAGE.android}`);
-  expect(read(root, PATHS.iosProject)).toContain(
-    `PRODUCT_BUNDLE_IDENTIFIER = "${PREVIEW_PACKAGE.ios}";`,
+  const project = read(root, PATHS.iosProject);
+  expect(project).toContain(`PRODUCT_BUNDLE_IDENTIFIER = "${PREVIEW_PACKAGE.ios}";`);
+  expect(project).toContain(
+    `PRODUCT_BUNDLE_IDENTIFIER = "${PREVIEW_PACKAGE.ios}.NotificationService";`,
+  );
+  expect(await verifyStamped(root, loaded.shop.settings, true)).toEqual([]);
+  expect(await verifyStamped(root, loaded.shop.settings, false)).toEqual(
+    expect.arrayContaining([expect.stringContaining('applicationId=com.zento.shop.demo')]),
   );
 });
 
