@@ -28,7 +28,8 @@ export const PACKAGE_SCRIPT: Readonly<Record<ReleasePlatform, string>> = {
   ios: 'CodePush/main.jsbundle',
 };
 
-export const LABEL_PATTERN = /^v\d+(\.\d+)*$/;
+// Labels the update library can order: v1, v2 ... (see libraryHistory.ts).
+export const LABEL_PATTERN = /^v[1-9]\d*$/;
 const APP_VERSION_PATTERN = /^\d+\.\d+\.\d+$/;
 // Fixed entry times keep a package byte for byte the same for the same script.
 const ZIP_TIME = new Date('2026-01-01T00:00:00Z');

@@ -22,3 +22,9 @@ export {
   ReleaseCheckError,
 } from './fetchReleaseHistory';
 export type { ReleaseSource } from './fetchReleaseHistory';
+export {
+  labelOfLibraryVersion,
+  libraryVersionOfLabel,
+  toLibraryReleaseHistory,
+} from './libraryHistory';
+export type { LibraryRelease } from './libraryHistory';

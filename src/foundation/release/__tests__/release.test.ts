@@ -9,8 +9,10 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import {
   fetchVerifiedReleaseHistory,
   findUpdate,
+  labelOfLibraryVersion,
   packageHash,
   releaseSigningText,
+  toLibraryReleaseHistory,
   verifyReleaseHistory,
   verifyReleasePackage,
   type ReleaseEntry,
@@ -145,6 +147,60 @@ describe('findUpdate', () => {
       label === null ? null : [label, mandatory],
     );
   });
+
+  it.each<[[string, boolean, boolean][], string | null]>([
+    [
+      [
+        ['v7', false, true],
+        ['v8', false, true],
+      ],
+      null,
+    ],
+    [
+      [
+        ['v9', false, true],
+        ['v10', false, true],
+      ],
+      'v9',
+    ],
+    [
+      [
+        ['v7', true, true],
+        ['v8', false, true],
+      ],
+      'v6',
+    ],
+    [
+      [
+        ['v7', true, true],
+        ['v8', false, true],
+      ],
+      'v7',
+    ],
+    [
+      [
+        ['v7', false, true],
+        ['v8', true, false],
+      ],
+      'v6',
+    ],
+  ])(
+    "agrees with the update library's own choice on the history it is given (%j over %s)",
+    (entries, installed) => {
+      // The library's ordering, as the phone runs it on the mapped history.
+      const { SemverVersioning } = jest.requireActual<{
+        SemverVersioning: new (history: unknown) => {
+          findLatestRelease(): [string, unknown];
+          checkIsMandatory(runtime: string | undefined): boolean;
+        };
+      }>('@bravemobile/react-native-code-push/src/versioning/SemverVersioning');
+      const versioning = new SemverVersioning(toLibraryReleaseHistory(history(entries)));
+      const runtime = installed === null ? undefined : `${installed.slice(1)}.0.0`;
+      const offered = findUpdate(history(entries), installed);
+      expect(labelOfLibraryVersion(versioning.findLatestRelease()[0])).toBe(offered?.label);
+      expect(versioning.checkIsMandatory(runtime)).toBe(offered?.mandatory);
+    },
+  );
 });
 
 describe('package hash', () => {
