@@ -74,6 +74,7 @@ it('stamps the demo shop: ids, names, icons at every size, push files, flags and
     'PRODUCT_BUNDLE_IDENTIFIER = "com.zento.shop.demo.NotificationService";',
   );
   expect(project).toContain('GoogleService-Info.plist in Resources');
+  expect(read(root, PATHS.iosProject)).not.toMatch(/= undefined;|= unknown;/);
   const info = plist.parse(read(root, PATHS.iosInfo)) as Record<string, unknown>;
   expect(info.CFBundleDisplayName).toBe('Demo Shop');
   expect(info.CFBundleURLTypes).toEqual([

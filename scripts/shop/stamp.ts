@@ -230,7 +230,24 @@ export async function stampShop(shop: LoadedShop, options: StampOptions): Promis
   }
   const written = [...plan.keys()];
   if (options.splash !== false) written.push(...generateSplash(shop, root));
+  tidyIosProject(root);
   return { androidId: ids.android, iosId: ids.ios, written };
+}
+
+/**
+ * The project-file library writes attributes it has no value for as the word "undefined" (for the
+ * files it adds, and for those the splash generator adds through it); Xcode wants them left out.
+ */
+function tidyIosProject(root: string): void {
+  const at = join(root, PATHS.iosProject);
+  const text = readFileSync(at, 'utf8');
+  const tidy = text
+    .replace(/ (explicitFileType|fileEncoding|lastKnownFileType) = undefined;/g, '')
+    .replace(
+      /(path = "[^"]*\.storyboard"; sourceTree = "<group>";) lastKnownFileType = unknown;/g,
+      '$1 lastKnownFileType = file.storyboard;',
+    );
+  if (tidy !== text) writeFileSync(at, tidy);
 }
 
 /** The splash library's own generator: logo at every density, background colour, storyboard. */
