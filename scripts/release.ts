@@ -16,7 +16,7 @@ import { parseArgs } from 'node:util';
 
 import { RELEASE_PLATFORMS, type ReleasePlatform } from '../src/foundation/release';
 import { DEFAULT_KEYS_DIR, makeReleaseKey, readPrivateKey } from './release/keys';
-import { parsePlatform, publishRelease, ReleaseError } from './release/publish';
+import { parsePlatform, prepareRelease, ReleaseError } from './release/publish';
 import { loadShopSettings } from './shop/settings';
 
 const ROOT = resolve(__dirname, '..');
@@ -66,7 +66,8 @@ async function main(argv: string[]): Promise<number> {
     console.error(`${file}: release: missing (the shop takes no over-the-air releases)`);
     return 1;
   }
-  if (values.label === undefined) {
+  const label = values.label;
+  if (label === undefined) {
     console.error('--label is missing (for example --label v7)');
     return 2;
   }
@@ -77,21 +78,28 @@ async function main(argv: string[]): Promise<number> {
     (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
   const out = resolve(values.out ?? join(ROOT, 'build', 'releases', shop.name));
   const privateKey = readPrivateKey(shop.name, keys);
-  for (const platform of platforms) {
-    const bundles = values.bundles ?? join(ROOT, 'build', 'bundle');
+  const bundles = values.bundles ?? join(ROOT, 'build', 'bundle');
+  // Every platform is bundled and checked before any is published, so none goes out alone.
+  const prepared = platforms.map((platform) => {
     if (values.bundles === undefined) bundle(platform, join(bundles, platform));
     const script = readFileSync(join(bundles, platform, `index.${platform}.hbc`));
-    const published = publishRelease({
-      releasesDir: out,
+    return {
       platform,
-      appVersion,
-      label: values.label,
-      mandatory: values.mandatory,
-      script,
-      privateKey,
-    });
+      release: prepareRelease({
+        releasesDir: out,
+        platform,
+        appVersion,
+        label,
+        mandatory: values.mandatory,
+        script,
+        privateKey,
+      }),
+    };
+  });
+  for (const { platform, release } of prepared) {
+    const published = release.write();
     console.log(
-      `${platform} ${appVersion} ${values.label}${values.mandatory ? ' (mandatory)' : ''}: ` +
+      `${platform} ${appVersion} ${label}${values.mandatory ? ' (mandatory)' : ''}: ` +
         `${published.historyFile}, package ${published.entry.packageHash}`,
     );
   }

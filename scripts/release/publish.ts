@@ -96,6 +96,14 @@ function readHistory(file: string): ReleaseHistory {
 
 /** Adds a signed release to the history of its app version; refuses before writing anything. */
 export function publishRelease(options: PublishOptions): Published {
+  return prepareRelease(options).write();
+}
+
+/**
+ * Everything a release needs, checked and signed, and the write that publishes it: the release
+ * command prepares both platforms before it writes either.
+ */
+export function prepareRelease(options: PublishOptions): { write(): Published } {
   const { releasesDir, platform, appVersion, label, mandatory } = options;
   parsePlatform(platform);
   if (!LABEL_PATTERN.test(label)) throw new ReleaseError(`label "${label}" is not of the form v7`);
@@ -127,8 +135,12 @@ export function publishRelease(options: PublishOptions): Published {
     ),
   };
   const packageFile = join(releasesDir, platform, entry.downloadUrl);
-  mkdirSync(dirname(packageFile), { recursive: true });
-  writeFileSync(packageFile, pkg.zip);
-  writeFileSync(file, `${JSON.stringify({ ...history, [label]: entry }, null, 2)}\n`);
-  return { historyFile: file, packageFile, entry };
+  return {
+    write() {
+      mkdirSync(dirname(packageFile), { recursive: true });
+      writeFileSync(packageFile, pkg.zip);
+      writeFileSync(file, `${JSON.stringify({ ...history, [label]: entry }, null, 2)}\n`);
+      return { historyFile: file, packageFile, entry };
+    },
+  };
 }
