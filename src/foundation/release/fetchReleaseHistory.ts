@@ -4,6 +4,7 @@
  * its history through here.
  */
 import { BuildFlags } from '../buildFlags';
+import { toLibraryReleaseHistory, type LibraryRelease } from './libraryHistory';
 import {
   releaseHistoryUrl,
   verifyReleaseHistory,
@@ -51,4 +52,16 @@ export async function fetchVerifiedReleaseHistory(
   const checked = verifyReleaseHistory(body, target, source.publicKey, url);
   if (!checked.ok) throw new ReleaseCheckError(checked.reason);
   return checked.value;
+}
+
+/**
+ * The verified history in the update library's own shape, for a binding whose library reads a
+ * release history itself (its installed label comes back through `labelOfLibraryVersion`).
+ */
+export async function fetchLibraryReleaseHistory(
+  fetch: Fetch,
+  target: ReleaseTarget,
+  source: ReleaseSource = builtInReleaseSource(),
+): Promise<Record<string, LibraryRelease>> {
+  return toLibraryReleaseHistory(await fetchVerifiedReleaseHistory(fetch, target, source));
 }

@@ -18,6 +18,7 @@ export { packageHash, verifyReleasePackage } from './packageHash';
 export type { PackageFiles } from './packageHash';
 export {
   builtInReleaseSource,
+  fetchLibraryReleaseHistory,
   fetchVerifiedReleaseHistory,
   ReleaseCheckError,
 } from './fetchReleaseHistory';
