@@ -64,7 +64,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       [WEB_APPLE_ID_TOKEN]: 'demo',
     },
   });
-  const api = await startApiServer({ port: 0, host: host, shopDomain: shop.url });
+  const api = await startApiServer({
+    port: 0,
+    host: host,
+    shopDomain: shop.url,
+    // What `npm run release -- publish` writes, served as a shop's release address would be.
+    releasesDir: path.join(__dirname, '..', 'build', 'releases'),
+  });
   shop.useApi(api);
   const stopServers = async () => {
     await Promise.allSettled([api.stop(), shop.stop()]);

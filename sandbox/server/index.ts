@@ -15,6 +15,7 @@ import { registerConfiguration } from './routes/configuration';
 import { headerText, record, type RecordedRequest, type Runtime } from './routes/endpoint';
 import { registerLogin } from './routes/login';
 import { registerPush } from './routes/push';
+import { registerReleases } from './routes/releases';
 import { ServerState } from './state';
 import { Switches } from './switches';
 
@@ -53,6 +54,8 @@ export interface ApiServerOptions {
   packageNames?: string[];
   /** Push history page size; default 10. */
   pushPageSize?: number;
+  /** Static folder served under `releases/` (what the release command writes); none when not given. */
+  releasesDir?: string;
 }
 
 export interface ApiServer {
@@ -136,6 +139,7 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
   registerLogin(app, rt);
   registerPush(app, rt);
   registerAssets(app, rt);
+  registerReleases(app, rt, options.releasesDir);
   app.setNotFoundHandler((request, reply) => {
     const entry = record(rt, request, null);
     const answer = namedError(404, 'NotFound', `No request ${request.method} ${entry.path}.`);

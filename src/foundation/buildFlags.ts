@@ -1,3 +1,5 @@
+import { SHOP_BUILD } from './shopBuild';
+
 /**
  * Build-time switches and the API server addresses, with the values a release build ships with.
  * The record is mutable only so that tests can run both branches of a flag; app code reads the
@@ -23,6 +25,11 @@ export interface BuildFlagValues {
    * over-the-air updates.
    */
   RELEASE_URL: string;
+  /**
+   * Ed25519 public key (hex) that every over-the-air release must be signed with; a release that
+   * does not verify against it is refused.
+   */
+  RELEASE_PUBLIC_KEY: string;
 }
 
 export const BuildFlags: BuildFlagValues = {
@@ -32,9 +39,7 @@ export const BuildFlags: BuildFlagValues = {
   IS_TOOLKIT_UPGRADE_TEST: true,
   IS_TABBAR_SCROLL: false,
   IS_WEB_DIALOG_HOOKING: false,
-  URL: Object.freeze({
-    STAGING: 'https://api-staging.zento-shop.example/',
-    PRODUCTION: 'https://api.zento-shop.example/',
-  }),
-  RELEASE_URL: '',
+  URL: Object.freeze({ ...SHOP_BUILD.URL }),
+  RELEASE_URL: SHOP_BUILD.RELEASE_URL,
+  RELEASE_PUBLIC_KEY: SHOP_BUILD.RELEASE_PUBLIC_KEY,
 };

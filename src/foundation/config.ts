@@ -3,6 +3,7 @@ import type { BuildFlagValues } from './buildFlags';
 import { getHost } from './native';
 import { QVDeviceInfo } from './platform/deviceInfo';
 import { onProcessReset } from './processState';
+import { PREVIEW_PACKAGE } from './previewPackage';
 
 /** Freezes a constant group and everything below it, so a stray write fails loudly in tests. */
 function deepFreeze<T extends object>(value: T): T {
@@ -20,12 +21,6 @@ function sealed<T extends object>(value: T): T {
 
 const DEVICE_AUTHORIZE_PATH = 'zento/authorize/device';
 const PREVIEW_AUTHORIZE_PATH = 'zento/authorize/preview';
-
-/** Package ids of the preview build, one per platform. */
-const PREVIEW_PACKAGE = {
-  android: 'com.quvo.zento.qvvezuzuze',
-  ios: 'com.quvo.zento.enter.qvvezuzuze1',
-} as const;
 
 // Commands that the shop's pages post to the app.
 const BRIDGE = {

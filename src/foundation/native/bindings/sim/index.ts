@@ -120,7 +120,12 @@ export function createSim(options: CreateSimOptions = {}): SimHost {
   );
   const downloader = createDownloader(cache);
   const permissions = createPermissions();
-  const updates = createUpdates(lifetime);
+  const updates = createUpdates(lifetime, {
+    fetch: http.service.fetch,
+    alert: ui.service.alert,
+    platform,
+    appVersion: setup.values.appVersion,
+  });
 
   // Push and notifications answer each other: permission gates display, messages raise events.
   let notificationsAllowed = (): boolean => false;

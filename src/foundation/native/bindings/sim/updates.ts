@@ -1,9 +1,21 @@
+import { unzipSync } from 'fflate';
+
 import {
   UpdateStatus,
+  type AlertButton,
+  type HttpClient,
+  type Platform,
   type UpdateService,
   type UpdateStatusCode,
   type UpdateSyncOptions,
 } from '../../host';
+import {
+  fetchVerifiedReleaseHistory,
+  findUpdate,
+  verifyReleasePackage,
+  type OfferedRelease,
+  type ReleaseSource,
+} from '../../../release';
 import { later, never } from './later';
 import type { SimProcess } from './process';
 
@@ -24,6 +36,17 @@ export interface SimUpdates {
   syncHangs: boolean;
   /** Bytes of a downloaded package, reported as progress while downloading. */
   packageSize: number;
+  /**
+   * Where real releases come from. When set, a sync does what the phone's update library does
+   * instead of playing `syncStatuses`: reads the signed release history of this phone's platform
+   * and app version, offers the newest release in the update dialog, downloads the package and
+   * installs it only when it verifies. Null: the programmed statuses.
+   */
+  releases: ReleaseSource | null;
+  /** The files of the installed package (release mode); the bundled script when null. */
+  readonly installedFiles: Readonly<Record<string, Uint8Array>> | null;
+  /** Why the last release-mode sync refused or failed, or null. */
+  readonly lastFailure: string | null;
   /** The options of every sync, in order. */
   readonly syncs: readonly UpdateSyncOptions[];
   readonly appReadyNotifications: number;
@@ -31,7 +54,17 @@ export interface SimUpdates {
   readonly restarts: readonly SimScriptRestart[];
 }
 
-export function createUpdates(lifetime: SimProcess): {
+export interface SimUpdatesPeers {
+  fetch: HttpClient['fetch'];
+  alert: (title: string, message: string, buttons: AlertButton[], cancelable: boolean) => void;
+  platform: Platform;
+  appVersion: string;
+}
+
+export function createUpdates(
+  lifetime: SimProcess,
+  peers: SimUpdatesPeers,
+): {
   service: UpdateService;
   control: SimUpdates;
 } {
@@ -39,6 +72,8 @@ export function createUpdates(lifetime: SimProcess): {
   const restarts: SimScriptRestart[] = [];
   let appReadyNotifications = 0;
   let syncing = false;
+  let installedFiles: Record<string, Uint8Array> | null = null;
+  let lastFailure: string | null = null;
 
   const control: SimUpdates = {
     installedLabel: null,
@@ -47,12 +82,121 @@ export function createUpdates(lifetime: SimProcess): {
     syncStatuses: [UpdateStatus.CHECKING_FOR_UPDATE, UpdateStatus.UP_TO_DATE],
     syncHangs: false,
     packageSize: 2048,
+    releases: null,
+    get installedFiles() {
+      return installedFiles;
+    },
+    get lastFailure() {
+      return lastFailure;
+    },
     syncs,
     get appReadyNotifications() {
       return appReadyNotifications;
     },
     restarts,
   };
+
+  async function playProgrammed(
+    options: UpdateSyncOptions,
+    onStatus: (status: UpdateStatusCode) => void,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<UpdateStatusCode> {
+    const statuses = [...control.syncStatuses];
+    const hangs = control.syncHangs;
+    let last: UpdateStatusCode = UpdateStatus.UP_TO_DATE;
+    for (const status of statuses) {
+      await later(() => undefined);
+      last = status;
+      onStatus(status);
+      if (status === UpdateStatus.DOWNLOADING_PACKAGE) {
+        onProgress(0, control.packageSize);
+        onProgress(control.packageSize, control.packageSize);
+      }
+    }
+    if (hangs) return never<UpdateStatusCode>();
+    if (last === UpdateStatus.UPDATE_INSTALLED) {
+      control.installedLabel = control.availableLabel;
+      if (options.installMode === 'IMMEDIATE') restarts.push('updateInstalled');
+    }
+    return last;
+  }
+
+  /** The update dialog: a mandatory release can only be taken, an optional one also ignored. */
+  function askUser(options: UpdateSyncOptions, offered: OfferedRelease): Promise<boolean> {
+    const texts = options.updateDialog;
+    return new Promise((resolve) => {
+      const install: AlertButton = {
+        text: offered.mandatory
+          ? texts.mandatoryContinueButtonLabel
+          : texts.optionalInstallButtonLabel,
+        onPress: () => resolve(true),
+      };
+      const buttons = offered.mandatory
+        ? [install]
+        : [{ text: texts.optionalIgnoreButtonLabel, onPress: () => resolve(false) }, install];
+      peers.alert(
+        texts.title,
+        offered.mandatory ? texts.mandatoryUpdateMessage : texts.optionalUpdateMessage,
+        buttons,
+        false,
+      );
+    });
+  }
+
+  async function syncReleases(
+    source: ReleaseSource,
+    options: UpdateSyncOptions,
+    onStatus: (status: UpdateStatusCode) => void,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<UpdateStatusCode> {
+    const fail = (reason: string): UpdateStatusCode => {
+      lastFailure = reason;
+      onStatus(UpdateStatus.UNKNOWN_ERROR);
+      return UpdateStatus.UNKNOWN_ERROR;
+    };
+    lastFailure = null;
+    onStatus(UpdateStatus.CHECKING_FOR_UPDATE);
+    let offered: OfferedRelease | null;
+    try {
+      const history = await fetchVerifiedReleaseHistory(
+        peers.fetch,
+        { platform: peers.platform, appVersion: peers.appVersion },
+        source,
+      );
+      offered = findUpdate(history, control.installedLabel);
+    } catch (error) {
+      return fail(String(error));
+    }
+    if (offered === null) {
+      onStatus(UpdateStatus.UP_TO_DATE);
+      return UpdateStatus.UP_TO_DATE;
+    }
+    onStatus(UpdateStatus.AWAITING_USER_ACTION);
+    if (!(await askUser(options, offered))) {
+      onStatus(UpdateStatus.UPDATE_IGNORED);
+      return UpdateStatus.UPDATE_IGNORED;
+    }
+    onStatus(UpdateStatus.DOWNLOADING_PACKAGE);
+    let files: Record<string, Uint8Array>;
+    try {
+      const response = await peers.fetch(offered.entry.downloadUrl, { method: 'GET' });
+      if (response.status !== 200) return fail(`The package answered ${response.status}.`);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      onProgress(bytes.length, bytes.length);
+      files = unzipSync(bytes);
+    } catch (error) {
+      return fail(String(error));
+    }
+    // The running script stays unless the package is exactly the signed one.
+    const checked = verifyReleasePackage(offered.entry, files);
+    if (!checked.ok) return fail(checked.reason);
+    onStatus(UpdateStatus.INSTALLING_UPDATE);
+    installedFiles = checked.value;
+    control.installedLabel = offered.label;
+    onStatus(UpdateStatus.UPDATE_INSTALLED);
+    if (options.installMode === 'IMMEDIATE') restarts.push('updateInstalled');
+    return UpdateStatus.UPDATE_INSTALLED;
+  }
 
   const service = {
     getInstalledLabel: () =>
@@ -73,30 +217,14 @@ export function createUpdates(lifetime: SimProcess): {
         return UpdateStatus.SYNC_IN_PROGRESS;
       }
       syncing = true;
-      const statuses = [...control.syncStatuses];
-      const hangs = control.syncHangs;
-      let last: UpdateStatusCode = UpdateStatus.UP_TO_DATE;
       try {
-        for (const status of statuses) {
-          await later(() => undefined);
-          last = status;
-          onStatus(status);
-          if (status === UpdateStatus.DOWNLOADING_PACKAGE) {
-            onProgress(0, control.packageSize);
-            onProgress(control.packageSize, control.packageSize);
-          }
-        }
-      } catch (error) {
+        const source = control.releases;
+        return source === null
+          ? await playProgrammed(options, onStatus, onProgress)
+          : await syncReleases(source, options, onStatus, onProgress);
+      } finally {
         syncing = false;
-        throw error;
       }
-      if (hangs) return never<UpdateStatusCode>();
-      syncing = false;
-      if (last === UpdateStatus.UPDATE_INSTALLED) {
-        control.installedLabel = control.availableLabel;
-        if (options.installMode === 'IMMEDIATE') restarts.push('updateInstalled');
-      }
-      return last;
     },
     notifyAppReady: () =>
       later(() => {

@@ -1,0 +1,2 @@
+// Objective-C libraries the Swift app delegate calls.
+#import <CodePush/CodePush.h>

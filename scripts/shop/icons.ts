@@ -1,0 +1,68 @@
+/** Launcher icons cut from the shop's one square picture, at every size each platform asks for. */
+import sharp from 'sharp';
+
+/** Android launcher icon sizes in pixels, by density folder (48 dp at each density). */
+export const ANDROID_ICON_SIZES: Readonly<Record<string, number>> = {
+  'mipmap-mdpi': 48,
+  'mipmap-hdpi': 72,
+  'mipmap-xhdpi': 96,
+  'mipmap-xxhdpi': 144,
+  'mipmap-xxxhdpi': 192,
+};
+
+/** One picture of the iOS icon set, as its Contents.json names it. */
+export interface IosIconEntry {
+  idiom: string;
+  scale: string;
+  size: string;
+  filename?: string;
+}
+
+export function iosIconPixels(entry: IosIconEntry): number {
+  return Math.round(Number(entry.size.split('x')[0]) * Number(entry.scale.replace('x', '')));
+}
+
+export function iosIconFileName(entry: IosIconEntry): string {
+  return `icon-${entry.idiom}-${entry.size.split('x')[0]}@${entry.scale}.png`;
+}
+
+async function square(source: string, size: number, opaque: boolean): Promise<Buffer> {
+  const picture = sharp(source).resize(size, size, { fit: 'cover', kernel: 'lanczos3' });
+  // The App Store refuses icons with an alpha channel.
+  return (opaque ? picture.flatten({ background: '#ffffff' }) : picture).png().toBuffer();
+}
+
+async function round(source: string, size: number): Promise<Buffer> {
+  const mask = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></svg>`,
+  );
+  return sharp(await square(source, size, false))
+    .composite([{ input: mask, blend: 'dest-in' }])
+    .png()
+    .toBuffer();
+}
+
+/** Relative path under `android/app/src/main/res/` → PNG bytes. */
+export async function androidIcons(source: string): Promise<Map<string, Buffer>> {
+  const files = new Map<string, Buffer>();
+  for (const [folder, size] of Object.entries(ANDROID_ICON_SIZES)) {
+    files.set(`${folder}/ic_launcher.png`, await square(source, size, false));
+    files.set(`${folder}/ic_launcher_round.png`, await round(source, size));
+  }
+  return files;
+}
+
+/** The icon set's pictures by file name, and its Contents.json naming them. */
+export async function iosIcons(
+  source: string,
+  entries: readonly IosIconEntry[],
+): Promise<{ files: Map<string, Buffer>; contents: IosIconEntry[] }> {
+  const files = new Map<string, Buffer>();
+  const contents: IosIconEntry[] = [];
+  for (const entry of entries) {
+    const filename = iosIconFileName(entry);
+    if (!files.has(filename)) files.set(filename, await square(source, iosIconPixels(entry), true));
+    contents.push({ ...entry, filename });
+  }
+  return { files, contents };
+}

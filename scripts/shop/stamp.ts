@@ -1,0 +1,280 @@
+/**
+ * Stamps one shop into the native projects and the build settings of a checkout (or of a copy):
+ * package ids, names, icons, push service files, URL scheme, notification channel, splash, and
+ * the addresses and release key the script is built with. Everything is computed first and
+ * written only once it all worked, so a shop that cannot be stamped leaves the files as they were.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+
+import plist from 'plist';
+import xcode from 'xcode';
+
+import { PREVIEW_PACKAGE } from '../../src/foundation/previewPackage';
+import { androidIcons, iosIcons, type IosIconEntry } from './icons';
+import type { LoadedShop, ShopSettings } from './settings';
+
+const IOS_APP = 'ZentoShop';
+const IOS_PUSH_EXTENSION = 'NotificationService';
+const DEFAULT_CHANNEL = { id: 'zento_shop', name: 'Shop news' };
+
+export const PATHS = {
+  androidShop: 'android/shop.properties',
+  androidRes: 'android/app/src/main/res',
+  androidPush: 'android/app/google-services.json',
+  iosProject: `ios/${IOS_APP}.xcodeproj/project.pbxproj`,
+  iosInfo: `ios/${IOS_APP}/Info.plist`,
+  iosStrings: (lang: 'ko' | 'en') => `ios/${IOS_APP}/${lang}.lproj/InfoPlist.strings`,
+  iosIcons: `ios/${IOS_APP}/Images.xcassets/AppIcon.appiconset`,
+  iosPush: `ios/${IOS_APP}/GoogleService-Info.plist`,
+  shopBuild: 'src/foundation/shopBuild.ts',
+} as const;
+
+export interface StampOptions {
+  /** The checkout (or copy) holding `android/`, `ios/`, `package.json` and `src/foundation/`. */
+  root: string;
+  /** The preview build: the shop's settings with the preview package ids. */
+  preview?: boolean;
+  /** Hex Ed25519 public key of the shop's releases; required when the shop has a release address. */
+  releasePublicKey?: string;
+  /** Runs the splash generator; tests of the rest may leave it out. Default true. */
+  splash?: boolean;
+}
+
+export interface StampResult {
+  androidId: string;
+  iosId: string;
+  /** Paths written, relative to the root. */
+  written: string[];
+}
+
+export class StampError extends Error {}
+
+/** The package ids a build gets: the shop's own, or the preview build's. */
+export function buildIds(
+  settings: ShopSettings,
+  preview: boolean,
+): { android: string; ios: string } {
+  return preview
+    ? { android: PREVIEW_PACKAGE.android, ios: PREVIEW_PACKAGE.ios }
+    : { android: settings.android.packageId, ios: settings.ios.bundleId };
+}
+
+function xmlText(value: string): string {
+  return value
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/'/g, "\\'");
+}
+
+function androidStrings(appName: string, channelName?: string): string {
+  const lines = [
+    '<resources>',
+    '    <!-- Written by the shop apply command. -->',
+    `    <string name="app_name">${xmlText(appName)}</string>`,
+  ];
+  if (channelName !== undefined) {
+    lines.push(`    <string name="notification_channel_name">${xmlText(channelName)}</string>`);
+  }
+  return [...lines, '</resources>', ''].join('\n');
+}
+
+/** Replaces the display name line of an InfoPlist.strings file, keeping the usage texts. */
+function withDisplayName(strings: string, name: string): string {
+  const line = `"CFBundleDisplayName" = ${JSON.stringify(name)};`;
+  return /^"CFBundleDisplayName" = .*;$/m.test(strings)
+    ? strings.replace(/^"CFBundleDisplayName" = .*;$/m, line)
+    : `${line}\n${strings}`;
+}
+
+function versionCode(version: string): number {
+  return version.split('.').reduce((code, part) => code * 100 + Number(part), 0);
+}
+
+function tsString(value: string): string {
+  return `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+}
+
+export function shopBuildModule(
+  settings: ShopSettings,
+  releaseUrl: string,
+  publicKey: string,
+): string {
+  return `/**
+ * The shop this build is for. \`npm run shop -- apply shops/<name>.json\` rewrites this file;
+ * \`BuildFlags\` takes its addresses from here.
+ */
+export const SHOP_BUILD = {
+  shop: ${tsString(settings.name)},
+  URL: {
+    STAGING: ${tsString(settings.api.staging)},
+    PRODUCTION: ${tsString(settings.api.production)},
+  },
+  RELEASE_URL: ${tsString(releaseUrl)},
+  RELEASE_PUBLIC_KEY: ${tsString(publicKey)},
+} as const;
+`;
+}
+
+function read(root: string, path: string): string {
+  const at = join(root, path);
+  if (!existsSync(at)) throw new StampError(`${path} is missing under ${root}: not a checkout?`);
+  return readFileSync(at, 'utf8');
+}
+
+function iosProject(
+  root: string,
+  ids: { ios: string },
+  settings: ShopSettings,
+  version: string,
+): string {
+  const project = xcode.project(join(root, PATHS.iosProject)).parseSync();
+  const quoted = (value: string) => `"${value}"`;
+  project.updateBuildProperty('PRODUCT_BUNDLE_IDENTIFIER', quoted(ids.ios), null, IOS_APP);
+  project.updateBuildProperty(
+    'PRODUCT_BUNDLE_IDENTIFIER',
+    quoted(`${ids.ios}.${IOS_PUSH_EXTENSION}`),
+    null,
+    IOS_PUSH_EXTENSION,
+  );
+  for (const target of [IOS_APP, IOS_PUSH_EXTENSION]) {
+    project.updateBuildProperty('MARKETING_VERSION', version, null, target);
+    project.updateBuildProperty(
+      'CURRENT_PROJECT_VERSION',
+      String(versionCode(version)),
+      null,
+      target,
+    );
+    if (settings.ios.teamId !== undefined) {
+      project.updateBuildProperty('DEVELOPMENT_TEAM', settings.ios.teamId, null, target);
+    }
+  }
+  // The push service file is a resource of the app; the reference is made once.
+  const pushFile = relative('ios', PATHS.iosPush);
+  if (!project.hasFile(pushFile)) {
+    project.addResourceFile(pushFile, {}, project.findPBXGroupKey({ name: IOS_APP }));
+  }
+  return project.writeSync();
+}
+
+function iosInfo(root: string, names: ShopSettings['displayName'], scheme: string): string {
+  const info = plist.parse(read(root, PATHS.iosInfo)) as Record<string, plist.PlistValue>;
+  info.CFBundleDisplayName = names.en;
+  info.CFBundleURLTypes = [{ CFBundleURLName: 'QVScheme', CFBundleURLSchemes: [scheme] }];
+  return plist.build(info);
+}
+
+/** Stamps the shop; throws a `StampError` (having written nothing) when it cannot. */
+export async function stampShop(shop: LoadedShop, options: StampOptions): Promise<StampResult> {
+  const { settings, files } = shop;
+  const root = options.root;
+  const ids = buildIds(settings, options.preview === true);
+  const releaseUrl = settings.release?.url ?? '';
+  const publicKey = options.releasePublicKey ?? '';
+  if (releaseUrl !== '' && !/^[0-9a-f]{64}$/.test(publicKey)) {
+    throw new StampError(
+      `release.url: shop "${settings.name}" takes over-the-air releases but has no release key ` +
+        `(make one with \`npm run release -- keygen shops/${settings.name}.json\`)`,
+    );
+  }
+  const version = (JSON.parse(read(root, 'package.json')) as { version: string }).version;
+  const channel = settings.notificationChannel ?? DEFAULT_CHANNEL;
+
+  const plan = new Map<string, string | Buffer>();
+  plan.set(
+    PATHS.androidShop,
+    [
+      '# Written by `npm run shop -- apply shops/<name>.json`: the shop this build is for.',
+      `applicationId=${ids.android}`,
+      `urlScheme=${settings.urlScheme}`,
+      `notificationChannelId=${channel.id}`,
+      '',
+    ].join('\n'),
+  );
+  plan.set(
+    `${PATHS.androidRes}/values/strings.xml`,
+    androidStrings(settings.displayName.en, channel.name),
+  );
+  plan.set(`${PATHS.androidRes}/values-ko/strings.xml`, androidStrings(settings.displayName.ko));
+  for (const [path, png] of await androidIcons(files.icon))
+    plan.set(`${PATHS.androidRes}/${path}`, png);
+  plan.set(PATHS.androidPush, readFileSync(files.androidPush));
+
+  plan.set(PATHS.iosProject, iosProject(root, ids, settings, version));
+  plan.set(PATHS.iosInfo, iosInfo(root, settings.displayName, settings.urlScheme));
+  for (const lang of ['ko', 'en'] as const) {
+    plan.set(
+      PATHS.iosStrings(lang),
+      withDisplayName(read(root, PATHS.iosStrings(lang)), settings.displayName[lang]),
+    );
+  }
+  const iconSet = JSON.parse(read(root, `${PATHS.iosIcons}/Contents.json`)) as {
+    images: IosIconEntry[];
+    info: unknown;
+  };
+  const icons = await iosIcons(files.icon, iconSet.images);
+  for (const [name, png] of icons.files) plan.set(`${PATHS.iosIcons}/${name}`, png);
+  plan.set(
+    `${PATHS.iosIcons}/Contents.json`,
+    `${JSON.stringify({ images: icons.contents, info: iconSet.info }, null, 2)}\n`,
+  );
+  plan.set(PATHS.iosPush, readFileSync(files.iosPush));
+  plan.set(PATHS.shopBuild, shopBuildModule(settings, releaseUrl, publicKey));
+
+  for (const [path, content] of plan) {
+    const at = join(root, path);
+    mkdirSync(dirname(at), { recursive: true });
+    writeFileSync(at, content);
+  }
+  const written = [...plan.keys()];
+  if (options.splash !== false) written.push(...generateSplash(shop, root));
+  tidyIosProject(root);
+  return { androidId: ids.android, iosId: ids.ios, written };
+}
+
+/**
+ * The project-file library writes attributes it has no value for as the word "undefined" (for the
+ * files it adds, and for those the splash generator adds through it); Xcode wants them left out.
+ */
+function tidyIosProject(root: string): void {
+  const at = join(root, PATHS.iosProject);
+  const text = readFileSync(at, 'utf8');
+  const tidy = text
+    .replace(/ (explicitFileType|fileEncoding|lastKnownFileType) = undefined;/g, '')
+    .replace(
+      /(path = "[^"]*\.storyboard"; sourceTree = "<group>";) lastKnownFileType = unknown;/g,
+      '$1 lastKnownFileType = file.storyboard;',
+    );
+  if (tidy !== text) writeFileSync(at, tidy);
+}
+
+/** The splash library's own generator: logo at every density, background colour, storyboard. */
+function generateSplash(shop: LoadedShop, root: string): string[] {
+  // The package exports no path to its command line; it sits beside its package.json.
+  const cli = join(__dirname, '../../node_modules/react-native-bootsplash/cli.js');
+  const { splash } = shop.settings;
+  const run = spawnSync(
+    process.execPath,
+    [
+      cli,
+      'generate',
+      shop.files.splashLogo,
+      '--platforms',
+      'android,ios',
+      '--background',
+      splash.background,
+      '--logo-width',
+      String(splash.logoWidth ?? 100),
+      '--assets-output',
+      'assets/bootsplash',
+    ],
+    // The generator takes the project from npm's INIT_CWD or PWD before its own working folder.
+    { cwd: root, env: { ...process.env, INIT_CWD: root, PWD: root }, encoding: 'utf8' },
+  );
+  if (run.status !== 0) {
+    throw new StampError(`splash: the generator failed: ${run.stderr || run.stdout}`);
+  }
+  return ['assets/bootsplash'];
+}

@@ -1,0 +1,13 @@
+/**
+ * The shop this build is for. `npm run shop -- apply shops/<name>.json` rewrites this file;
+ * `BuildFlags` takes its addresses from here.
+ */
+export const SHOP_BUILD = {
+  shop: '',
+  URL: {
+    STAGING: 'https://api-staging.zento-shop.example/',
+    PRODUCTION: 'https://api.zento-shop.example/',
+  },
+  RELEASE_URL: '',
+  RELEASE_PUBLIC_KEY: '',
+} as const;
