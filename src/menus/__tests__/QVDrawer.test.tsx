@@ -612,6 +612,7 @@ describe('QVDrawer row press', () => {
       const phone = await setup();
       phone.host.sim.biometrics.type = 'TouchID';
       await authoriseAndLoadCatalogue();
+      dispatch(phone.store, actions.setShopDomain(fixture.server.state.shopDomain));
       const answer = await loginDemoMember();
       phone.host.sim.storage.put(
         KEYS.AUTO_LOGIN_TOKEN,
@@ -629,10 +630,14 @@ describe('QVDrawer row press', () => {
   });
 });
 
-/** The device authorised and the catalogue loaded; the cookie store knows the shop. */
-async function withServer(): Promise<void> {
+/**
+ * The device authorised and the catalogue loaded; the cookie store knows the shop, and so does
+ * the phone's store when given (the server's pages are then the shop's).
+ */
+async function withServer(phone?: Phone): Promise<void> {
   await authoriseAndLoadCatalogue();
   ZentoCookie.setDomain(fixture.server.state.shopDomain);
+  if (phone) dispatch(phone.store, actions.setShopDomain(fixture.server.state.shopDomain));
   fixture.server.requests.length = 0;
 }
 
@@ -643,7 +648,7 @@ describe('QVDrawer logout', () => {
 
   it('empties the member at once, logs out at the server and loads its page', async () => {
     const phone = await setup({ member: true, modal: true });
-    await withServer();
+    await withServer(phone);
     press(ROW.LOGOUT);
     expect(phone.closes()).toBe(1);
     expect(phone.store.getState().member.memberInfo.memId).toBeNull();
@@ -822,7 +827,7 @@ describe('QVDrawer biometric switch', () => {
     dispatch(phone.store, actions.setLoginViewData(memberForm));
     dispatch(phone.store, actions.setRealAutoLogin(true));
     phone.host.sim.storage.put(KEYS.AUTO_LOGIN_TOKEN, '{"autoLoginToken":"t"}');
-    await withServer();
+    await withServer(phone);
 
     await moveSwitch(ROW.BIO_SWITCH, true);
     expect(switchValue(ROW.BIO_SWITCH)).toBe(true);
