@@ -32,6 +32,8 @@ export interface SandboxOptions {
   watch?: boolean;
   /** Vite's log level. Default 'info'. */
   logLevel?: 'info' | 'warn' | 'error' | 'silent';
+  /** The API server keeps request and answer bodies (tests that read them). Default false. */
+  recordBodies?: boolean;
 }
 
 /** A port nobody listens on right now; the shop must know the preview's origin before it starts. */
@@ -64,7 +66,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       [WEB_APPLE_ID_TOKEN]: 'demo',
     },
   });
-  const api = await startApiServer({ port: 0, host: host, shopDomain: shop.url });
+  const api = await startApiServer({
+    port: 0,
+    host: host,
+    shopDomain: shop.url,
+    // Browser calls only from the preview's own pages.
+    corsOrigins: [origin],
+    recordBodies: options.recordBodies ?? false,
+  });
   shop.useApi(api);
   const stopServers = async () => {
     await Promise.allSettled([api.stop(), shop.stop()]);
