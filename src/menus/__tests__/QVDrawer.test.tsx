@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { ZentoCookie } from '../../foundation/cookie';
 import { Config, strings } from '../../foundation/resources';
 import type { LoginForm } from '../../login/formTypes';
-import { actionOf, actions } from '../../store';
+import { actionOf, actions, registerForeignPageOpener } from '../../store';
 import type { AppAction, AppStore, SideMenuData, SideMenuRow } from '../../store';
 import {
   APP_TIMERS_ONLY,
@@ -592,6 +592,26 @@ describe('QVDrawer row press', () => {
         uri: `${SHOP}sns/login.php?provider=kakao`,
       });
     });
+
+    it.each(['javascript:alert(1)', 'https://evil.example/login.php'])(
+      'loads no stored SNS login page outside the shop (%s)',
+      async (uri) => {
+        const phone = await setup();
+        phone.host.sim.biometrics.type = 'FaceID';
+        const record = { ...MEMBER, autoLoginInfo: { isSNSLogin: true, source: { uri } } };
+        phone.host.sim.storage.put(KEYS.BIOLOGY_LOGIN_INFO, JSON.stringify(record));
+        const before = phone.store.getState().webview.source;
+        // Not even over the main page, as a sub view.
+        const opened = jest.fn();
+        const unregister = registerForeignPageOpener(opened);
+        press(ROW.LOGIN);
+        await runTimers(0);
+        unregister();
+        expect(phone.host.sim.biometrics.prompts).toHaveLength(1);
+        expect(phone.store.getState().webview.source).toBe(before);
+        expect(opened).not.toHaveBeenCalled();
+      },
+    );
 
     it.each(['failure', 'cancel'] as const)(
       'says so after a biometric %s and loads nothing',
