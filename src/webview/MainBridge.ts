@@ -149,11 +149,9 @@ export class MainBridgeService {
 
   /**
    * Handles one message a page posted. Messages are acted on only while a main screen is
-   * registered and only when the posting page is a page of the shop's site. Never throws.
-   */
-  /**
-   * Acts on a page's message; true when it came from a shop page, well-formed or not (a sub view
-   * whose shop page talks to the app is the open window).
+   * registered and only when the posting page is a page of the shop's site. Never throws. True
+   * when it came from a shop page, well-formed or not (a sub view whose shop page talks to the
+   * app is the open window).
    */
   onMessage = (event: unknown): boolean => {
     try {
