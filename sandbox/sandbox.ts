@@ -32,6 +32,8 @@ export interface SandboxOptions {
   watch?: boolean;
   /** Vite's log level. Default 'info'. */
   logLevel?: 'info' | 'warn' | 'error' | 'silent';
+  /** The API server keeps request and answer bodies (tests that read them). Default false. */
+  recordBodies?: boolean;
 }
 
 /** A port nobody listens on right now; the shop must know the preview's origin before it starts. */
@@ -70,6 +72,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     shopDomain: shop.url,
     // What `npm run release -- publish` writes, served as a shop's release address would be.
     releasesDir: path.join(__dirname, '..', 'build', 'releases'),
+    // Browser calls only from the preview's own pages.
+    corsOrigins: [origin],
+    recordBodies: options.recordBodies ?? false,
   });
   shop.useApi(api);
   const stopServers = async () => {

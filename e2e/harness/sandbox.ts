@@ -4,5 +4,5 @@ import { startSandbox as start, type Sandbox } from '../../sandbox/sandbox';
 export type { Sandbox };
 
 export function startSandbox(): Promise<Sandbox> {
-  return start({ watch: false, logLevel: 'warn' });
+  return start({ watch: false, logLevel: 'warn', recordBodies: true });
 }

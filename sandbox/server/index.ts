@@ -12,7 +12,13 @@ import { randomHex } from './crypto';
 import { registerAssets } from './routes/assets';
 import { registerAuthorize } from './routes/authorize';
 import { registerConfiguration } from './routes/configuration';
-import { headerText, record, type RecordedRequest, type Runtime } from './routes/endpoint';
+import {
+  headerText,
+  record,
+  settleRecord,
+  type RecordedRequest,
+  type Runtime,
+} from './routes/endpoint';
 import { registerLogin } from './routes/login';
 import { registerPush } from './routes/push';
 import { registerReleases } from './routes/releases';
@@ -56,6 +62,18 @@ export interface ApiServerOptions {
   pushPageSize?: number;
   /** Static folder served under `releases/` (what the release command writes); none when not given. */
   releasesDir?: string;
+  /** Largest request body taken, in bytes; a larger one is refused with 413 unread. 64 KiB. */
+  bodyLimit?: number;
+  /** How many requests `requests` keeps, the oldest going first; default 500. */
+  requestLogSize?: number;
+  /** Keep request and answer bodies in `requests` (tests that read them ask); default false. */
+  recordBodies?: boolean;
+  /** Origins (scheme, host, port) whose pages may call from a browser; default none. */
+  corsOrigins?: string[];
+  /** Wrong preview codes a device may send before it is locked out; default 5. */
+  previewAttempts?: number;
+  /** How long a locked-out device is refused; default 15 minutes. */
+  previewLockoutMs?: number;
 }
 
 export interface ApiServer {
@@ -64,7 +82,7 @@ export interface ApiServer {
   port: number;
   state: ServerState;
   switches: Switches;
-  /** Every request received, in arrival order. */
+  /** The latest requests received (`requestLogSize` of them), in arrival order. */
   requests: RecordedRequest[];
   /** The requests of one catalogue name. */
   requestsNamed(name: RequestName): RecordedRequest[];
@@ -72,6 +90,8 @@ export interface ApiServer {
 }
 
 export const DEFAULT_SHOP_PORT = 4101;
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+export const DEFAULT_REQUEST_LOG_SIZE = 500;
 
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
@@ -86,6 +106,8 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
+    // Checked against the announced length before reading, and while reading a chunked body.
+    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     // Revised catalogue entries point at "r<n>/..."; they reach the same routes.
     rewriteUrl: (request) => (request.url ?? '/').replace(REVISION_PREFIX, '/'),
   });
@@ -100,16 +122,23 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
     done(null, body);
   });
 
-  // The browser preview calls from another origin with the app's own headers.
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Only the browser preview's own pages may call with the app's headers from a browser.
+  const corsOrigins = new Set((options.corsOrigins ?? []).map((origin) => origin.toLowerCase()));
+  const allowedOrigin = (request: Parameters<typeof headerText>[0]): string | undefined => {
     const origin = headerText(request, 'origin');
-    if (origin !== undefined) {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'origin');
-    }
+    return origin !== undefined && corsOrigins.has(origin.toLowerCase()) ? origin : undefined;
+  };
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('vary', 'origin');
+    const origin = allowedOrigin(request);
+    if (origin !== undefined) reply.header('access-control-allow-origin', origin);
     return payload;
   });
   app.options('/*', (request, reply) => {
+    if (allowedOrigin(request) === undefined) {
+      reply.code(403).send();
+      return;
+    }
     reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST')
@@ -131,6 +160,8 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
     },
     switches,
     requests,
+    requestLogSize: options.requestLogSize ?? DEFAULT_REQUEST_LOG_SIZE,
+    recordBodies: options.recordBodies ?? false,
     stopping: stopping.signal,
     hanging,
   };
@@ -145,6 +176,7 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
     const answer = namedError(404, 'NotFound', `No request ${request.method} ${entry.path}.`);
     entry.status = answer.status;
     entry.answer = answer.body;
+    settleRecord(rt, entry);
     return reply.code(answer.status).send(answer.body);
   });
 
@@ -167,6 +199,8 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
     autoLoginLifetimeMs: options.autoLoginLifetimeMs ?? 14 * 86400000,
     codeLifetimeMs: options.codeLifetimeMs ?? 300000,
     pushPageSize: options.pushPageSize ?? 10,
+    previewAttempts: options.previewAttempts ?? 5,
+    previewLockoutMs: options.previewLockoutMs ?? 15 * 60000,
     now: options.now ?? Date.now,
   });
 

@@ -89,7 +89,15 @@ export interface StateOptions {
   autoLoginLifetimeMs: number;
   codeLifetimeMs: number;
   pushPageSize: number;
+  previewAttempts: number;
+  previewLockoutMs: number;
   now: () => number;
+}
+
+/** Wrong preview codes of one device, and until when it is refused. */
+interface PreviewAttempts {
+  wrong: number;
+  lockedUntil: number;
 }
 
 export class ServerState {
@@ -107,6 +115,9 @@ export class ServerState {
   autoLoginLifetimeMs: number;
   codeLifetimeMs: number;
   pushPageSize: number;
+  /** Wrong preview codes a device may send before it is locked out, and for how long. */
+  previewAttempts: number;
+  previewLockoutMs: number;
   readonly now: () => number;
 
   readonly shop: ShopSettings = defaultSettings();
@@ -121,6 +132,8 @@ export class ServerState {
   readonly devices = new Map<string, DeviceRecord>();
   readonly autoLoginTokens = new Map<string, AutoLoginRecord>();
   readonly codes = new Map<string, OneTimeCode>();
+  /** Per device: wrong preview codes sent since its last right one. */
+  readonly previewAttemptsOf = new Map<string, PreviewAttempts>();
   private serial: number;
 
   constructor(options: StateOptions) {
@@ -135,12 +148,15 @@ export class ServerState {
     this.autoLoginLifetimeMs = options.autoLoginLifetimeMs;
     this.codeLifetimeMs = options.codeLifetimeMs;
     this.pushPageSize = options.pushPageSize;
+    this.previewAttempts = options.previewAttempts;
+    this.previewLockoutMs = options.previewLockoutMs;
     this.now = options.now;
     this.pushMessages = defaultPushMessages(options.base, options.shopDomain);
     this.serial = this.pushMessages.length;
   }
 
   issueToken(device: DeviceFields, lang: Lang, preview: boolean): TokenRecord {
+    this.pruneExpired();
     const issuedAt = this.now();
     const record: TokenRecord = {
       token: randomHex(24),
@@ -165,6 +181,40 @@ export class ServerState {
       return null;
     }
     return record;
+  }
+
+  /** Drops every expired access token, automatic-login token and one-time code. */
+  pruneExpired(): void {
+    const now = this.now();
+    for (const records of [this.tokens, this.autoLoginTokens, this.codes]) {
+      for (const [key, record] of records) {
+        if (now >= record.expiresAt) records.delete(key);
+      }
+    }
+  }
+
+  /** Whether the device may try a preview code now (it is not locked out). */
+  mayTryPreviewCode(deviceUuid: string): boolean {
+    const attempts = this.previewAttemptsOf.get(deviceUuid);
+    return attempts === undefined || this.now() >= attempts.lockedUntil;
+  }
+
+  /**
+   * Counts a preview code of the device: a right one clears its count, a wrong one adds to it
+   * and, at the limit, locks the device out for the lockout time.
+   */
+  countPreviewCode(deviceUuid: string, right: boolean): void {
+    if (right) {
+      this.previewAttemptsOf.delete(deviceUuid);
+      return;
+    }
+    const attempts = this.previewAttemptsOf.get(deviceUuid) ?? { wrong: 0, lockedUntil: 0 };
+    attempts.wrong += 1;
+    if (attempts.wrong >= this.previewAttempts) {
+      attempts.wrong = 0;
+      attempts.lockedUntil = this.now() + this.previewLockoutMs;
+    }
+    this.previewAttemptsOf.set(deviceUuid, attempts);
   }
 
   revokeToken(token: string): void {
@@ -197,6 +247,7 @@ export class ServerState {
   }
 
   issueAutoLoginToken(memberId: string, deviceUuid: string): string {
+    this.pruneExpired();
     const token = `atl_${randomHex(20)}`;
     this.autoLoginTokens.set(token, {
       memberId,
@@ -227,6 +278,7 @@ export class ServerState {
   }
 
   issueCode(code: CodeSubject): string {
+    this.pruneExpired();
     const text = randomHex(16);
     this.codes.set(text, { ...code, expiresAt: this.now() + this.codeLifetimeMs });
     return text;

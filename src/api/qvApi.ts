@@ -1,3 +1,5 @@
+import { checkAnswer } from './answerShapes';
+import type { Shape } from './answerShapes';
 import { ZentoCrypto } from '../foundation/crypto';
 import { getJson, isNotNull, isNull, replace } from '../foundation/helpers';
 import { ZentoLog } from '../foundation/log';
@@ -50,6 +52,8 @@ export interface CachedReadOptions<T> {
   alwaysRequest?: () => Promise<boolean>;
   /** Completes a fresh answer before it is cached and passed on. */
   prepare?: (body: T) => T;
+  /** The answer's record shape: checked before the answer is used or cached. */
+  shape?: Shape;
 }
 
 function logFailure(what: string, error: unknown): void {
@@ -444,11 +448,20 @@ export class QVApi {
     cacheKey: string,
     callbacks: ApiCallbacks<T>,
     prepare: (body: T) => T = (body) => body,
+    shape?: Shape,
   ): ApiCallbacks<T> {
     return {
       success: (response, status, fresh) => {
-        const body = prepare(fresh);
-        void ZentoAsyncStorage.mergeItem(cacheKey, JSON.stringify(body));
+        // Wrong-typed fields are left out; only a whole answer is cached, none that cannot be used.
+        const checked = shape ? checkAnswer<T>(fresh, shape) : { value: fresh, clean: true };
+        if (checked === null) {
+          const message = `${cacheKey}: an answer the app cannot use`;
+          callbacks.error?.({ kind: 'malformed', message, url: response.url, response });
+          return;
+        }
+        const body = prepare(checked.value);
+        if (checked.clean) void ZentoAsyncStorage.mergeItem(cacheKey, JSON.stringify(body));
+        else ZentoLog.debug('[QVApi] answer with fields of the wrong type not cached', cacheKey);
         callbacks.success?.({ ...response, data: body }, status, body);
       },
       error: callbacks.error && ((failure) => callbacks.error?.(failure)),
@@ -476,7 +489,14 @@ export class QVApi {
       const mustRequest = options.alwaysRequest
         ? await options.alwaysRequest().catch(() => true)
         : false;
-      if (isRecord(cached) && !mustRequest && this.isCatalogueEntryUnchanged(requestName)) {
+      // A cached answer that does not hold (stored by an older run) is asked for again.
+      const usable = options.shape ? checkAnswer<T>(cached, options.shape)?.clean === true : true;
+      if (
+        isRecord(cached) &&
+        usable &&
+        !mustRequest &&
+        this.isCatalogueEntryUnchanged(requestName)
+      ) {
         const body = cached as T;
         const response = cachedResponse(this.entryOf(requestName)?.url ?? '', body);
         guarded(
@@ -488,7 +508,7 @@ export class QVApi {
       this._networkRequestAPI<T>(
         requestName,
         params,
-        this.cachingCallbacks(key, callbacks, options.prepare),
+        this.cachingCallbacks(key, callbacks, options.prepare, options.shape),
       );
     };
     read().catch((error: unknown) => logFailure('cached read', error));

@@ -38,6 +38,10 @@ const SECRET_MEMBERS = new Set([
   'code',
   'fcmToken',
   'X-QVZENTO',
+  'previewCode',
+  'id_token',
+  'identityToken',
+  'authorizationCode',
 ]);
 
 const REDACTED = '[redacted]';

@@ -15,6 +15,29 @@ const WEB_SCHEMES = ['http', 'https'] as const;
 let currentDomain: string | null = null;
 let pending: PendingCookie | null = null;
 
+// Characters that would end a cookie's value or add attributes to it: ";", ",", control
+// characters and line breaks (DEL included).
+// eslint-disable-next-line no-control-regex -- the controls are what is looked for
+const VALUE_BREAKING = /[;,\u0000-\u001f\u007f]/g;
+// A name must be a plain token: none of the above, no "=", no blanks.
+// eslint-disable-next-line no-control-regex -- as above
+const NAME_BREAKING = /[;,=\s\u0000-\u001f\u007f]/;
+
+/**
+ * The cookie as it may be written, or null when its name cannot be one. A value keeps its text
+ * except for the characters that would end it or add attributes, which are percent-encoded (a
+ * push message id "1;domain=evil" stays one value). "%" itself is left, so values that are
+ * percent-encoded already (QV5ATL) keep their form.
+ */
+export function safeCookie(name: string, value: string): { name: string; value: string } | null {
+  if (name === '' || NAME_BREAKING.test(name)) return null;
+  const text = String(value).replace(
+    VALUE_BREAKING,
+    (char) => `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+  );
+  return { name, value: text };
+}
+
 function noDomain(): Error {
   return new Error('No shop domain known yet');
 }
@@ -83,13 +106,16 @@ async function set(
   options: CookieOptions = {},
   domain?: string,
 ): Promise<boolean> {
+  const cookie = safeCookie(name, value);
+  // Refused as the cookie store refuses a cookie it cannot take.
+  if (cookie === null) return false;
   const url = adopt(domain);
   if (url === null) {
     // Only the latest cookie waits for the domain; it is written as soon as one is known.
-    pending = { name, value, options };
+    pending = { ...cookie, options };
     throw noDomain();
   }
-  return getHost().cookies.set(url, { ...options, name, value });
+  return getHost().cookies.set(url, { ...options, ...cookie });
 }
 
 async function clear(domain?: string): Promise<boolean> {

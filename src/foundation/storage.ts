@@ -16,7 +16,10 @@ function isSecretKey(key: string): boolean {
     key === keys.AUTO_LOGIN_TOKEN ||
     key === keys.LOGIN_INFO ||
     key === keys.BIOLOGY_LOGIN_INFO ||
-    key === keys.REAL_AUTO_LOGIN_FLAG
+    key === keys.REAL_AUTO_LOGIN_FLAG ||
+    key === keys.PREVIEW_CODE ||
+    key === keys.FCM_TOKEN ||
+    key === keys.APPLE_LOGIN_USER
   );
 }
 

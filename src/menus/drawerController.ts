@@ -19,6 +19,7 @@ import { getLoginForm, optionalConfigObject, showBiometry } from '../login/login
 import type { StoredLoginRecord } from '../login/types';
 import { actions } from '../store';
 import type { AppStore, MemberRecord, RootState, Route, SideMenuData, SideMenuRow } from '../store';
+import { shopSource } from '../webview/addressGate';
 
 /** The navigation the menu is given: the drawer's own, or the stack's when the menu is modal. */
 export interface SideMenuNavigation extends ScreenNavigation {
@@ -460,7 +461,10 @@ export class SideMenuController {
     }
     const info = record.autoLoginInfo;
     if (info?.isSNSLogin === true) {
-      this.store.dispatch(actions.setSource(info.source));
+      // A stored login page loads only when it is a page of the shop.
+      const page = shopSource(info.source, this.state.shop.domain);
+      if (page !== null) this.store.dispatch(actions.setSource(page));
+      else ZentoLog.debug('[QVDrawer] stored login address outside the shop not loaded');
       return;
     }
     zentoAPI(

@@ -8,6 +8,8 @@ import type { RootState } from './state';
 export { actions, actionsType, actionOf } from './actions';
 export type { ActionKey, ActionOf, ActionPayloads, AppAction, ActionTypeText } from './actions';
 export { registerSourceReloader, SAME_SOURCE_RELOAD_MS } from './sourceReloader';
+export { registerForeignPageOpener } from './middleware';
+export type { ForeignPageOpener } from './middleware';
 export type { SourceReloader } from './sourceReloader';
 export { emptyMemberRecord } from './slices';
 export type * from './state';

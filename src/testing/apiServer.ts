@@ -28,7 +28,8 @@ export function useApiServer(options: Partial<ApiServerOptions> = {}): ApiServer
   let restoreUrl: (() => void) | null = null;
 
   beforeAll(async () => {
-    running = await startApiServer({ port: 0, ...options });
+    // Tests read what the app sent and was answered.
+    running = await startApiServer({ port: 0, recordBodies: true, ...options });
     // Staging and production both lead here, so development-build tests reach it too.
     restoreUrl = withBuildFlags({ URL: { STAGING: running.url, PRODUCTION: running.url } });
   });

@@ -31,6 +31,7 @@ import {
   replaceAutoLoginUrl,
   showBiometry,
 } from '../login/loginHelpers';
+import { loginRecordOf, memberRecordOf } from '../login/loginRecords';
 import { isRealAutoLogin } from '../login/realAutoLogin';
 import type { StoredLoginRecord } from '../login/types';
 import { actions } from '../store';
@@ -39,6 +40,7 @@ import { parseBridgeMessage } from './bridgeMessage';
 import type { BridgeMessage } from './bridgeMessage';
 import { cookieScript } from './cookieScript';
 import type { MainScreenForBridge } from './mainScreenContract';
+import { shopSource, webSource } from './addressGate';
 import { parseWebAddress, isShopPage } from './shopOrigin';
 import { onTabItemSelected as runTabAction } from './tabActions';
 import type { TabActionScreen } from './tabActions';
@@ -109,13 +111,6 @@ function ended(what: string): (error: unknown) => void {
   return (error) => ZentoLog.debug(`[MainBridge] ${what} ended`, String(error));
 }
 
-/** An address safe to open in a sub view: only http and https pages. */
-function isWebSource(source: SourceRecord | null | undefined): source is SourceRecord & {
-  uri: string;
-} {
-  return isNotNull(source) && parseWebAddress(source.uri) !== null;
-}
-
 /** For the debug line of an ignored message: where it came from, without path or query. */
 function originOf(url: unknown): string {
   const address = parseWebAddress(url);
@@ -154,9 +149,10 @@ export class MainBridgeService {
 
   /**
    * Handles one message a page posted. Messages are acted on only while a main screen is
-   * registered and only when the posting page is a page of the shop's site. Never throws.
+   * registered and only when the posting page is a page of the shop's site. Never throws. True
+   * when it came from a shop page, well-formed or not (a sub view whose shop page talks to the
+   * app is the open window).
    */
-  /** Acts on a page's message; true when it was a well-formed message from a shop page. */
   onMessage = (event: unknown): boolean => {
     try {
       const screen = this.context;
@@ -170,7 +166,7 @@ export class MainBridgeService {
       const parsed = parseBridgeMessage((record as { data?: unknown }).data);
       if (!parsed.ok) {
         ZentoLog.debug('[MainBridge] malformed message ignored:', parsed.reason);
-        return false;
+        return true;
       }
       this.handleMessage(screen, parsed.message);
       return true;
@@ -264,11 +260,12 @@ export class MainBridgeService {
 
   private openSubView(screen: MainScreenForBridge, source: SourceRecord | null | undefined): void {
     // A page may only open web pages: other schemes could run script or reach local files.
-    if (!isWebSource(source)) {
+    const page = webSource(source, screen.store.getState().shop.domain);
+    if (page === null) {
       toast(strings.toast_fail_url_information_is_incorrect);
       return;
     }
-    ZentoRoute.screenNavigate(screen, ROUTE.SUBVIEW, { title: '', source: { ...source } });
+    ZentoRoute.screenNavigate(screen, ROUTE.SUBVIEW, { title: '', source: page });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -282,7 +279,7 @@ export class MainBridgeService {
       await this.quickLogin();
     }
 
-    const info = asRecord(await readJson(KEYS.LOGIN_INFO));
+    const info = loginRecordOf(await readJson(KEYS.LOGIN_INFO));
     const screen = this.context;
     if (screen === null) return;
     if (info !== null && isNotNull(info.autoLoginInfo)) {
@@ -317,7 +314,15 @@ export class MainBridgeService {
         JSON.stringify({ autoLoginToken: refresh }),
       );
     }
-    if (loginSource !== null) remembered.loginSource = loginSource;
+    if (loginSource === null) return;
+    // Kept for the next start's automatic login in the main web view: only a shop page will do.
+    const kept = shopSource(loginSource, this.shopDomain());
+    if (kept !== null) remembered.loginSource = kept;
+    else ZentoLog.debug('[MainBridge] login address outside the shop not kept');
+  }
+
+  private shopDomain(): string | null {
+    return this.context?.store.getState().shop.domain ?? null;
   }
 
   /** The native login screen logged the member in. */
@@ -364,7 +369,8 @@ export class MainBridgeService {
     const store = this.context?.store;
     if (!store) return;
     const empty = isNull(member) || isEmptyObject(member);
-    store.dispatch(actions.setMemberInfo(empty ? null : member));
+    // Only the member's own fields, with their types, reach the store and the login record.
+    store.dispatch(actions.setMemberInfo(empty ? null : memberRecordOf(member)));
     if (empty) store.dispatch(actions.setPushCount(0));
   }
 
@@ -405,7 +411,8 @@ export class MainBridgeService {
   private setReturnUrl(url: string | null | undefined): void {
     const store = this.context?.store;
     if (!store) return;
-    const value = url ?? null;
+    // The return address is loaded after the login: only web pages, written out as checked.
+    const value = isNull(url) ? null : (webSource(url, store.getState().shop.domain)?.uri ?? null);
     if (isNotNull(store.getState().webview.newWindow.lastUrl)) {
       store.dispatch(actions.setNewWindowLastUrl(value));
     } else {
@@ -429,14 +436,15 @@ export class MainBridgeService {
             toast(strings.toast_fail_biometric_login);
             return;
           }
-          const record = asRecord(getJson(stored));
+          const record = loginRecordOf(getJson(stored));
           if (record === null) {
             ZentoLog.debug('[MainBridge] biometric login record is not JSON');
             return;
           }
           const autoLoginInfo = record.autoLoginInfo;
           if (autoLoginInfo?.isSNSLogin === true) {
-            this.context?.store.dispatch(actions.setSource(autoLoginInfo.source));
+            const page = shopSource(autoLoginInfo.source, this.shopDomain());
+            if (page !== null) this.context?.store.dispatch(actions.setSource(page));
           } else {
             this.loginSolutionRequest();
           }
@@ -524,7 +532,7 @@ export class MainBridgeService {
       return;
     }
 
-    const info = asRecord(stored) ?? {};
+    const info = loginRecordOf(stored) ?? {};
     const sns = isNotNull(info.snsLogin);
     let autoSource: SourceRecord | null = null;
     if (this.useQuickLogin()) {
@@ -542,10 +550,14 @@ export class MainBridgeService {
       autoSource = info.loginSource ?? null;
     }
 
+    // A stored record may be older than the rule: only a shop page logs in automatically.
+    const autoPage = autoSource === null ? null : shopSource(autoSource, this.shopDomain());
+    const refused = autoSource !== null && autoPage === null;
     if (screen.isAutoLogin) {
       setTimeout(() => {
-        if (sns) this.context?.store.dispatch(actions.setSource(autoSource));
-        else this.loginSolutionRequest();
+        if (!sns) this.loginSolutionRequest();
+        else if (!refused) this.context?.store.dispatch(actions.setSource(autoPage));
+        else ZentoLog.debug('[MainBridge] stored login address outside the shop not loaded');
       }, AUTO_LOGIN_DELAY_MS);
     } else if (screen.isRealAutoLogin) {
       this.loginSolutionRequest();

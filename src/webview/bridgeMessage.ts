@@ -2,11 +2,13 @@
  * A message a shop page posted to the app, read from whatever the web view delivered: a
  * structured record or its JSON text. Only a record whose known fields have their types is a
  * message (a number or boolean where text belongs is read as its text); anything else is refused
- * with the reason, and nothing of it is acted on.
+ * with the reason, and nothing of it is acted on. Only the fields the app reads are kept: the
+ * message becomes the member record and the stored login record, so a page must not be able to
+ * put anything else there (a `loginSource` or `autoLoginInfo` of its own above all).
  */
 import type { SourceRecord } from '../store';
 
-/** The fields the bridge reads; every other field travels along untouched. */
+/** The fields the bridge reads; no other field of the page's record is kept. */
 export interface BridgeMessage {
   /** The command; a message without one (or with an unknown one) is only remembered. */
   action?: string | null;
@@ -24,8 +26,11 @@ export interface BridgeMessage {
   type?: string | null;
   source?: SourceRecord | null;
   msg?: string | null;
+  /** The member's nickname and name, for the member record. */
+  nickNm?: string | null;
+  memName?: string | null;
+  /** Added by the bridge (never taken from the page): the address of a social login. */
   loginSource?: SourceRecord | null;
-  [field: string]: unknown;
 }
 
 export type BridgeMessageResult =
@@ -42,9 +47,11 @@ const TEXT_FIELDS = [
   'refresh',
   'type',
   'msg',
+  'nickNm',
+  'memName',
 ] as const;
 
-const SOURCE_FIELDS = ['source', 'loginSource'] as const;
+const KEPT_FIELDS: ReadonlySet<string> = new Set<string>([...TEXT_FIELDS, 'source']);
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -73,6 +80,15 @@ function sourceProblem(value: unknown): string | null {
   return null;
 }
 
+/** Only the source fields the web view reads. */
+function copySource(source: SourceRecord): SourceRecord {
+  const copy: SourceRecord = {};
+  if (!isAbsent(source.uri)) copy.uri = source.uri;
+  if (source.body !== undefined) copy.body = source.body;
+  if (source.headers !== undefined) copy.headers = { ...source.headers };
+  return copy;
+}
+
 function fail(reason: string): BridgeMessageResult {
   return { ok: false, reason };
 }
@@ -92,7 +108,11 @@ export function parseBridgeMessage(data: unknown): BridgeMessageResult {
   }
   if (!isPlainRecord(value)) return fail('not a record');
 
-  const message: Record<string, unknown> = { ...value };
+  // The page's field order is kept: the duplicate check compares JSON texts.
+  const message: Record<string, unknown> = {};
+  for (const [field, member] of Object.entries(value)) {
+    if (KEPT_FIELDS.has(field)) message[field] = member;
+  }
   for (const field of TEXT_FIELDS) {
     const member = message[field];
     if (isAbsent(member) || typeof member === 'string') continue;
@@ -103,11 +123,10 @@ export function parseBridgeMessage(data: unknown): BridgeMessageResult {
     }
     return fail(`${field} is not text`);
   }
-  for (const field of SOURCE_FIELDS) {
-    const member = value[field];
-    if (isAbsent(member)) continue;
-    const problem = sourceProblem(member);
-    if (problem !== null) return fail(`${field} ${problem}`);
+  if (!isAbsent(message.source)) {
+    const problem = sourceProblem(message.source);
+    if (problem !== null) return fail(`source ${problem}`);
+    message.source = copySource(message.source as SourceRecord);
   }
   return { ok: true, message: message as BridgeMessage };
 }

@@ -4,6 +4,8 @@
  * script only inside a string literal that no character of theirs can end.
  */
 
+import { safeCookie } from '../foundation/cookie';
+
 const BREAKOUT = /[<>\u2028\u2029]/g;
 
 /**
@@ -24,5 +26,9 @@ export function scriptStringLiteral(text: string): string {
  */
 export function cookieScript(name: string, value: string, cookieDomain: string | null): string {
   if (cookieDomain === null || cookieDomain === '') return '';
-  return `document.cookie=${scriptStringLiteral(`${name}=${value};path=/;domain=${cookieDomain};`)}`;
+  // Inside the literal, a ";" of the value would still add attributes to the cookie.
+  const cookie = safeCookie(name, value);
+  if (cookie === null) return '';
+  const text = `${cookie.name}=${cookie.value};path=/;domain=${cookieDomain};`;
+  return `document.cookie=${scriptStringLiteral(text)}`;
 }

@@ -32,7 +32,7 @@ import { exitApp, isAndroid, isIOS, QVDeviceInfo, toast } from '../foundation/pl
 import { onProcessReset } from '../foundation/processState';
 import { Config, strings } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
-import { actions, registerSourceReloader } from '../store';
+import { actions, registerForeignPageOpener, registerSourceReloader } from '../store';
 import type {
   MemberRecord,
   OpenRequest,
@@ -56,7 +56,7 @@ import type {
   MainScreenStore,
 } from './mainScreenContract';
 import type { QVWebViewControlHandle } from './QVWebViewControl';
-import { parseWebAddress } from './shopOrigin';
+import { gateAddress, webSource } from './addressGate';
 
 /** After this the side menu draws its content. */
 export const DRAWER_OPACITY_DELAY_MS = 500;
@@ -143,14 +143,6 @@ function pageOf(request: OpenRequest): SourceRecord {
   return page as SourceRecord;
 }
 
-/**
- * Whether a push message or a launch link may load the address: only web pages. Other schemes
- * (script, local files, app intents) would run outside the shop's site in the app's web view.
- */
-function isWebPage(uri: unknown): boolean {
-  return parseWebAddress(uri) !== null;
-}
-
 /** Drops reported ids from the stored receipt list; one that does not parse is left as it is. */
 function withoutReportedIds(stored: string | null, reported: readonly unknown[]): string | null {
   const list = getJson(stored);
@@ -222,6 +214,7 @@ export class MainScreenController implements MainScreenForBridge {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unsubscribeStore: (() => void) | null = null;
   private unregisterReloader: (() => void) | null = null;
+  private unregisterOpener: (() => void) | null = null;
   private started = false;
   private disposed = false;
 
@@ -312,6 +305,8 @@ export class MainScreenController implements MainScreenForBridge {
     makeCurrent(this);
     // Its own function, so that an older screen going away later does not unregister this one.
     this.unregisterReloader = registerSourceReloader((source) => setMainWebviewSource(source));
+    // Pages of other sites asked of the main web view open over it instead.
+    this.unregisterOpener = registerForeignPageOpener((source) => this.openSubView(source));
     this.inputs = readInputs(this.store.getState());
     this.unsubscribeStore = this.store.subscribe(() => this.onStoreChange());
 
@@ -334,6 +329,8 @@ export class MainScreenController implements MainScreenForBridge {
     this.unsubscribeStore = null;
     this.unregisterReloader?.();
     this.unregisterReloader = null;
+    this.unregisterOpener?.();
+    this.unregisterOpener = null;
     this.viewListeners.clear();
     lastPageEvent = null;
     if (currentMainScreen === this) currentMainScreen = null;
@@ -370,11 +367,13 @@ export class MainScreenController implements MainScreenForBridge {
       if (this.disposed || isNull(link) || typeof link !== 'object') return;
       const url: unknown = link.url;
       if (isNull(url)) return;
-      if (!isWebPage(url)) {
-        ZentoLog.debug('[MainScreen] launch link that is not a web page ignored');
+      const verdict = gateAddress(url, this.store.getState().shop.domain);
+      if (verdict.to === 'none') {
+        ZentoLog.debug('[MainScreen] launch link ignored:', verdict.reason);
         return;
       }
-      this.scheme = { uri: url as string };
+      // Loaded through the store, whose gate sends a page of another site to a sub view.
+      this.scheme = { uri: verdict.uri };
     }, debugFailure('launch link not read'));
   }
 
@@ -492,12 +491,8 @@ export class MainScreenController implements MainScreenForBridge {
     }
 
     if (isNotNull(pushId)) zentoAPI(this, API.PUSH_READ);
-    const page = pageOf(request);
-    if (isNull(page.uri) || isWebPage(page.uri)) {
-      this.dispatch(actions.setSource(page));
-    } else {
-      ZentoLog.debug('[MainScreen] open request for a page that is not a web page ignored');
-    }
+    // The store's address gate decides where the page may load (or that it may not).
+    this.dispatch(actions.setSource(pageOf(request)));
     this.dispatch(actions.setNotiSource(null));
   };
 
@@ -506,11 +501,12 @@ export class MainScreenController implements MainScreenForBridge {
     try {
       const url: unknown = event?.url;
       if (isNull(url)) return;
-      if (!isWebPage(url)) {
-        ZentoLog.debug('[MainScreen] link that is not a web page ignored');
+      const verdict = gateAddress(url, this.store.getState().shop.domain);
+      if (verdict.to === 'none') {
+        ZentoLog.debug('[MainScreen] link ignored:', verdict.reason);
         return;
       }
-      this.dispatch(actions.setSource({ uri: url as string }));
+      this.dispatch(actions.setSource({ uri: verdict.uri }));
     } catch (error) {
       debugFailure('link not opened')(error);
     }
@@ -602,9 +598,19 @@ export class MainScreenController implements MainScreenForBridge {
     this.progressBar?.setProgress(fraction);
   };
 
+  /** A new window of the page: a sub view, for web pages only. */
   _onInAppBrowser = (url: string): void => {
-    ZentoRoute.screenNavigate(this, Config.ROUTE_NAME.SUBVIEW, { title: '', source: { uri: url } });
+    const source = webSource(url, this.store.getState().shop.domain);
+    if (source === null) {
+      ZentoLog.debug('[MainScreen] new window that is not a web page ignored');
+      return;
+    }
+    this.openSubView(source);
   };
+
+  private openSubView(source: SourceRecord): void {
+    ZentoRoute.screenNavigate(this, Config.ROUTE_NAME.SUBVIEW, { title: '', source });
+  }
 
   _onDialog = (event: WebDialogEvent): void => {
     if (!Config.IS_WEB_DIALOG_HOOKING) return;

@@ -114,11 +114,14 @@ function parseHost(text: string): string | null {
   return domain;
 }
 
-/**
- * Scheme, host and port of an http or https address, read as the WHATWG URL parser reads it;
- * null for every other scheme and for addresses it fails on.
- */
-export function parseWebAddress(address: unknown): WebAddress | null {
+/** An http or https address as read: its origin parts, and what follows the authority. */
+interface ReadAddress {
+  address: WebAddress;
+  /** Path, query and fragment as written (backslashes included), after the authority. */
+  rest: string;
+}
+
+function readWebAddress(address: unknown): ReadAddress | null {
   if (typeof address !== 'string') return null;
   const input = address.replace(OUTER_JUNK, '').replace(TAB_OR_NEWLINE, '');
   const scheme = SCHEME.exec(input);
@@ -147,7 +150,35 @@ export function parseWebAddress(address: unknown): WebAddress | null {
     if (number > 65535) return null;
     if (number !== DEFAULT_PORT[name]) port = String(number);
   }
-  return { scheme: name, hostname, port };
+  return {
+    address: { scheme: name, hostname, port },
+    rest: end === -1 ? '' : afterScheme.slice(end),
+  };
+}
+
+/**
+ * Scheme, host and port of an http or https address, read as the WHATWG URL parser reads it;
+ * null for every other scheme and for addresses it fails on.
+ */
+export function parseWebAddress(address: unknown): WebAddress | null {
+  return readWebAddress(address)?.address ?? null;
+}
+
+/**
+ * The address written out from what was read: scheme, host and port as parsed (credentials
+ * dropped), then the rest as written. What a web view loads then names the host that was
+ * checked, whatever its own parser makes of odd slashes, "@" or encodings. `scheme` replaces the
+ * address's own (an upgrade to https).
+ */
+export function canonicalWebAddress(
+  address: unknown,
+  scheme?: WebAddress['scheme'],
+): string | null {
+  const read = readWebAddress(address);
+  if (read === null) return null;
+  const { hostname, port } = read.address;
+  const rest = read.rest === '' ? '/' : read.rest;
+  return `${scheme ?? read.address.scheme}://${hostname}${port === '' ? '' : `:${port}`}${rest}`;
 }
 
 function isIpv4(hostname: string): boolean {
@@ -155,17 +186,35 @@ function isIpv4(hostname: string): boolean {
 }
 
 /**
- * Whether `pageUrl` is a page of the shop's site: http or https, on the shop domain's host or
- * one of its sub-domains, on the shop's port. Both web schemes count as the shop's, so a shop
- * site that mixes them keeps working; the port is compared as written, the scheme's default
- * counting as none. Without a known shop domain no page is the shop's.
+ * The host whose cookies the shop's site shares: the shop host with a leading "m." cut off, as
+ * the shop's cookies are written for ".shop" when the shop is "m.shop". The cut needs two labels
+ * left, so "m.example" never makes a whole top-level domain the shop's.
+ */
+export function siteHost(shopHostname: string): string {
+  if (isIpv4(shopHostname) || !shopHostname.startsWith('m.')) return shopHostname;
+  const rest = shopHostname.slice(2);
+  return /^[^.]+\.[^.]+/.test(rest) ? rest : shopHostname;
+}
+
+/** Whether `hostname` is the shop host, its site host, or a sub-domain of the site host. */
+export function isSiteHost(hostname: string, shopHostname: string): boolean {
+  if (hostname === shopHostname) return true;
+  // An IP address has no sub-domains.
+  if (isIpv4(shopHostname)) return false;
+  const site = siteHost(shopHostname);
+  return hostname === site || hostname.endsWith(`.${site}`);
+}
+
+/**
+ * Whether `pageUrl` is a page of the shop's site: on the shop host, the host its cookies are
+ * written for ("shop" for "m.shop") or a sub-domain of it, in the shop domain's own scheme and on
+ * its port (the scheme's default counting as none). Without a known shop domain no page is the
+ * shop's.
  */
 export function isShopPage(pageUrl: unknown, shopDomain: string | null | undefined): boolean {
   const shop = parseWebAddress(shopDomain);
   const page = parseWebAddress(pageUrl);
   if (shop === null || page === null) return false;
-  if (page.port !== shop.port) return false;
-  if (page.hostname === shop.hostname) return true;
-  // An IP address has no sub-domains.
-  return !isIpv4(shop.hostname) && page.hostname.endsWith(`.${shop.hostname}`);
+  if (page.scheme !== shop.scheme || page.port !== shop.port) return false;
+  return isSiteHost(page.hostname, shop.hostname);
 }

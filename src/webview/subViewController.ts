@@ -15,6 +15,7 @@ import { Config } from '../foundation/resources';
 import { actions } from '../store';
 import type { AppAction, NewWindowFunc, PageMessage, RootState, SourceRecord } from '../store';
 import type { QVLineProgressBarHandle } from '../ui/QVLineProgressBar';
+import { webSource } from './addressGate';
 import { MainBridge } from './MainBridge';
 import type { QVWebViewControlHandle } from './QVWebViewControl';
 
@@ -115,7 +116,7 @@ export class SubViewController {
       // Taken once: a push id set later does not reach this page's agent.
       const userAgent = ZentoAgent.getUserAgent();
       const params = this.params ?? {};
-      const source = params.source ?? null;
+      const source = this.webPage(params.source);
       EventLog.logEvent(NEW_WINDOW_START_EVENT, { uri: source?.uri });
       const title = isNull(params.title) ? this.store.getState().shop.name : params.title;
       this.setViewState({ userAgent, title, source });
@@ -161,7 +162,8 @@ export class SubViewController {
     if (value === 'reload') {
       this.webView?.reload();
     } else {
-      this.setViewState({ source: value });
+      const source = this.webPage(value);
+      if (source !== null) this.setViewState({ source });
     }
     this.store.dispatch(actions.setNewWindowFunc(null));
   };
@@ -176,8 +178,9 @@ export class SubViewController {
   /** A new window from this page opens another sub view on top, under the same title. */
   _onInAppBrowser = (url: string): void => {
     const navigation = this.navigation;
-    if (navigation === null) return;
-    const params = { title: this.viewState.title, source: { uri: url } };
+    const source = this.webPage(url);
+    if (navigation === null || source === null) return;
+    const params = { title: this.viewState.title, source };
     try {
       if (navigation.push) navigation.push(Config.ROUTE_NAME.SUBVIEW, params);
       else navigation.navigate(Config.ROUTE_NAME.SUBVIEW, params);
@@ -185,6 +188,17 @@ export class SubViewController {
       debugFailure('new window not opened')(error);
     }
   };
+
+  /**
+   * The source as the address gate lets a sub view load it: web pages only (a page of another
+   * site without the shop's body and headers); null for everything else.
+   */
+  private webPage(source: SourceRecord | string | null | undefined): SourceRecord | null {
+    if (isNull(source)) return null;
+    const page = webSource(source, this.store.getState().shop.domain);
+    if (page === null) ZentoLog.debug('[SubView] address that is not a web page refused');
+    return page;
+  }
 
   _onLoadingFinish = (payload: LoadingFinishEvent): void => {
     if (!isNull(payload?.url)) this.lastUrl = payload.url;

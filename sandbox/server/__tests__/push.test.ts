@@ -6,7 +6,7 @@ let server: ApiServer;
 let client: TestClient;
 
 beforeEach(async () => {
-  server = await startApiServer({ port: 0 });
+  server = await startApiServer({ port: 0, recordBodies: true });
   client = new TestClient(server.url);
   await client.start();
 });

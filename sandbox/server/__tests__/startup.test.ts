@@ -5,7 +5,7 @@ import { DEMO_DEVICE, TestClient } from '../testClient';
 let server: ApiServer;
 
 beforeEach(async () => {
-  server = await startApiServer({ port: 0, shopPort: 4999 });
+  server = await startApiServer({ port: 0, recordBodies: true, shopPort: 4999 });
 });
 
 afterEach(() => server.stop());

@@ -98,7 +98,13 @@ export function registerAuthorize(app: FastifyInstance, rt: Runtime): void {
     if (!/^\d{6}$/.test(code)) {
       return previewError(400, 'BadRequest', 'InvalidPreviewCode');
     }
-    if (code !== state.previewCode) {
+    // Six digits are soon tried all: a device that keeps sending wrong codes is refused a while.
+    if (!state.mayTryPreviewCode(device.deviceUuid)) {
+      return previewError(429, 'TooManyRequests', 'PreviewCodeLocked');
+    }
+    const right = code === state.previewCode;
+    state.countPreviewCode(device.deviceUuid, right);
+    if (!right) {
       return previewError(401, 'Unauthorized', 'PreviewCodeMismatch');
     }
     state.device(device.deviceUuid);

@@ -48,6 +48,10 @@ export interface Runtime {
   state: ServerState;
   switches: Switches;
   requests: RecordedRequest[];
+  /** How many requests `requests` keeps. */
+  requestLogSize: number;
+  /** Whether recorded requests keep their bodies and answers. */
+  recordBodies: boolean;
   /** Aborted when the server stops, so delayed and hanging answers let go at once. */
   stopping: AbortSignal;
   hanging: Set<ServerResponse>;
@@ -135,7 +139,19 @@ export function record(
     answer: undefined,
   };
   rt.requests.push(entry);
+  // A ring: the oldest requests go, so a long-running server keeps a bounded record.
+  if (rt.requests.length > rt.requestLogSize) {
+    rt.requests.splice(0, rt.requests.length - rt.requestLogSize);
+  }
   return entry;
+}
+
+/** Once answered, a request keeps its bodies only when the tests asked for them. */
+export function settleRecord(rt: Runtime, entry: RecordedRequest): void {
+  if (rt.recordBodies) return;
+  entry.body = {};
+  entry.rawBody = '';
+  entry.answer = undefined;
 }
 
 function sleep(ms: number, signal: AbortSignal): Promise<boolean> {
@@ -159,6 +175,7 @@ function sleep(ms: number, signal: AbortSignal): Promise<boolean> {
 /** Leaves the request open; the server's stop closes it. */
 function hang(rt: Runtime, reply: FastifyReply, entry: RecordedRequest): void {
   entry.heldOpen = true;
+  settleRecord(rt, entry);
   reply.hijack();
   const raw = reply.raw;
   rt.hanging.add(raw);
@@ -304,6 +321,8 @@ export function endpoint(
       if (sw?.malformedJson === true || sw?.nonJson === true) {
         entry.status = sw.status ?? 200;
         entry.answer = sw.malformedJson === true ? MALFORMED_JSON : NON_JSON;
+        const text = entry.answer;
+        settleRecord(rt, entry);
         return reply
           .code(entry.status)
           .type(
@@ -311,11 +330,12 @@ export function endpoint(
               ? 'application/json; charset=utf-8'
               : 'text/html; charset=utf-8',
           )
-          .send(entry.answer);
+          .send(text);
       }
       const answer = await answerFor(rt, name, request, entry, sw, handler, needsToken);
       entry.status = answer.status;
       entry.answer = answer.body;
+      settleRecord(rt, entry);
       return reply
         .code(answer.status)
         .type('application/json; charset=utf-8')

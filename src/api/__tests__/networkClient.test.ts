@@ -336,6 +336,25 @@ describe('failure classification', () => {
       expect(alert?.message).not.toContain(secret);
   });
 
+  it('keeps preview codes and Apple login fields out of the debug log and the alert', async () => {
+    restore.push(withBuildFlags({ IS_DEV: true }));
+    ZentoLog.setShowLog(true);
+    fixture.server.switches.set('authorize-preview', { error: 'invalid_request' });
+    const fields = {
+      previewCode: '918273',
+      id_token: 'eyJ.apple-id-token',
+      identityToken: 'apple-identity',
+      authorizationCode: 'apple-auth-code',
+      shopDomain: 'https://m.shop.example/',
+    };
+    await failOnce('post', 'zento/authorize/preview', fields);
+    const shown = [...host.sim.console.texts(), host.sim.ui.lastDialog?.message ?? ''].join('\n');
+    expect(shown).toContain('shopDomain');
+    for (const secret of ['918273', 'eyJ.apple-id-token', 'apple-identity', 'apple-auth-code']) {
+      expect(shown).not.toContain(secret);
+    }
+  });
+
   it('sends no other method and fails it like a request without an answer', async () => {
     jest.useFakeTimers(APP_TIMERS_ONLY);
     const failures: ApiFailure[] = [];

@@ -5,6 +5,14 @@ import { Config, strings } from '../../foundation/resources';
 import { ZentoAsyncStorage } from '../../foundation/storage';
 import { REQUEST_NAME } from '../catalogueNames';
 import { deviceFields } from '../deviceFields';
+import {
+  APP_DATA_SHAPE,
+  PERMISSION_SHAPE,
+  PROMOTION_SHAPE,
+  QUICK_LOGIN_SHAPE,
+  SIDE_MENU_SHAPE,
+  TABBAR_SHAPE,
+} from '../answerShapes';
 import type { QVApi } from '../qvApi';
 import type {
   ApiCallbacks,
@@ -35,12 +43,15 @@ export function getAppData(api: QVApi, callbacks: ApiCallbacks<AppDataAnswer> = 
     ZentoLog.debug('[QVApi] no app-data request in the catalogue');
     return;
   }
-  api.cachedRead<AppDataAnswer>(REQUEST_NAME.APP_DATA, undefined, callbacks);
+  api.cachedRead<AppDataAnswer>(REQUEST_NAME.APP_DATA, undefined, callbacks, {
+    shape: APP_DATA_SHAPE,
+  });
 }
 
 /** Until the first permission notice has been handled, always asked afresh. */
 export function getPermission(api: QVApi, callbacks: ApiCallbacks<PermissionData> = {}): void {
   api.cachedRead<PermissionData>(REQUEST_NAME.PERMISSION, platformFields(), callbacks, {
+    shape: PERMISSION_SHAPE,
     alwaysRequest: async () => {
       const key = Config.ASYNCSTORAGE_KEY.FIRST_PERMISSION_BIOMETRICS;
       return (await ZentoAsyncStorage.getItem(key)) === null;
@@ -50,21 +61,28 @@ export function getPermission(api: QVApi, callbacks: ApiCallbacks<PermissionData
 
 export function getPromotion(api: QVApi, callbacks: ApiCallbacks<PromotionData> = {}): void {
   api.cachedRead<PromotionData>(REQUEST_NAME.PROMOTION, platformFields(), callbacks, {
+    shape: PROMOTION_SHAPE,
     // A fresh answer names its hide-until key before it is cached and passed on.
     prepare: (body) => (isNull(body.key) ? { ...body, key: DEFAULT_PROMOTION_KEY } : body),
   });
 }
 
 export function getTabBar(api: QVApi, callbacks: ApiCallbacks<TabBarData> = {}): void {
-  api.cachedRead<TabBarData>(REQUEST_NAME.TABBAR, packageOnly(), callbacks);
+  api.cachedRead<TabBarData>(REQUEST_NAME.TABBAR, packageOnly(), callbacks, {
+    shape: TABBAR_SHAPE,
+  });
 }
 
 export function getAppMenu(api: QVApi, callbacks: ApiCallbacks<SideMenuData> = {}): void {
-  api.cachedRead<SideMenuData>(REQUEST_NAME.SIDEMENU, packageOnly(), callbacks);
+  api.cachedRead<SideMenuData>(REQUEST_NAME.SIDEMENU, packageOnly(), callbacks, {
+    shape: SIDE_MENU_SHAPE,
+  });
 }
 
 export function getQuickLogin(api: QVApi, callbacks: ApiCallbacks<QuickLoginData> = {}): void {
-  api.cachedRead<QuickLoginData>(REQUEST_NAME.SPECIAL, packageOnly(), callbacks);
+  api.cachedRead<QuickLoginData>(REQUEST_NAME.SPECIAL, packageOnly(), callbacks, {
+    shape: QUICK_LOGIN_SHAPE,
+  });
 }
 
 /**

@@ -1,4 +1,5 @@
 /** Member login, automatic login, login forms, non-member orders and logout. */
+import { checkingCallbacks, LOGIN_FORM_SHAPE } from '../answerShapes';
 import { ZentoCookie } from '../../foundation/cookie';
 import { ZentoCrypto } from '../../foundation/crypto';
 import { getJson, isNotNull, percentEncode, replace } from '../../foundation/helpers';
@@ -154,7 +155,8 @@ export function getLoginForm(
     entry.method,
     url,
     { pkgName: deviceFields().pkgName, formType: type },
-    callbacks,
+    // The form goes into the store and draws the login screen: only its usable part.
+    checkingCallbacks(callbacks, LOGIN_FORM_SHAPE),
   );
 }
 

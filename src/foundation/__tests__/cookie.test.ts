@@ -134,7 +134,18 @@ describe('with a domain', () => {
     expect(cookiesAt('https://elsewhere.example/')).toEqual({ theirs: '2' });
   });
 
-  it('answers false when the store refuses the cookie', async () => {
-    await expect(ZentoCookie.set('', 'nameless')).resolves.toBe(false);
+  it.each(['', 'a=b', 'a;b', 'a\nb'])(
+    'writes no cookie named %j and answers false',
+    async (name) => {
+      await expect(ZentoCookie.set(name, 'v')).resolves.toBe(false);
+      expect(cookiesAt('https://shop.example/')).toEqual({});
+    },
+  );
+
+  it('writes a value that would add attributes or cookies as one encoded value', async () => {
+    await ZentoCookie.set('Zento-PushId', '7;domain=evil.example,QV5SESSID=x\r\nSet-Cookie: y');
+    expect(cookiesAt('https://shop.example/')).toEqual({
+      'Zento-PushId': '7%3Bdomain=evil.example%2CQV5SESSID=x%0D%0ASet-Cookie: y',
+    });
   });
 });

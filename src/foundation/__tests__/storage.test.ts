@@ -227,14 +227,14 @@ describe.each(['android', 'ios'] as const)('storage on %s', (platform) => {
   describe('debug log', () => {
     it('writes one line per operation, naming the key', async () => {
       ZentoLog.setShowLog(true);
-      await ZentoAsyncStorage.setItem(KEY.FCM_TOKEN, 'push-token-value');
-      await ZentoAsyncStorage.getItem(KEY.FCM_TOKEN);
-      await ZentoAsyncStorage.removeItem(KEY.FCM_TOKEN);
+      await ZentoAsyncStorage.setItem(KEY.PUSH_SETTING, 'true');
+      await ZentoAsyncStorage.getItem(KEY.PUSH_SETTING);
+      await ZentoAsyncStorage.removeItem(KEY.PUSH_SETTING);
       const lines = host.sim.console.texts();
       expect(lines).toHaveLength(3);
-      expect(lines[0]).toContain(KEY.FCM_TOKEN);
-      expect(lines[0]).toContain('push-token-value');
-      expect(lines[1]).toContain('push-token-value');
+      expect(lines[0]).toContain(KEY.PUSH_SETTING);
+      expect(lines[0]).toContain('true');
+      expect(lines[1]).toContain('true');
     });
 
     it.each([
@@ -242,6 +242,9 @@ describe.each(['android', 'ios'] as const)('storage on %s', (platform) => {
       KEY.LOGIN_INFO,
       KEY.BIOLOGY_LOGIN_INFO,
       KEY.REAL_AUTO_LOGIN_FLAG,
+      KEY.PREVIEW_CODE,
+      KEY.FCM_TOKEN,
+      KEY.APPLE_LOGIN_USER,
     ])('never shows the value of %s', async (key) => {
       ZentoLog.setShowLog(true);
       const secret = '{"autoLoginToken":"s3cr3t-value"}';

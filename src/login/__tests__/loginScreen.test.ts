@@ -394,21 +394,21 @@ describe('landing buttons', () => {
       text: '카카오 로그인',
       route: transition('MAIN', {
         source: {
-          uri: 'https://sns.example/kakao_login.php?referer={referer}&autoLogin={autoLogin}',
+          uri: `${domain()}sns/kakao_login.php?referer={referer}&autoLogin={autoLogin}`,
         },
       }),
     };
     phone.controller._onSimpleLoginPress(kakao);
     await flush();
     expect(phone.store.getState().webview.source).toEqual({
-      uri: `https://sns.example/kakao_login.php?referer=${domain()}&autoLogin=Y`,
+      uri: `${domain()}sns/kakao_login.php?referer=${domain()}&autoLogin=Y`,
     });
     expect(stored(phone, KEYS.LOGIN_INFO)).toEqual({
       autoLoginInfo: {
         autoLogin: 'Y',
         replaceValue: 'Y|N',
         isSNSLogin: true,
-        source: { uri: `https://sns.example/kakao_login.php?referer=${domain()}&autoLogin=Y` },
+        source: { uri: `${domain()}sns/kakao_login.php?referer=${domain()}&autoLogin=Y` },
       },
     });
 
@@ -417,13 +417,13 @@ describe('landing buttons', () => {
       key: 'simpleLogin',
       route: transition('MAIN', {
         source: {
-          uri: 'https://sns.example/naver.php?referer={referer}&autoLogin=%7BautoLogin%7D',
+          uri: `${domain()}sns/naver.php?referer={referer}&autoLogin=%7BautoLogin%7D`,
         },
       }),
     });
     await flush();
     expect(naver.store.getState().webview.source.uri).toBe(
-      `https://sns.example/naver.php?referer=${REFERER}&autoLogin=N`,
+      `${domain()}sns/naver.php?referer=${REFERER}&autoLogin=N`,
     );
   });
 

@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { ZentoCookie } from '../../foundation/cookie';
 import { Config, strings } from '../../foundation/resources';
 import type { LoginForm } from '../../login/formTypes';
-import { actionOf, actions } from '../../store';
+import { actionOf, actions, registerForeignPageOpener } from '../../store';
 import type { AppAction, AppStore, SideMenuData, SideMenuRow } from '../../store';
 import {
   APP_TIMERS_ONLY,
@@ -593,6 +593,26 @@ describe('QVDrawer row press', () => {
       });
     });
 
+    it.each(['javascript:alert(1)', 'https://evil.example/login.php'])(
+      'loads no stored SNS login page outside the shop (%s)',
+      async (uri) => {
+        const phone = await setup();
+        phone.host.sim.biometrics.type = 'FaceID';
+        const record = { ...MEMBER, autoLoginInfo: { isSNSLogin: true, source: { uri } } };
+        phone.host.sim.storage.put(KEYS.BIOLOGY_LOGIN_INFO, JSON.stringify(record));
+        const before = phone.store.getState().webview.source;
+        // Not even over the main page, as a sub view.
+        const opened = jest.fn();
+        const unregister = registerForeignPageOpener(opened);
+        press(ROW.LOGIN);
+        await runTimers(0);
+        unregister();
+        expect(phone.host.sim.biometrics.prompts).toHaveLength(1);
+        expect(phone.store.getState().webview.source).toBe(before);
+        expect(opened).not.toHaveBeenCalled();
+      },
+    );
+
     it.each(['failure', 'cancel'] as const)(
       'says so after a biometric %s and loads nothing',
       async (result) => {
@@ -612,6 +632,7 @@ describe('QVDrawer row press', () => {
       const phone = await setup();
       phone.host.sim.biometrics.type = 'TouchID';
       await authoriseAndLoadCatalogue();
+      dispatch(phone.store, actions.setShopDomain(fixture.server.state.shopDomain));
       const answer = await loginDemoMember();
       phone.host.sim.storage.put(
         KEYS.AUTO_LOGIN_TOKEN,
@@ -629,10 +650,14 @@ describe('QVDrawer row press', () => {
   });
 });
 
-/** The device authorised and the catalogue loaded; the cookie store knows the shop. */
-async function withServer(): Promise<void> {
+/**
+ * The device authorised and the catalogue loaded; the cookie store knows the shop, and so does
+ * the phone's store when given (the server's pages are then the shop's).
+ */
+async function withServer(phone?: Phone): Promise<void> {
   await authoriseAndLoadCatalogue();
   ZentoCookie.setDomain(fixture.server.state.shopDomain);
+  if (phone) dispatch(phone.store, actions.setShopDomain(fixture.server.state.shopDomain));
   fixture.server.requests.length = 0;
 }
 
@@ -643,7 +668,7 @@ describe('QVDrawer logout', () => {
 
   it('empties the member at once, logs out at the server and loads its page', async () => {
     const phone = await setup({ member: true, modal: true });
-    await withServer();
+    await withServer(phone);
     press(ROW.LOGOUT);
     expect(phone.closes()).toBe(1);
     expect(phone.store.getState().member.memberInfo.memId).toBeNull();
@@ -822,7 +847,7 @@ describe('QVDrawer biometric switch', () => {
     dispatch(phone.store, actions.setLoginViewData(memberForm));
     dispatch(phone.store, actions.setRealAutoLogin(true));
     phone.host.sim.storage.put(KEYS.AUTO_LOGIN_TOKEN, '{"autoLoginToken":"t"}');
-    await withServer();
+    await withServer(phone);
 
     await moveSwitch(ROW.BIO_SWITCH, true);
     expect(switchValue(ROW.BIO_SWITCH)).toBe(true);

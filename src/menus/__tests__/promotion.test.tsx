@@ -71,6 +71,7 @@ async function showPopup(
 ): Promise<Popup> {
   const host = createSimHost({ platform: 'android', ...options });
   const { store, arrivalsOf } = createTestStore();
+  store.dispatch(actions.setShopDomain(SHOP));
   store.dispatch(actions.setWindowDimensions(options.window ?? WINDOW));
   if (options.isPortrait === false) store.dispatch(actions.setProtrait(false));
   store.dispatch(actions.setPromotion(data));

@@ -66,6 +66,7 @@ async function open(options: Options = {}): Promise<Phone> {
   await act(() => authoriseAndLoadCatalogue());
   const { store } = createTestStore();
   store.dispatch(actions.setShopName(SHOP_NAME));
+  store.dispatch(actions.setShopDomain(fixture.server.state.shopDomain));
   store.dispatch(actions.setSystemNotiPermission(options.systemPermission ?? true));
   store.dispatch(actions.setPushPermission(options.permission ?? false));
   if (options.member) store.dispatch(actions.setMemberInfo({ memId: 'demo', memNo: '1001' }));

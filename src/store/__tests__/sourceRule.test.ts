@@ -17,6 +17,8 @@ describe('the main web view source', () => {
   beforeEach(() => {
     host = createSimHost({ locale: 'en-US' });
     store = createTestStore().store;
+    // Only pages of the shop's site reach the main web view.
+    store.dispatch(actions.setShopDomain(HOME));
   });
 
   const source = () => store.getState().webview.source;

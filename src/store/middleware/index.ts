@@ -1,6 +1,7 @@
 import type { Middleware } from 'redux';
 import type { AppAction } from '../actions';
 import type { RootState } from '../state';
+import { addressGateMiddleware } from './addressGate';
 import { layoutMiddleware } from './layout';
 import { loginMiddleware } from './login';
 import { memberMiddleware } from './member';
@@ -10,9 +11,12 @@ import { shopMiddleware } from './shop';
 import type { PassOn, StepApi, StoreStep } from './types';
 
 export type { PassOn, StepApi, StoreStep } from './types';
+export { registerForeignPageOpener } from './addressGate';
+export type { ForeignPageOpener } from './addressGate';
 
 /** The chain, in its fixed order: a dispatched action enters at the first step. */
 export const storeSteps: readonly StoreStep[] = [
+  addressGateMiddleware,
   layoutMiddleware,
   loginMiddleware,
   memberMiddleware,

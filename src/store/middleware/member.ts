@@ -3,6 +3,7 @@ import { getJson, isNotEmptyList, isNotNull, isNull } from '../../foundation/hel
 import { ZentoLog } from '../../foundation/log';
 import { Config } from '../../foundation/resources';
 import { ZentoAsyncStorage } from '../../foundation/storage';
+import { loginRecordOf } from '../../login/loginRecords';
 import { actionOf, actionsType } from '../actions';
 import type { MemberRecord, SideMenuData } from '../records';
 import { emptyMemberRecord } from '../slices/member';
@@ -48,10 +49,11 @@ function keepLogin(member: MemberRecord, stillCurrent: StillCurrent): void {
       if (!stillCurrent()) return undefined;
       if (biometric !== null) {
         const base = getJson(biometric);
-        const record = typeof base === 'object' && base !== null ? { ...base, ...member } : member;
+        const record = loginRecordOf({ ...loginRecordOf(base), ...member });
         return ZentoAsyncStorage.setItem(KEYS.LOGIN_INFO, JSON.stringify(record));
       }
-      return ZentoAsyncStorage.mergeItem(KEYS.LOGIN_INFO, JSON.stringify(member));
+      // Only the login record's own fields are stored: the next start acts on them.
+      return ZentoAsyncStorage.mergeItem(KEYS.LOGIN_INFO, JSON.stringify(loginRecordOf(member)));
     })
     .catch(logFailure('biometric login not read on login'));
 }

@@ -11,6 +11,32 @@ describe('parseBridgeMessage', () => {
     }
   });
 
+  it('keeps only the fields the app reads: a page cannot plant login sources or records', () => {
+    const planted = {
+      action: 'QVLogin',
+      memId: 'kim',
+      loginSource: { uri: 'javascript:alert(1)' },
+      autoLoginInfo: {
+        replaceValue: 'y|n',
+        autoLogin: 'y',
+        source: { uri: 'https://evil.example/' },
+      },
+      __proto__x: 1,
+      refreshExtra: 'x',
+      source: { uri: 'https://m.shop.example/a', body: 'a=1', extra: 'dropped' },
+      memName: 'Kim',
+    };
+    expect(parseBridgeMessage(planted)).toEqual({
+      ok: true,
+      message: {
+        action: 'QVLogin',
+        memId: 'kim',
+        source: { uri: 'https://m.shop.example/a', body: 'a=1' },
+        memName: 'Kim',
+      },
+    });
+  });
+
   it('hands out a copy, so additions never reach the sender', () => {
     const result = parseBridgeMessage(login);
     if (!result.ok) throw new Error(result.reason);
@@ -36,6 +62,7 @@ describe('parseBridgeMessage', () => {
     ],
     ['a source without an address', { action: 'SUBVIEW', source: {} }],
     ['unknown extra fields of any type', { action: 'TOAST', msg: 'hi', callback: 3, title: [1] }],
+    ['a login source that is a list', { action: 'QVLogin', memId: 'a', loginSource: [] }],
   ])('accepts %s', (_what, data) => {
     expect(parseBridgeMessage(data).ok).toBe(true);
   });
@@ -75,9 +102,9 @@ describe('parseBridgeMessage', () => {
       'source has a header that is not text',
     ],
     [
-      'a login source that is a list',
-      { action: 'QVLogin', memId: 'a', loginSource: [] },
-      'loginSource is not a record',
+      'a nickname that is a record',
+      { action: 'QVLogin', memId: 'a', nickNm: {} },
+      'nickNm is not text',
     ],
   ])('refuses %s', (_what, data, reason) => {
     expect(parseBridgeMessage(data)).toEqual({ ok: false, reason });

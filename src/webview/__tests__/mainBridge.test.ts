@@ -220,12 +220,16 @@ describe.each(['android', 'ios'] as const)('bridge messages (%s)', (platform) =>
     expect(phone.host.sim.console.texts().join('\n')).toMatch(/outside the shop ignored/);
   });
 
-  it('takes messages from sub-domains of the shop and as JSON text', async () => {
+  it('takes messages from the whole site of the shop and as JSON text, in its scheme only', async () => {
     const phone = start(platform);
     post(JSON.stringify({ action: 'TOAST', msg: 'one' }), 'https://pay.m.shop.example.com/x');
-    post({ action: 'TOAST', msg: 'two' }, 'http://m.shop.example.com/');
+    // The cookies are written for ".shop.example.com": its pages are the shop's too.
+    post({ action: 'TOAST', msg: 'two' }, 'https://shop.example.com/');
+    post({ action: 'TOAST', msg: 'three' }, 'https://www.shop.example.com/goods');
+    post({ action: 'TOAST', msg: 'plain' }, 'http://m.shop.example.com/');
+    post({ action: 'TOAST', msg: 'parent' }, 'https://example.com/');
     await flush();
-    expect(toasts(phone.host)).toEqual(['one', 'two']);
+    expect(toasts(phone.host)).toEqual(['one', 'two', 'three']);
   });
 
   type Check = (phone: Phone, arrived: string[]) => void;
@@ -400,10 +404,9 @@ describe.each(['android', 'ios'] as const)('login report (%s)', (platform) => {
     expect(phone.host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBe(
       JSON.stringify({ autoLoginToken: 'enciphered-token' }),
     );
-    expect(phone.store.getState().member.memberInfo).toEqual({
-      ...login({ refresh: 'enciphered-token' }),
-      autoLogin: 'y',
-    });
+    // The member's own fields only: the token stays out of the member and login records.
+    expect(phone.store.getState().member.memberInfo).toEqual({ ...member, autoLogin: 'y' });
+    expect(phone.host.sim.storage.get(KEYS.LOGIN_INFO)).not.toContain('enciphered-token');
     expect(flags(phone)).toMatchObject({ isLogin: true, isAutoLogin: true, realAutoLogin: true });
     expect(phone.screen.log.webView).toEqual(['clearHistory']);
     expect(phone.screen.log.openRequests).toEqual([request]);
@@ -999,7 +1002,8 @@ describe('any input', () => {
     fc.constantFrom(
       'https://m.shop.example.com.evil.net/',
       'https://m.shop.example.com@evil.net/',
-      'https://evilm.shop.example.com/',
+      'https://evilshop.example.com/',
+      'http://m.shop.example.com/',
       'https://m.shop.example.com:444/',
       'javascript:alert(1)',
       'data:text/html,hi',
@@ -1031,7 +1035,9 @@ describe('any input', () => {
           ZentoLog.setShowLog(true);
           for (const [message, url] of posts) {
             const before = observed(phone);
-            const fromShop = typeof url === 'string' && url.startsWith(SHOP);
+            const fromShop =
+              typeof url === 'string' &&
+              (url.startsWith(SHOP) || /^https:\/\/([a-z0-9-]+\.)*shop\.example\.com\//.test(url));
             expect(() => MainBridge.onMessage({ data: message, url })).not.toThrow();
             await runTimers(2500);
             if (!fromShop || !parseBridgeMessage(message).ok) {

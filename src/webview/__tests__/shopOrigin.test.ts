@@ -15,7 +15,6 @@ describe('isShopPage', () => {
     ['a sub-domain', 'https://m.shop.example.com/member/login.php'],
     ['a deeper sub-domain', 'https://pay.m.shop.example.com/'],
     ['upper-case host and scheme', 'HTTPS://SHOP.Example.COM/Order'],
-    ['the plain web scheme', 'http://shop.example.com/'],
     ['the default port written out', 'https://shop.example.com:443/'],
     ['credentials on the shop host', 'https://user:pw@shop.example.com/'],
     ['a percent-encoded host letter', 'https://sh%6Fp.example.com/'],
@@ -25,6 +24,7 @@ describe('isShopPage', () => {
   });
 
   it.each([
+    ['the plain web scheme of an https shop', 'http://shop.example.com/'],
     ['a look-alike suffix', 'https://shop.example.com.evil.net/'],
     ['credentials that name the shop', 'https://shop.example.com@evil.net/'],
     ['a name that only ends like the shop', 'https://evilshop.example.com/'],
@@ -55,6 +55,23 @@ describe('isShopPage', () => {
     expect(isShopPage('http://127.0.0.1:5000/', local)).toBe(false);
     expect(isShopPage('http://127.0.0.1/', local)).toBe(false);
     expect(isShopPage('http://1.127.0.0.1:4999/', local)).toBe(false);
+  });
+
+  it('takes the host the cookies are written for, and its sub-domains, as the shop site', () => {
+    const mobile = 'https://m.shop.example/';
+    for (const url of [
+      'https://shop.example/',
+      'https://www.shop.example/a',
+      'https://m.shop.example/',
+    ]) {
+      expect(isShopPage(url, mobile)).toBe(true);
+    }
+    for (const url of ['https://example/', 'https://evilshop.example/', 'http://shop.example/']) {
+      expect(isShopPage(url, mobile)).toBe(false);
+    }
+    // "m." before a single label is no mobile host: the whole top-level domain is not the shop's.
+    expect(isShopPage('https://other.example/', 'https://m.example/')).toBe(false);
+    expect(isShopPage('https://a.m.example/', 'https://m.example/')).toBe(true);
   });
 
   it('accepts no page while the shop domain is unknown or not a web address', () => {

@@ -223,21 +223,45 @@ describe('the new-window registration', () => {
   });
 
   it.each([
-    ['a page outside the shop', { action: Config.BRIDGE.TOAST, msg: '당첨!' }, PROVIDER],
-    ['a malformed message', 'not a record', PAY],
-  ])('%s does not make the sub view the open window', async (_what, data, pageUrl) => {
-    const { host, store, main } = await openApp();
-    act(() => main.openInAppBrowser(PAY));
-    await run(1000);
-    const sub = topSubView(host);
-    act(() => sub.finishLoading(pageUrl));
-    await act(async () => {
-      sub.postMessage(data, pageUrl);
-      await settle();
-    });
-    expect(host.sim.ui.toasts).toEqual([]);
-    expect(store.getState().webview.newWindow).toMatchObject({ func: null, postMessage: null });
-  });
+    ['a message that is not JSON', 'not a record'],
+    ['a message that is not a record', '[1]'],
+  ])(
+    '%s of a shop page makes the sub view the open window, and does nothing else',
+    async (_what, data) => {
+      const { host, store, main } = await openApp();
+      act(() => main.openInAppBrowser(PAY));
+      await run(1000);
+      const sub = topSubView(host);
+      act(() => sub.finishLoading(PAY));
+      await act(async () => {
+        sub.postMessage(data, PAY);
+        await settle();
+      });
+      expect(host.sim.ui.toasts).toEqual([]);
+      expect(store.getState().webview.newWindow.func).toEqual(expect.any(Function));
+    },
+  );
+
+  it.each([
+    ['a well-formed message', { action: Config.BRIDGE.TOAST, msg: '당첨!' }],
+    ['a message that is not JSON', 'not a record'],
+  ])(
+    '%s of a page outside the shop does not make the sub view the open window',
+    async (_what, data) => {
+      const pageUrl = PROVIDER;
+      const { host, store, main } = await openApp();
+      act(() => main.openInAppBrowser(PAY));
+      await run(1000);
+      const sub = topSubView(host);
+      act(() => sub.finishLoading(pageUrl));
+      await act(async () => {
+        sub.postMessage(data, pageUrl);
+        await settle();
+      });
+      expect(host.sim.ui.toasts).toEqual([]);
+      expect(store.getState().webview.newWindow).toMatchObject({ func: null, postMessage: null });
+    },
+  );
 
   it('the function reloads or loads the page once, then the registration ends', async () => {
     const { store, sub } = await registeredSubView();

@@ -62,3 +62,20 @@ describe('side-menu rows', () => {
     ]);
   });
 });
+
+describe('switch rows of keys that are not the app’s switches', () => {
+  it.each(['AUTO_LOGIN_TOKEN', 'LOGIN_INFO', 'RESPONSE_DATA_tabbar', 'anything'])(
+    '%s is neither read nor written: the row shows the server’s value',
+    async (key) => {
+      const secret = '{"autoLoginToken":"t"}';
+      const host = createSimHost({ storage: { [key]: secret } });
+      const prepared = await prepareSideMenu({
+        items: [{ type: key, title: 'x', switch: { value: true } }],
+      });
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(prepared.items?.[0]?.switch).toEqual({ value: true });
+      expect(host.sim.storage.get(key)).toBe(secret);
+      expect(host.sim.storage.snapshot()).toEqual({ [key]: secret });
+    },
+  );
+});

@@ -1,0 +1,174 @@
+/** @jest-environment node */
+import http from 'node:http';
+
+import { type ApiServer, type ApiServerOptions, startApiServer } from '../index';
+import { DEMO_DEVICE, TestClient } from '../testClient';
+
+const PREVIEW_ORIGIN = 'http://127.0.0.1:5173';
+let clock = 1_700_000_000_000;
+const servers: ApiServer[] = [];
+
+async function start(options: Partial<ApiServerOptions> = {}): Promise<ApiServer> {
+  const server = await startApiServer({
+    port: 0,
+    now: () => clock,
+    previewCode: '482913',
+    shopDomain: 'https://m.demo-shop.example',
+    ...options,
+  });
+  servers.push(server);
+  return server;
+}
+
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.stop()));
+});
+
+const device = (n: number) => ({ ...DEMO_DEVICE, deviceUuid: `device-${n}` });
+
+describe('the request record', () => {
+  it('keeps the latest requests only', async () => {
+    const server = await start({ requestLogSize: 5, recordBodies: true });
+    for (let n = 0; n < 12; n += 1) await new TestClient(server.url, device(n)).authorize();
+    expect(server.requests.map((entry) => entry.body.deviceUuid)).toEqual(
+      [7, 8, 9, 10, 11].map((n) => `device-${n}`),
+    );
+    expect(server.requests[4].answer).toEqual(
+      expect.objectContaining({ token: expect.any(String) }),
+    );
+  });
+
+  it('keeps no bodies or answers unless a test asks', async () => {
+    const server = await start();
+    await new TestClient(server.url, device(1)).authorize();
+    const [entry] = server.requestsNamed('authorize-device');
+    expect(entry).toMatchObject({ status: 200, rawBody: '', body: {}, answer: undefined });
+  });
+});
+
+describe('tokens', () => {
+  it('drops expired access tokens, automatic-login tokens and codes as new ones are issued', async () => {
+    const server = await start({ tokenLifetimeMs: 60_000 });
+    for (let n = 0; n < 4; n += 1) await new TestClient(server.url, device(n)).authorize();
+    server.state.issueAutoLoginToken('demo', 'device-0');
+    server.state.issueCode({
+      kind: 'order',
+      order: server.state.orders[0],
+      deviceUuid: 'device-0',
+    });
+    expect(server.state.tokens.size).toBe(4);
+
+    clock += 15 * 86_400_000;
+    const client = new TestClient(server.url, device(9));
+    await client.authorize();
+    expect([...server.state.tokens.keys()]).toEqual([client.token]);
+    expect(server.state.autoLoginTokens.size).toBe(0);
+    expect(server.state.codes.size).toBe(0);
+  });
+});
+
+/** A POST that announces `announced` bytes and sends `sent` of them, then waits for the answer. */
+function post(server: ApiServer, announced: number, sent: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${server.url}zento/authorize/device`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': announced },
+    });
+    request.on('response', (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+      request.destroy();
+    });
+    request.on('error', (error: NodeJS.ErrnoException) => {
+      // The server may close the connection once it has answered.
+      if (error.code !== 'ECONNRESET' && error.code !== 'EPIPE') reject(error);
+    });
+    request.write('a'.repeat(sent));
+  });
+}
+
+describe('request bodies', () => {
+  it('refuses a body over the limit with 413 before it has arrived, and records nothing', async () => {
+    const server = await start({ bodyLimit: 1024 });
+    // Ten megabytes announced, one kilobyte sent: the answer comes without the rest.
+    await expect(post(server, 10_000_000, 1024)).resolves.toBe(413);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('keeps answering after many large posts', async () => {
+    const server = await start();
+    for (let n = 0; n < 50; n += 1) {
+      await expect(post(server, 1_000_000, 0)).resolves.toBe(413);
+    }
+    await expect(new TestClient(server.url).authorize()).resolves.toHaveProperty('token');
+  });
+});
+
+describe('CORS', () => {
+  async function fetchWith(server: ApiServer, origin: string, method: 'GET' | 'OPTIONS') {
+    const response = await fetch(`${server.url}assets/icons/home.svg`, {
+      method,
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-qvzento',
+      },
+    });
+    return {
+      status: response.status,
+      allowed: response.headers.get('access-control-allow-origin'),
+    };
+  }
+
+  it('answers only the preview’s own origin', async () => {
+    const server = await start({ corsOrigins: [PREVIEW_ORIGIN] });
+    expect(await fetchWith(server, PREVIEW_ORIGIN, 'GET')).toEqual({
+      status: 200,
+      allowed: PREVIEW_ORIGIN,
+    });
+    expect(await fetchWith(server, PREVIEW_ORIGIN, 'OPTIONS')).toEqual({
+      status: 204,
+      allowed: PREVIEW_ORIGIN,
+    });
+    for (const origin of ['https://evil.example', 'http://127.0.0.1:5174', 'null']) {
+      expect(await fetchWith(server, origin, 'GET')).toEqual({ status: 200, allowed: null });
+      expect(await fetchWith(server, origin, 'OPTIONS')).toEqual({ status: 403, allowed: null });
+    }
+  });
+});
+
+describe('preview codes', () => {
+  function tryCode(server: ApiServer, code: string, n = 1) {
+    return new TestClient(server.url).send('post', `${server.url}zento/authorize/preview`, {
+      ...device(n),
+      previewDomain: 'demo-shop.example',
+      previewCode: code,
+    });
+  }
+
+  it('locks a device out after five wrong codes, for the lockout time, the right code included', async () => {
+    const server = await start({ previewLockoutMs: 600_000 });
+    const statuses: number[] = [];
+    for (let n = 0; n < 5; n += 1) statuses.push((await tryCode(server, `00000${n}`)).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 401]);
+
+    const locked = await tryCode(server, '482913');
+    expect(locked.status).toBe(429);
+    expect(locked.body).toEqual({
+      error: { statusCode: 429, name: 'TooManyRequests', message: 'PreviewCodeLocked' },
+    });
+    // Another device is not affected.
+    expect((await tryCode(server, '482913', 2)).status).toBe(201);
+
+    clock += 600_000;
+    expect((await tryCode(server, '482913')).status).toBe(201);
+  });
+
+  it('counts anew after a right code', async () => {
+    const server = await start();
+    for (let n = 0; n < 4; n += 1) await tryCode(server, '000000');
+    expect((await tryCode(server, '482913')).status).toBe(201);
+    for (let n = 0; n < 4; n += 1) expect((await tryCode(server, '000000')).status).toBe(401);
+    expect((await tryCode(server, '482913')).status).toBe(201);
+  });
+});

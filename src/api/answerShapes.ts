@@ -1,0 +1,271 @@
+/**
+ * The shapes of the configuration answers (tab bar, side menu, promotion, permission, quick login,
+ * login form) and the check that holds an answer against them before it is used or cached. A
+ * field of the wrong type counts as absent (it is left out), a list entry of the wrong type
+ * becomes null (lists keep their positions: the store counts rows by index), and fields the app
+ * does not read travel on untouched. An answer that is not a record at all cannot be used.
+ */
+import type { ApiCallbacks } from './types';
+
+/** What a value must be. Records name the fields the app reads; others are left as they are. */
+export type Shape =
+  | 'text'
+  | 'flag'
+  | 'number'
+  /** Any record (style records go to the drawing as they are). */
+  | 'record'
+  /** A record of texts (request headers). */
+  | 'texts'
+  | 'any'
+  | { fields: Record<string, Shape | (() => Shape)> }
+  | { list: Shape | (() => Shape) };
+
+export interface Checked<T> {
+  value: T;
+  /** False when anything had to be left out. */
+  clean: boolean;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const ABSENT = Symbol('absent');
+
+function resolve(shape: Shape | (() => Shape)): Shape {
+  return typeof shape === 'function' ? shape() : shape;
+}
+
+/** The value as its shape allows it, ABSENT when it has the wrong type; `note` hears each loss. */
+function conform(value: unknown, shape: Shape, note: () => void): unknown {
+  // Every field of these records may be null: it counts as absent and is kept as it came.
+  if (value === null || value === undefined) return value;
+  if (shape === 'any') return value;
+  if (shape === 'text') return typeof value === 'string' ? value : ABSENT;
+  if (shape === 'flag') return typeof value === 'boolean' ? value : ABSENT;
+  if (shape === 'number')
+    return typeof value === 'number' && Number.isFinite(value) ? value : ABSENT;
+  if (shape === 'record') return isRecord(value) ? value : ABSENT;
+  if (shape === 'texts') {
+    if (!isRecord(value)) return ABSENT;
+    const texts: Record<string, string> = {};
+    for (const [name, member] of Object.entries(value)) {
+      if (typeof member === 'string') texts[name] = member;
+      else note();
+    }
+    return texts;
+  }
+  if ('list' in shape) {
+    if (!Array.isArray(value)) return ABSENT;
+    const entry = resolve(shape.list);
+    return value.map((item: unknown) => {
+      const conformed = conform(item, entry, note);
+      if (conformed !== ABSENT) return conformed;
+      note();
+      return null;
+    });
+  }
+  if (!isRecord(value)) return ABSENT;
+  const record: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(value)) {
+    const fieldShape = Object.prototype.hasOwnProperty.call(shape.fields, name)
+      ? resolve(shape.fields[name])
+      : 'any';
+    const conformed = conform(member, fieldShape, note);
+    if (conformed === ABSENT) note();
+    else record[name] = conformed;
+  }
+  return record;
+}
+
+/**
+ * `answer` held against `shape` (a record shape): the usable part and whether it came whole, or
+ * null when it is no record at all. Never changes the answer itself.
+ */
+export function checkAnswer<T>(answer: unknown, shape: Shape): Checked<T> | null {
+  if (!isRecord(answer)) return null;
+  let clean = true;
+  const value = conform(answer, shape, () => {
+    clean = false;
+  });
+  return value === ABSENT ? null : { value: value as T, clean };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The records
+// ---------------------------------------------------------------------------------------------
+
+const source: Shape = {
+  fields: { uri: 'text', body: 'text', headers: 'texts', client_id: 'text', redirectUri: 'text' },
+};
+
+const route: Shape = {
+  fields: {
+    type: 'text',
+    name: 'text',
+    source,
+    message: { fields: { url: 'text' } },
+    url: 'text',
+    title: 'text',
+    content: 'any',
+  },
+};
+
+const badge: Shape = {
+  fields: { key: 'text', isCount: 'flag', count: 'number', value: 'number' },
+};
+
+const sideMenuRow: Shape = {
+  fields: {
+    type: 'text',
+    title: 'text',
+    subtitle: 'text',
+    leftIcon: 'text',
+    route,
+    switch: { fields: { value: 'flag' } },
+    badge,
+    visible: 'flag',
+    style: { fields: { container: 'record', title: 'record' } },
+    menu: { list: () => sideMenuRow },
+  },
+};
+
+export const SIDE_MENU_SHAPE: Shape = {
+  fields: { type: 'text', backgroundColor: 'text', header: 'record', items: { list: sideMenuRow } },
+};
+
+export const TABBAR_SHAPE: Shape = {
+  fields: {
+    type: 'text',
+    backgroundColor: 'text',
+    textColor: 'text',
+    hideWhenScroll: 'flag',
+    items: {
+      list: {
+        fields: {
+          type: 'text',
+          text: 'text',
+          icon: { fields: { url: 'text', color: 'text' } },
+          route,
+          badge,
+        },
+      },
+    },
+  },
+};
+
+export const PROMOTION_SHAPE: Shape = {
+  fields: {
+    key: 'text',
+    type: 'text',
+    items: { list: { fields: { imageUrl: 'text', name: 'text', route } } },
+    title: 'text',
+    header: 'record',
+    useNotWatchToday: 'flag',
+    style: { fields: { currentIndicator: 'record', indicator: 'record' } },
+    backgroundColor: 'text',
+    autoplay: 'flag',
+    isNewWindow: 'flag',
+  },
+};
+
+export const QUICK_LOGIN_SHAPE: Shape = {
+  fields: { useQuickLogin: 'flag', buttonColor: 'text' },
+};
+
+export const APP_DATA_SHAPE: Shape = {
+  fields: {
+    special: QUICK_LOGIN_SHAPE,
+    sidemenu: SIDE_MENU_SHAPE,
+    tabbar: TABBAR_SHAPE,
+    promotion: PROMOTION_SHAPE,
+  },
+};
+
+const permissionBlock: Shape = {
+  fields: {
+    title: 'text',
+    subTitle: 'text',
+    items: {
+      list: {
+        fields: { uri: 'text', title: 'text', subTitle: 'text', permissions: { list: 'text' } },
+      },
+    },
+  },
+};
+
+export const PERMISSION_SHAPE: Shape = {
+  fields: {
+    header: 'text',
+    indispensable: permissionBlock,
+    prohaiesis: permissionBlock,
+    permissionChange: { fields: { title: 'text', subTitle: 'text', description: 'text' } },
+  },
+};
+
+const formButton: Shape = {
+  fields: {
+    key: 'text',
+    text: 'text',
+    imageUrl: 'text',
+    style: { fields: { button: 'record', text: 'record', image: 'record' } },
+    route,
+  },
+};
+
+const formItem: Shape = {
+  fields: {
+    title: 'text',
+    subtitle: 'text',
+    textInputs: {
+      list: {
+        fields: {
+          key: 'text',
+          placeholder: 'text',
+          placeholderTextColor: 'text',
+          maxLength: 'number',
+        },
+      },
+    },
+    buttons: { list: formButton },
+    checkBoxs: {
+      list: { fields: { key: 'text', text: 'text', value: 'flag', replaceValue: 'text' } },
+    },
+  },
+};
+
+const logoEntry: Shape = { fields: { imageUrl: 'text', title: 'text', subtitle: 'text' } };
+
+const section = (entry: Shape): Shape => ({ fields: { items: { list: entry } } });
+
+export const LOGIN_FORM_SHAPE: Shape = {
+  fields: {
+    formType: 'text',
+    introFormType: 'text',
+    logo: { fields: { adult: logoEntry, memberOnly: logoEntry } },
+    login: section(formItem),
+    simpleLogin: section(formButton),
+    member: section(formButton),
+    nonmember: section(formItem),
+    certify: section({ fields: { title: 'text', buttons: { list: formButton } } }),
+  },
+};
+
+/**
+ * Callbacks that hand the caller only the usable part of an answer, and report an answer that
+ * is no record at all as a failure.
+ */
+export function checkingCallbacks<T>(callbacks: ApiCallbacks<T>, shape: Shape): ApiCallbacks<T> {
+  return {
+    success: (response, status, body) => {
+      const checked = checkAnswer<T>(body, shape);
+      if (checked === null) {
+        const message = 'An answer the app cannot use';
+        callbacks.error?.({ kind: 'malformed', message, url: response.url, response });
+        return;
+      }
+      callbacks.success?.({ ...response, data: checked.value }, status, checked.value);
+    },
+    error: callbacks.error && ((failure) => callbacks.error?.(failure)),
+  };
+}

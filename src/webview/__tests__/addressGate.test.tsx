@@ -1,0 +1,328 @@
+import { act, render } from '@testing-library/react-native';
+import fc from 'fast-check';
+import { Provider } from 'react-redux';
+
+import { Config } from '../../foundation/resources';
+import { actions } from '../../store';
+import type { AppStore, SourceRecord } from '../../store';
+import { createSimHost } from '../../testing/simHost';
+import type { SimHost, SimWebViewRecord } from '../../testing/simHost';
+import { createTestStore, settle } from '../../testing/store';
+import { gateAddress, gateSource } from '../addressGate';
+import { MAIN_SCREEN_TEST_IDS as IDS, MainScreen } from '../MainScreen';
+import { SubViewController } from '../subViewController';
+
+const SHOP = 'https://m.shop.example.com/';
+const ROUTE = Config.ROUTE_NAME;
+
+describe('gateAddress', () => {
+  it.each([
+    ['the shop host', `${SHOP}goods?no=1#top`, `${SHOP}goods?no=1#top`],
+    [
+      'the host its cookies are written for',
+      'https://shop.example.com/a',
+      'https://shop.example.com/a',
+    ],
+    ['another sub-domain of it', 'https://www.shop.example.com/', 'https://www.shop.example.com/'],
+    ['an http page of the https shop, upgraded', 'http://m.shop.example.com/cart', `${SHOP}cart`],
+    [
+      'upper case, credentials and odd slashes, written out',
+      'HTTPS:\\\\u:p@M.Shop.Example.COM',
+      SHOP,
+    ],
+  ])('keeps %s for the main web view', (_what, address, uri) => {
+    expect(gateAddress(address, SHOP)).toEqual({ to: 'main', uri });
+  });
+
+  it.each([
+    ['another site', 'https://pay.example.net/checkout', 'https://pay.example.net/checkout'],
+    [
+      'a look-alike suffix',
+      'https://m.shop.example.com.evil.net/',
+      'https://m.shop.example.com.evil.net/',
+    ],
+    [
+      'credentials that name the shop',
+      'https://m.shop.example.com@evil.net/x',
+      'https://evil.net/x',
+    ],
+    ['the parent domain', 'https://example.com/', 'https://example.com/'],
+    [
+      'another port of the shop',
+      'https://m.shop.example.com:8443/',
+      'https://m.shop.example.com:8443/',
+    ],
+  ])('sends %s to a sub view', (_what, address, uri) => {
+    expect(gateAddress(address, SHOP)).toEqual({ to: 'subview', uri });
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    ' JavaScript:alert(1)//https://m.shop.example.com/',
+    'data:text/html,<script>1</script>',
+    'file:///data/data/app/shared_prefs.xml',
+    'intent://scan#Intent;scheme=zxing;end',
+    'tel:0212345678',
+    'about:blank',
+    'm.shop.example.com/',
+    '',
+  ])('lets no web view load %j', (address) => {
+    expect(gateAddress(address, SHOP).to).toBe('none');
+  });
+
+  it('gives the main web view nothing while the shop is unknown', () => {
+    expect(gateAddress(SHOP, null).to).toBe('subview');
+  });
+
+  it('keeps body and headers for the shop only', () => {
+    const post = { uri: `${SHOP}login`, body: 'code=1', headers: { A: 'b' } };
+    expect(gateSource(post, SHOP)).toEqual({ to: 'main', source: post });
+    expect(gateSource({ ...post, uri: 'https://evil.net/' }, SHOP)).toEqual({
+      to: 'subview',
+      source: { uri: 'https://evil.net/' },
+    });
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Hostile addresses
+// ---------------------------------------------------------------------------------------------
+
+const hostileScheme = fc
+  .tuple(
+    fc.constantFrom(
+      'javascript',
+      'JavaScript',
+      'data',
+      'file',
+      'intent',
+      'tel',
+      'sms',
+      'mailto',
+      'about',
+      'blob',
+      'content',
+      'vbscript',
+      'zento',
+      'ftp',
+      'ws',
+    ),
+    fc.constantFrom('', ' ', '\t', '\u0000', '\n'),
+    fc.constantFrom(':', ':%0a', '://', ':\\\\'),
+    fc.constantFrom('alert(1)', 'm.shop.example.com/', '//m.shop.example.com/%0aalert(1)', ''),
+  )
+  .map(([scheme, lead, colon, rest]) => `${lead}${scheme}${colon}${rest}`);
+const lookAlikeHost = fc.constantFrom(
+  'm.shop.example.com.evil.net',
+  'm.shop.example.com@evil.net',
+  'evilshop.example.com',
+  'shop.example.com%2eevil.net',
+  'example.com',
+  'm.shop.example.co',
+  'xn--shop-9qa.example.com',
+  '[::1]',
+  '127.0.0.1',
+);
+const foreignWeb = fc.oneof(
+  fc.webUrl(),
+  fc
+    .tuple(
+      fc.constantFrom('http', 'https', 'HTTPS'),
+      fc.constantFrom('://', ':/', ':\\\\'),
+      lookAlikeHost,
+    )
+    .map(([scheme, slashes, host]) => `${scheme}${slashes}${host}/login?r=${SHOP}`),
+);
+const shopPage = fc
+  .tuple(
+    fc.constantFrom('https://', 'http://', 'HTTPS://', 'https:\\\\'),
+    fc.constantFrom('m.shop.example.com', 'shop.example.com', 'www.shop.example.com'),
+    fc.webPath(),
+  )
+  .map(([scheme, host, path]) => `${scheme}${host}${path}`);
+const hostileAddress = fc.oneof(hostileScheme, foreignWeb, shopPage, fc.string());
+
+/** Where the address may end up, decided with Node's own URL parser. */
+function expected(address: string): 'main' | 'subview' | 'none' {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return 'none';
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'none';
+  const site = url.hostname === 'shop.example.com' || url.hostname.endsWith('.shop.example.com');
+  return site && url.port === '' ? 'main' : 'subview';
+}
+
+/** Tallies of the property runs, for the figures of the change. */
+const tally = { cases: 0, main: 0, subview: 0, none: 0 };
+
+describe('the gate on hostile addresses', () => {
+  it('sends each where the URL standard reads it, and writes out only the checked host', () => {
+    fc.assert(
+      fc.property(hostileAddress, (address) => {
+        const verdict = gateAddress(address, SHOP);
+        tally.cases += 1;
+        tally[verdict.to] += 1;
+        const want = expected(address);
+        // Refusing a web page is allowed only where the parser says it cannot be sure of its
+        // host (an IPv6 literal, a host that is not plain ASCII); loading it elsewhere never is.
+        if (verdict.to === 'none') {
+          if (want !== 'none') expect(address).toMatch(/\[|[\u0080-\uffff]|%[89a-fA-F]/);
+          return;
+        }
+        // A punycode label the URL standard finds invalid names no page a web view could show.
+        if (want === 'none' && /xn--/i.test(address)) return;
+        expect(verdict.to).toBe(want);
+        const written = new URL(verdict.uri);
+        expect(written.hostname).toBe(new URL(address).hostname);
+        if (verdict.to === 'main') expect(written.protocol).toBe('https:');
+      }),
+      { numRuns: 5000 },
+    );
+    expect(tally.main).toBeGreaterThan(100);
+    expect(tally.subview).toBeGreaterThan(100);
+    expect(tally.none).toBeGreaterThan(100);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Entry points of the main screen and the sub view
+// ---------------------------------------------------------------------------------------------
+
+interface Phone {
+  host: SimHost;
+  store: AppStore;
+  page: SimWebViewRecord;
+  navigate: jest.Mock;
+  unmount: () => void;
+}
+
+async function openMain(): Promise<Phone> {
+  const host = createSimHost({ platform: 'android' });
+  const { store } = createTestStore();
+  store.dispatch(actions.setShopDomain(SHOP));
+  const navigate = jest.fn();
+  const view = render(
+    <Provider store={store}>
+      <MainScreen navigation={{ navigate, goBack: jest.fn() }} />
+    </Provider>,
+  );
+  await act(() => settle());
+  return { host, store, navigate, unmount: view.unmount, page: host.sim.webView(IDS.webView)! };
+}
+
+/** Every address the main web view was given to load, and every sub view opened. */
+function landed(phone: Phone): { main: string[]; subviews: (string | null | undefined)[] } {
+  const main = phone.page.sources.map((source) => source?.uri ?? '');
+  const subviews = phone.navigate.mock.calls
+    .filter(([name]) => name === ROUTE.SUBVIEW)
+    .map(([, params]) => (params as { source?: SourceRecord }).source?.uri);
+  return { main, subviews };
+}
+
+function assertLanded(phone: Phone): void {
+  const { main, subviews } = landed(phone);
+  for (const uri of main) expect(gateAddress(uri, SHOP)).toEqual({ to: 'main', uri });
+  for (const uri of subviews) expect(gateAddress(uri, SHOP).to).not.toBe('none');
+}
+
+describe('every entry point of the main screen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const entries: [string, 'load' | 'window', (phone: Phone, address: string) => void][] = [
+    [
+      'a push open request',
+      'load',
+      (phone, uri) => phone.store.dispatch(actions.setNotiSource({ uri })),
+    ],
+    ['a launch intent', 'load', (phone, uri) => void phone.host.sim.native.intent(uri)],
+    ['a new window of the page', 'window', (phone, uri) => phone.page.openInAppBrowser(uri)],
+    [
+      'a sub view asked by the page',
+      'window',
+      (phone, uri) => phone.page.postMessage({ action: 'QVInAppBrowser', source: { uri } }, SHOP),
+    ],
+    [
+      'a tab, menu or promotion page',
+      'load',
+      (phone, uri) => phone.store.dispatch(actions.setSource(uri)),
+    ],
+  ];
+
+  it.each(entries)(
+    '%s: shop pages in the main web view, other sites in a sub view, the rest nowhere',
+    async (_what, kind, enter) => {
+      const phone = await openMain();
+      await fc.assert(
+        fc.asyncProperty(hostileAddress, async (address) => {
+          phone.navigate.mockClear();
+          const loads = phone.page.sources.length;
+          await act(async () => {
+            enter(phone, address);
+            jest.advanceTimersByTime(300);
+            await settle();
+          });
+          assertLanded(phone);
+          const verdict = gateAddress(address, SHOP);
+          const { main, subviews } = landed(phone);
+          if (verdict.to === 'none') {
+            expect(main.length).toBe(loads);
+            expect(subviews).toEqual([]);
+          } else if (verdict.to === 'subview' || kind === 'window') {
+            // A new window is a sub view, for the shop's own pages too.
+            expect(subviews).toEqual([verdict.uri]);
+          } else {
+            expect(phone.store.getState().webview.source.uri).toBe(verdict.uri);
+            expect(subviews).toEqual([]);
+          }
+        }),
+        { numRuns: 120 },
+      );
+      phone.unmount();
+    },
+  );
+});
+
+describe('the sub view', () => {
+  /** What the gate lets a sub view load of a source, or null. */
+  const allowed = (source: SourceRecord) => {
+    const verdict = gateSource(source, SHOP);
+    return verdict.to === 'none' ? null : verdict.source;
+  };
+
+  it('loads only web pages, from its parameters, a new window of its page and a login result', () => {
+    createSimHost({ platform: 'ios' });
+    const { store } = createTestStore();
+    store.dispatch(actions.setShopDomain(SHOP));
+    fc.assert(
+      fc.property(hostileAddress, hostileAddress, (first, next) => {
+        const push = jest.fn();
+        const given = { uri: first, body: 'code=1' };
+        const view = new SubViewController(
+          store,
+          { navigate: jest.fn(), goBack: jest.fn(), push },
+          { title: 't', source: given },
+        );
+        view.start();
+        // A login code travels only to the shop's own pages.
+        expect(view.getViewState().source).toEqual(allowed(given));
+
+        view._onInAppBrowser(next);
+        const opened = push.mock.calls.map(
+          ([, params]) => (params as { source: SourceRecord }).source,
+        );
+        const nextPage = allowed({ uri: next });
+        expect(opened).toEqual(nextPage === null ? [] : [nextPage]);
+
+        const before = view.getViewState().source;
+        view._callbackFunction({ uri: next });
+        expect(view.getViewState().source).toEqual(nextPage ?? before);
+        view.dispose();
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
