@@ -53,6 +53,7 @@ export const IDS = {
   // The drawer's own overlay over the page while the side menu is open.
   drawerOverlay: 'button[aria-label="Close drawer"]',
   backKey: '[data-testid="preview-back"]',
+  restart: '[data-testid="preview-restart"]',
   shareSheet: '[data-testid="qv-share-sheet"]',
   shareMessage: '[data-testid="qv-share-message"]',
   sheetButton: '[data-testid="qv-sheet-button"]',
@@ -298,6 +299,11 @@ export class Phone {
       () => this.touchedAt(0.97, 0.5),
       (seen) => seen === 'page',
     );
+  }
+
+  /** The panel's restart: the app ends and starts again on the same phone (a new process). */
+  async restart(): Promise<void> {
+    await Promise.all([this.page.waitForEvent('load'), this.page.locator(IDS.restart).click()]);
   }
 
   /** The phone's own back key (Android), from the preview's panel. */
