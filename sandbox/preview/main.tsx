@@ -15,6 +15,7 @@ import {
   takeProcessStart,
 } from '../../src/foundation/native/bindings/web';
 import { Config } from '../../src/foundation/resources';
+import { ModalLayerRoot } from '../../src/ui/ModalLayer.web';
 import { createChangeSignal } from './changes';
 import { HomeScreen } from './HomeScreen';
 import { Panel } from './Panel';
@@ -31,6 +32,7 @@ const device = required('device');
 const statusBar = required('status-bar');
 const screen = required('screen');
 const root = required('root');
+const modalRoot = required('modal-root');
 
 // The phone frame: the screen in CSS pixels, scaled down as a whole when the browser is smaller.
 const size = screenSize(settings, ANDROID_STATUS_BAR_HEIGHT);
@@ -100,7 +102,11 @@ const safeArea = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 function PhoneEnvironment({ children }: { children: ReactNode }) {
-  return <SafeAreaProvider initialMetrics={safeArea}>{children}</SafeAreaProvider>;
+  return (
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <ModalLayerRoot.Provider value={modalRoot}>{children}</ModalLayerRoot.Provider>
+    </SafeAreaProvider>
+  );
 }
 AppRegistry.setWrapperComponentProvider(() => PhoneEnvironment);
 

@@ -1,14 +1,26 @@
+import { createContext, useContext } from 'react';
+import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 import type { ModalLayerProps } from './ModalLayer';
 
 /**
+ * Where the page that draws the app puts its modal layers: an element over the app's root on the
+ * phone's screen. Without it a layer stays where it is drawn.
+ */
+export const ModalLayerRoot = createContext<Element | null>(null);
+
+/**
  * In the browser the app is a phone drawn inside the page, so the layer covers the phone's
  * screen (the nearest containing block of fixed boxes), not the browser window the way a
- * document-level modal would. The back key reaches the app through the host instead.
+ * document-level modal would. It is drawn at the page's modal root, since a layer opened from a
+ * moved view (the side menu sliding in) would otherwise cover only that view. The back key
+ * reaches the app through the host instead.
  */
 export function ModalLayer({ visible, children }: ModalLayerProps) {
+  const root = useContext(ModalLayerRoot);
   if (!visible) return null;
-  return <View style={styles.layer}>{children}</View>;
+  const layer = <View style={styles.layer}>{children}</View>;
+  return root === null ? layer : createPortal(layer, root);
 }
 
 const styles = StyleSheet.create({
