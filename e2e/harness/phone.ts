@@ -60,6 +60,12 @@ export const IDS = {
   toast: '[data-testid="qv-toast"]',
 } as const;
 
+export interface LaunchOptions {
+  returning?: boolean;
+  /** A returning user who has not put today's promotion away. */
+  promotionDue?: boolean;
+}
+
 export interface Box {
   x: number;
   y: number;
@@ -118,17 +124,20 @@ export class Phone {
   /**
    * A phone of its own (fresh cookies), launched. A `returning` user has been through the first
    * start before: the permission notice confirmed, the push consent answered, today's promotion
-   * put away; otherwise the app is newly installed.
+   * put away (unless `promotionDue`); otherwise the app is newly installed.
    */
   static async launch(
     browser: Browser,
     previewUrl: string,
     name: string,
-    { returning = true }: { returning?: boolean } = {},
+    { returning = true, promotionDue = false }: LaunchOptions = {},
   ): Promise<Phone> {
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ko-KR' });
     context.setDefaultTimeout(STEP_TIMEOUT_MS);
-    if (returning) await context.addInitScript(seedReturningUser, RETURNING_USER);
+    if (returning) {
+      const { promotion, ...rest } = RETURNING_USER;
+      await context.addInitScript(seedReturningUser, promotionDue ? rest : { ...rest, promotion });
+    }
     const page = await context.newPage();
     const phone = new Phone(context, page, name);
     await page.goto(previewUrl);

@@ -9,7 +9,7 @@ import { after, before } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from './chromium';
-import { IDS, Phone } from './phone';
+import { IDS, Phone, type LaunchOptions } from './phone';
 import { startSandbox, type Sandbox } from './sandbox';
 
 export const TEST_TIMEOUT_MS = 120_000;
@@ -74,7 +74,7 @@ export async function withPhone(
   env: E2eEnvironment,
   name: string,
   steps: (phone: Phone) => Promise<void>,
-  options: { returning?: boolean; phone?: string } = {},
+  options: LaunchOptions & { phone?: string } = {},
 ): Promise<void> {
   const url = options.phone === undefined ? env.sandbox.url : `${env.sandbox.url}?${options.phone}`;
   const phone = await Phone.launch(env.browser, url, name, options);

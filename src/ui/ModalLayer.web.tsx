@@ -1,6 +1,7 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
+import { getHost } from '../foundation/native';
 import type { ModalLayerProps } from './ModalLayer';
 
 /**
@@ -14,10 +15,22 @@ export const ModalLayerRoot = createContext<Element | null>(null);
  * screen (the nearest containing block of fixed boxes), not the browser window the way a
  * document-level modal would. It is drawn at the page's modal root, since a layer opened from a
  * moved view (the side menu sliding in) would otherwise cover only that view. The back key
- * reaches the app through the host instead.
+ * reaches the app through the host: while the layer is shown it is the layer's close request,
+ * as the system's modal window makes it on a phone.
  */
-export function ModalLayer({ visible, children }: ModalLayerProps) {
+export function ModalLayer({ visible, onRequestClose, children }: ModalLayerProps) {
   const root = useContext(ModalLayerRoot);
+  const requestClose = useRef(onRequestClose);
+  requestClose.current = onRequestClose;
+  const closable = visible && onRequestClose !== undefined;
+  useEffect(() => {
+    if (!closable) return undefined;
+    const subscription = getHost().backKey.onPress(() => {
+      requestClose.current?.();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [closable]);
   if (!visible) return null;
   const layer = <View style={styles.layer}>{children}</View>;
   return root === null ? layer : createPortal(layer, root);
