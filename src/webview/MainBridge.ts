@@ -521,6 +521,7 @@ export class MainBridgeService {
     if (screen === null) return;
     if (stored === ABSENT) {
       screen._setRealAutoLogin(false);
+      screen._noAutomaticLogin();
       return;
     }
 
@@ -553,6 +554,7 @@ export class MainBridgeService {
       void ZentoAsyncStorage.removeItem(KEYS.LOGIN_INFO);
       if (isAndroid()) screen._webView?.reload();
       screen.store.dispatch(actions.setMemberInfo(null));
+      screen._noAutomaticLogin();
     }
   }
 

@@ -206,6 +206,8 @@ export class MainScreenController implements MainScreenForBridge {
   script: string | null = null;
   /** The address that launched the app, waiting to be loaded. */
   scheme: WebViewSource | null = null;
+  /** The start-up found no automatic login to wait for: a launch link need not wait. */
+  private guestStart = false;
   finishCount = 0;
   /** The push history is to open when the promotion closes. */
   isFullScreenShowPromotion = false;
@@ -375,7 +377,23 @@ export class MainScreenController implements MainScreenForBridge {
         return;
       }
       this.scheme = { uri: url as string };
+      if (this.guestStart) this.loadLaunchLink();
     }, debugFailure('launch link not read'));
+  }
+
+  /** The pending launch address, loaded once. */
+  private loadLaunchLink(): void {
+    const pending = this.scheme;
+    if (pending === null) return;
+    this.scheme = null;
+    this.dispatch(actions.setSource(pending));
+  }
+
+  _noAutomaticLogin(): void {
+    if (this.disposed) return;
+    // A login that never comes would keep the link waiting for good.
+    this.guestStart = true;
+    this.loadLaunchLink();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -459,11 +477,7 @@ export class MainScreenController implements MainScreenForBridge {
 
   _setNotiSource = (request: OpenRequest | null | undefined): void => {
     if (isEmptyRequest(request)) {
-      const pending = this.scheme;
-      if (pending !== null) {
-        this.scheme = null;
-        this.dispatch(actions.setSource(pending));
-      }
+      this.loadLaunchLink();
       return;
     }
 
@@ -529,6 +543,8 @@ export class MainScreenController implements MainScreenForBridge {
     if (isNull(source) || isEmptyObject(source)) {
       this._setRealAutoLogin(false);
       MainBridge.initLoginRegistration(null);
+      // The automatic login failed: the user goes on as a guest.
+      this._noAutomaticLogin();
       return;
     }
     this.dispatch(actions.setSource(source));
