@@ -63,16 +63,7 @@ export function ModalPushHistory({
         <View
           testID={testID}
           onLayout={onLayout}
-          style={[
-            styles.fill,
-            styles.row,
-            // While invisible it takes no touch either: what is seen under it gets the touch.
-            {
-              backgroundColor: outsideBackgroundColor,
-              opacity,
-              pointerEvents: opacity === 1 ? 'auto' : 'none',
-            },
-          ]}
+          style={[styles.fill, styles.row, { backgroundColor: outsideBackgroundColor, opacity }]}
         >
           {outSide !== undefined && outSide !== null ? (
             <Pressable onPress={closeFunc}>{outSide}</Pressable>
