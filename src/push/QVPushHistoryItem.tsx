@@ -53,7 +53,8 @@ function PushHistoryItem({
       testID={ids.row(index)}
       onPress={openable ? () => onPressItem(item) : undefined}
       onLongPress={() => onLongPressItem(item)}
-      accessibilityRole={openable ? 'button' : undefined}
+      // Not a "button" itself: it holds the share button, and a button cannot hold another.
+      accessibilityRole={openable ? 'link' : undefined}
       style={styles.row}
     >
       {isNotNull(item.image) ? (
