@@ -15,6 +15,7 @@ import {
   takeProcessStart,
 } from '../../src/foundation/native/bindings/web';
 import { Config } from '../../src/foundation/resources';
+import { wallClock } from '../../src/foundation/wallClock';
 import { ModalLayerRoot } from '../../src/ui/ModalLayer.web';
 import { createChangeSignal } from './changes';
 import { HomeScreen } from './HomeScreen';
@@ -57,9 +58,10 @@ const fit = () => {
 window.addEventListener('resize', fit);
 fit();
 
+// The phone's own clock, in the phone's time zone (the browser's may be another).
 const clock = () => {
-  const now = new Date();
-  const time = `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
+  const now = wallClock(new Date(), settings.timeZone);
+  const time = `${now.hours}:${String(now.minutes).padStart(2, '0')}`;
   statusBar.textContent = '';
   const left = document.createElement('span');
   left.textContent = time;
@@ -81,6 +83,7 @@ const host = createWebHost({
   platform: settings.platform,
   isTablet: settings.formFactor === 'tablet',
   locale: LOCALE[settings.language],
+  timeZone: settings.timeZone,
   // The preview app is another installation, with its own storage and device id.
   storagePrefix: `zento.${settings.platform}.${settings.formFactor}.${settings.build === 'preview' ? 'preview.' : ''}`,
   screen,
