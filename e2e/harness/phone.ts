@@ -52,7 +52,7 @@ export const IDS = {
   tab: '[data-testid^="tabbar-item-"]',
   // The drawer's own overlay over the page while the side menu is open.
   drawerOverlay: 'button[aria-label="Close drawer"]',
-  backKey: '[data-testid="preview-back"]',
+  backKey: '[data-testid="preview-back-key"]',
   restart: '[data-testid="preview-restart"]',
   shareSheet: '[data-testid="qv-share-sheet"]',
   shareMessage: '[data-testid="qv-share-message"]',

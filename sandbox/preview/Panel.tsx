@@ -280,7 +280,7 @@ export function Panel({
           <Button testId="preview-restart" onClick={() => web.restart()}>
             Restart app
           </Button>
-          <Button testId="preview-back" disabled={!android} onClick={() => web.backKey.press()}>
+          <Button testId="preview-back-key" disabled={!android} onClick={() => web.backKey.press()}>
             ◁ Back
           </Button>
           {state === 'background' ? (
