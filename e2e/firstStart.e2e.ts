@@ -13,6 +13,9 @@ const PERMISSION_CONFIRM = '[data-testid="permission.confirm"]';
 const PROMOTION_BOX = '[data-testid="promotion.box"]';
 const NOT_WATCH_TODAY = '[data-testid="promotion.notWatchToday"]';
 const DIALOG_BUTTON = '[data-testid="qv-dialog-button"]';
+const DIALOG_TITLE = '[data-testid="qv-dialog-title"]';
+// What the demo shop asks for, as the platforms name the permissions.
+const RAW_NAMES = /CAMERA|READ_MEDIA|POST_NOTIFICATIONS|\b(camera|photo|notification)\b/;
 
 function inside(inner: Box, outer: Box): boolean {
   return (
@@ -38,62 +41,81 @@ async function expectCentredOnScreen(phone: Phone, selector: string, what: strin
 describe('first start of a newly installed app', () => {
   const env = useSandbox();
 
-  it(
-    'shows the permission notice, asks for the permissions and the push consent, then the promotion',
-    { timeout: TEST_TIMEOUT_MS },
-    async () => {
-      await withPhone(
-        env(),
-        'first start',
-        async (phone) => {
-          await phone.waitForStart(env().shopUrl);
-          const notice = phone.page.locator(PERMISSION_BOX);
-          await notice.waitFor({ state: 'visible' });
-          await expectCentredOnScreen(phone, PERMISSION_BOX, 'the permission notice');
-          await phone.shot('permission notice');
+  for (const platform of ['android', 'ios']) {
+    it(
+      `shows the permission notice, asks for the permissions and the push consent, then the promotion (${platform})`,
+      { timeout: TEST_TIMEOUT_MS },
+      async () => {
+        await withPhone(
+          env(),
+          `first start ${platform}`,
+          async (phone) => {
+            await phone.waitForStart(env().shopUrl);
+            const notice = phone.page.locator(PERMISSION_BOX);
+            await notice.waitFor({ state: 'visible' });
+            await expectCentredOnScreen(phone, PERMISSION_BOX, 'the permission notice');
+            await phone.shot('permission notice');
 
-          await phone.page.locator(PERMISSION_CONFIRM).click();
-          await notice.waitFor({ state: 'hidden' });
+            // The system's permission prompts, then the push consent question: each is answered
+            // with its right-hand (allowing, agreeing) button until the promotion comes up. The
+            // notice is confirmed when no prompt lies over it (iOS asks for notifications first).
+            const promotion = phone.page.locator(PROMOTION_BOX);
+            const confirm = phone.page.locator(PERMISSION_CONFIRM);
+            const titles: string[] = [];
+            let confirmed = false;
+            await until(
+              'the promotion after the prompts',
+              async () => {
+                if (await promotion.isVisible()) return true;
+                const buttons = phone.page.locator(DIALOG_BUTTON);
+                if ((await buttons.count()) > 0) {
+                  if (titles.length === 0) await phone.shot('first prompt');
+                  titles.push((await phone.page.locator(DIALOG_TITLE).last().textContent()) ?? '');
+                  await buttons.last().click();
+                } else if (!confirmed && (await confirm.isVisible())) {
+                  await confirm.click();
+                  await notice.waitFor({ state: 'hidden' });
+                  confirmed = true;
+                }
+                return false;
+              },
+              (shown) => shown,
+            );
+            assert.ok(confirmed, 'the notice was confirmed');
+            assert.ok(
+              titles.length >= 2,
+              `the permission prompts and the consent were asked (${titles.length})`,
+            );
+            // The phone's prompts speak the phone's language, not the permissions' names.
+            for (const title of titles) {
+              assert.doesNotMatch(title, RAW_NAMES, `a prompt names no raw permission: ${title}`);
+            }
+            // One notification permission, asked once by iOS whoever asks for it; Android's
+            // comes granted with the installation.
+            assert.equal(
+              titles.filter((title) => title.includes('알림을 보내')).length,
+              platform === 'ios' ? 1 : 0,
+              `the notification prompts among: ${titles.join(' | ')}`,
+            );
+            assert.equal(await phone.storedItem(KEYS.FIRST_PUSH_SETTING), 'true');
+            assert.equal(await phone.storedItem(KEYS.PUSH_SETTING), 'true');
 
-          // The system's permission prompts, then the push consent question: each is answered
-          // with its right-hand (allowing, agreeing) button until the promotion comes up.
-          const promotion = phone.page.locator(PROMOTION_BOX);
-          let answered = 0;
-          await until(
-            'the promotion after the prompts',
-            async () => {
-              if (await promotion.isVisible()) return true;
-              const buttons = phone.page.locator(DIALOG_BUTTON);
-              if ((await buttons.count()) > 0) {
-                if (answered === 0) await phone.shot('first prompt');
-                await buttons.last().click();
-                answered += 1;
-              }
-              return false;
-            },
-            (shown) => shown,
-          );
-          assert.ok(
-            answered >= 2,
-            `the permission prompts and the consent were asked (${answered})`,
-          );
-          assert.equal(await phone.storedItem(KEYS.FIRST_PUSH_SETTING), 'true');
-          assert.equal(await phone.storedItem(KEYS.PUSH_SETTING), 'true');
-
-          await expectCentredOnScreen(phone, PROMOTION_BOX, 'the promotion');
-          await phone.shot('promotion');
-          const pressedAt = Date.now();
-          await phone.page.locator(NOT_WATCH_TODAY).click();
-          await promotion.waitFor({ state: 'hidden' });
-          const hiddenUntil = Number(await phone.storedItem('promotion'));
-          assert.ok(
-            hiddenUntil >= pressedAt + 86_400_000 - 5_000 && hiddenUntil <= Date.now() + 86_400_000,
-            'the promotion stays away for a day from the press',
-          );
-          await phone.shot('after the first start');
-        },
-        { returning: false },
-      );
-    },
-  );
+            await expectCentredOnScreen(phone, PROMOTION_BOX, 'the promotion');
+            await phone.shot('promotion');
+            const pressedAt = Date.now();
+            await phone.page.locator(NOT_WATCH_TODAY).click();
+            await promotion.waitFor({ state: 'hidden' });
+            const hiddenUntil = Number(await phone.storedItem('promotion'));
+            assert.ok(
+              hiddenUntil >= pressedAt + 86_400_000 - 5_000 &&
+                hiddenUntil <= Date.now() + 86_400_000,
+              'the promotion stays away for a day from the press',
+            );
+            await phone.shot('after the first start');
+          },
+          { returning: false, phone: `platform=${platform}` },
+        );
+      },
+    );
+  }
 });

@@ -91,4 +91,47 @@ describe('member login on the shop page', () => {
       });
     },
   );
+
+  it(
+    'starts on the shop page after a restart that follows a login on the shop form',
+    { timeout: TEST_TIMEOUT_MS },
+    async () => {
+      await withPhone(env(), 'restart after a shop login', async (phone) => {
+        const shop = env().shopUrl;
+        const home = await phone.waitForStart(shop);
+        await home.locator('header .who').click();
+        const form = await phone.waitForMainPage(
+          (url) => url.href.startsWith(`${shop}member/login.php`),
+          "the shop's login form",
+        );
+        await form.locator('#loginId').fill('demo');
+        await form.locator('#loginPwd').fill('demo1234!');
+        // Without automatic login: the next start lets go of the login record.
+        await form.getByRole('button', { name: '로그인', exact: true }).click();
+        await until(
+          'the app keeps the login record',
+          () => storedLogin(phone),
+          (record) => record !== null,
+        );
+        await phone.waitForMainPage((url) => url.href === shop, 'the home page again');
+
+        await phone.restart();
+        // The start-up reloads the first page while it is still loading; the page must come.
+        const again = await phone.waitForStart(shop);
+        await phone.waitUntilShown(phone.mainFrameElement, 'the main page');
+        await phone.shot('restarted');
+        assert.equal(await again.locator('header .logo').textContent(), '데모샵');
+        await until(
+          'the start-up forgets the login record',
+          () => storedLogin(phone),
+          (record) => record === null,
+        );
+        // The tabs act on the page.
+        await again.locator('header .who').click();
+        await phone.waitForMainPage((url) => url.pathname.endsWith('login.php'), 'the login form');
+        await phone.tab('이전').click();
+        await phone.waitForMainPage((url) => url.href === shop, 'the home page after back');
+      });
+    },
+  );
 });

@@ -52,12 +52,19 @@ export const IDS = {
   tab: '[data-testid^="tabbar-item-"]',
   // The drawer's own overlay over the page while the side menu is open.
   drawerOverlay: 'button[aria-label="Close drawer"]',
-  backKey: '[data-testid="preview-back"]',
+  backKey: '[data-testid="preview-back-key"]',
+  restart: '[data-testid="preview-restart"]',
   shareSheet: '[data-testid="qv-share-sheet"]',
   shareMessage: '[data-testid="qv-share-message"]',
   sheetButton: '[data-testid="qv-sheet-button"]',
   toast: '[data-testid="qv-toast"]',
 } as const;
+
+export interface LaunchOptions {
+  returning?: boolean;
+  /** A returning user who has not put today's promotion away. */
+  promotionDue?: boolean;
+}
 
 export interface Box {
   x: number;
@@ -117,17 +124,20 @@ export class Phone {
   /**
    * A phone of its own (fresh cookies), launched. A `returning` user has been through the first
    * start before: the permission notice confirmed, the push consent answered, today's promotion
-   * put away; otherwise the app is newly installed.
+   * put away (unless `promotionDue`); otherwise the app is newly installed.
    */
   static async launch(
     browser: Browser,
     previewUrl: string,
     name: string,
-    { returning = true }: { returning?: boolean } = {},
+    { returning = true, promotionDue = false }: LaunchOptions = {},
   ): Promise<Phone> {
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ko-KR' });
     context.setDefaultTimeout(STEP_TIMEOUT_MS);
-    if (returning) await context.addInitScript(seedReturningUser, RETURNING_USER);
+    if (returning) {
+      const { promotion, ...rest } = RETURNING_USER;
+      await context.addInitScript(seedReturningUser, promotionDue ? rest : { ...rest, promotion });
+    }
     const page = await context.newPage();
     const phone = new Phone(context, page, name);
     await page.goto(previewUrl);
@@ -298,6 +308,11 @@ export class Phone {
       () => this.touchedAt(0.97, 0.5),
       (seen) => seen === 'page',
     );
+  }
+
+  /** The panel's restart: the app ends and starts again on the same phone (a new process). */
+  async restart(): Promise<void> {
+    await Promise.all([this.page.waitForEvent('load'), this.page.locator(IDS.restart).click()]);
   }
 
   /** The phone's own back key (Android), from the preview's panel. */

@@ -9,7 +9,7 @@ import { after, before } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from './chromium';
-import { IDS, Phone } from './phone';
+import { IDS, Phone, type LaunchOptions } from './phone';
 import { startSandbox, type Sandbox } from './sandbox';
 
 export const TEST_TIMEOUT_MS = 120_000;
@@ -67,15 +67,17 @@ async function warmUp(env: E2eEnvironment): Promise<void> {
 
 /**
  * Runs the steps on a phone of its own (a returning user unless `returning` is false: see
- * `Phone.launch`); a failure is pictured before it is passed on.
+ * `Phone.launch`; `phone` is the preview's settings query, e.g. "device=tablet"); a failure is
+ * pictured before it is passed on.
  */
 export async function withPhone(
   env: E2eEnvironment,
   name: string,
   steps: (phone: Phone) => Promise<void>,
-  options: { returning?: boolean } = {},
+  options: LaunchOptions & { phone?: string } = {},
 ): Promise<void> {
-  const phone = await Phone.launch(env.browser, env.sandbox.url, name, options);
+  const url = options.phone === undefined ? env.sandbox.url : `${env.sandbox.url}?${options.phone}`;
+  const phone = await Phone.launch(env.browser, url, name, options);
   try {
     await steps(phone);
   } catch (error) {

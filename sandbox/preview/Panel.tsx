@@ -10,6 +10,8 @@ import {
   type ReactNode,
 } from 'react';
 import type { PushMessage } from '../../src/foundation/native';
+import { formatWallClock, wallClock } from '../../src/foundation/wallClock';
+import { isQuietHours } from '../../src/push/pushReceiverQuietHours';
 import type { WebHost } from '../../src/foundation/native/bindings/web';
 import type { ChangeSignal } from './changes';
 import {
@@ -18,7 +20,7 @@ import {
   type PushDraft,
   type SandboxInfo,
 } from './sandboxInfo';
-import { settingsQuery, type PreviewSettings } from './settings';
+import { settingsQuery, TIME_ZONES, type PreviewSettings } from './settings';
 
 const styles = {
   section: { padding: '14px 16px', borderBottom: '1px solid #eceef1' },
@@ -168,6 +170,9 @@ export function Panel({
       setLink(`${info.shopUrl}event/list.php`);
   }, [info, link]);
 
+  const phoneTime = (at: Date) =>
+    `${formatWallClock(wallClock(at, settings.timeZone))} (${settings.timeZone})`;
+
   const change = (next: Partial<PreviewSettings>) => {
     window.location.search = settingsQuery({ ...settings, ...next });
   };
@@ -175,7 +180,13 @@ export function Panel({
   const send = async () => {
     const id = (await registerPushMessage(draft)) ?? `local-${Date.now()}-${++localPushCount}`;
     const route = await web.push.deliver(pushMessageFor(settings.platform, id, draft));
-    setOutcome(`Message ${id}: ${route}`);
+    // The app shows no notification in its quiet hours; say so, or the push seems lost.
+    const now = new Date();
+    const quiet = isQuietHours(now, settings.timeZone)
+      ? ` · held back: ${phoneTime(now)} on the phone is outside 08:00–21:00, the app's quiet` +
+        ' hours (the message is counted and listed, no notification shows)'
+      : '';
+    setOutcome(`Message ${id}: ${route}${quiet}`);
   };
 
   const openLink = () => {
@@ -245,6 +256,20 @@ export function Panel({
           ]}
           onChange={(build) => change({ build })}
         />
+        <label style={styles.row}>
+          <span style={styles.note}>Time zone</span>
+          <select
+            data-testid="preview-time-zone"
+            value={settings.timeZone}
+            onChange={(event) => change({ timeZone: event.target.value })}
+          >
+            {[...new Set([settings.timeZone, ...TIME_ZONES])].map((zone) => (
+              <option key={zone} value={zone}>
+                {zone}
+              </option>
+            ))}
+          </select>
+        </label>
         <p style={styles.note}>
           Each platform and device keeps its own storage. Device id {web.device.uniqueId}
         </p>
@@ -255,7 +280,7 @@ export function Panel({
           <Button testId="preview-restart" onClick={() => web.restart()}>
             Restart app
           </Button>
-          <Button testId="preview-back" disabled={!android} onClick={() => web.backKey.press()}>
+          <Button testId="preview-back-key" disabled={!android} onClick={() => web.backKey.press()}>
             ◁ Back
           </Button>
           {state === 'background' ? (

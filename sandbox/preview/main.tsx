@@ -15,6 +15,8 @@ import {
   takeProcessStart,
 } from '../../src/foundation/native/bindings/web';
 import { Config } from '../../src/foundation/resources';
+import { wallClock } from '../../src/foundation/wallClock';
+import { ModalLayerRoot } from '../../src/ui/ModalLayer.web';
 import { createChangeSignal } from './changes';
 import { HomeScreen } from './HomeScreen';
 import { Panel } from './Panel';
@@ -31,6 +33,7 @@ const device = required('device');
 const statusBar = required('status-bar');
 const screen = required('screen');
 const root = required('root');
+const modalRoot = required('modal-root');
 
 // The phone frame: the screen in CSS pixels, scaled down as a whole when the browser is smaller.
 const size = screenSize(settings, ANDROID_STATUS_BAR_HEIGHT);
@@ -55,9 +58,10 @@ const fit = () => {
 window.addEventListener('resize', fit);
 fit();
 
+// The phone's own clock, in the phone's time zone (the browser's may be another).
 const clock = () => {
-  const now = new Date();
-  const time = `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
+  const now = wallClock(new Date(), settings.timeZone);
+  const time = `${now.hours}:${String(now.minutes).padStart(2, '0')}`;
   statusBar.textContent = '';
   const left = document.createElement('span');
   left.textContent = time;
@@ -79,6 +83,7 @@ const host = createWebHost({
   platform: settings.platform,
   isTablet: settings.formFactor === 'tablet',
   locale: LOCALE[settings.language],
+  timeZone: settings.timeZone,
   // The preview app is another installation, with its own storage and device id.
   storagePrefix: `zento.${settings.platform}.${settings.formFactor}.${settings.build === 'preview' ? 'preview.' : ''}`,
   screen,
@@ -100,7 +105,11 @@ const safeArea = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 function PhoneEnvironment({ children }: { children: ReactNode }) {
-  return <SafeAreaProvider initialMetrics={safeArea}>{children}</SafeAreaProvider>;
+  return (
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <ModalLayerRoot.Provider value={modalRoot}>{children}</ModalLayerRoot.Provider>
+    </SafeAreaProvider>
+  );
 }
 AppRegistry.setWrapperComponentProvider(() => PhoneEnvironment);
 

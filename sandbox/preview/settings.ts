@@ -15,6 +15,26 @@ export interface PreviewSettings {
   formFactor: FormFactor;
   orientation: Orientation;
   build: Build;
+  /** IANA name of the phone's time zone: its status bar clock and the app's local time. */
+  timeZone: string;
+}
+
+/** The zones the panel offers; any other valid IANA name can be given in the address (`tz`). */
+export const TIME_ZONES: readonly string[] = [
+  'Asia/Seoul',
+  'UTC',
+  'Europe/London',
+  'America/Los_Angeles',
+];
+
+function validZone(zone: string | null): zone is string {
+  if (zone === null || zone === '') return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export const DEFAULT_SETTINGS: PreviewSettings = {
@@ -23,6 +43,7 @@ export const DEFAULT_SETTINGS: PreviewSettings = {
   formFactor: 'phone',
   orientation: 'portrait',
   build: 'release',
+  timeZone: 'Asia/Seoul',
 };
 
 function pick<T extends string>(value: string | null, allowed: readonly T[], fallback: T): T {
@@ -41,6 +62,7 @@ export function readSettings(search: string): PreviewSettings {
       DEFAULT_SETTINGS.orientation,
     ),
     build: pick(query.get('build'), ['release', 'development', 'preview'], DEFAULT_SETTINGS.build),
+    timeZone: validZone(query.get('tz')) ? (query.get('tz') as string) : DEFAULT_SETTINGS.timeZone,
   };
 }
 
@@ -51,6 +73,7 @@ export function settingsQuery(settings: PreviewSettings): string {
     device: settings.formFactor,
     orientation: settings.orientation,
     build: settings.build,
+    tz: settings.timeZone,
   });
   return `?${query.toString()}`;
 }

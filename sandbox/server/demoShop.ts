@@ -193,10 +193,16 @@ export function pushId(serial: number): string {
   return `65b0c0de${serial.toString(16).padStart(16, '0')}`;
 }
 
-/** Dates as the history shows them: YYYY.MM.DD HH:MM (UTC). */
+/** The platform's own zone: its times are Korean (UTC+9, no daylight saving). */
+const PLATFORM_OFFSET_MS = 9 * 3600000;
+
+/**
+ * A message's time as the platform sends it: its own time with the zone written out
+ * ("2026-01-31T18:00:00+09:00"), so that the app shows it on the phone's clock.
+ */
 export function formatDate(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${at.getUTCFullYear()}.${two(at.getUTCMonth() + 1)}.${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`;
+  const local = new Date(at.getTime() + PLATFORM_OFFSET_MS).toISOString();
+  return `${local.slice(0, 19)}+09:00`;
 }
 
 function t(ctx: ShopContext, texts: Texts): string {

@@ -439,8 +439,13 @@ export class QVApi {
   // Response cache
   // -------------------------------------------------------------------------------------------
 
+  /**
+   * The cache of a request's answer in the phone's language: the server answers in the language
+   * the device was authorised with, so an answer cached in another one is never replayed.
+   */
   responseCacheKey(requestName: string): string {
-    return `${Config.ASYNCSTORAGE_KEY.RESPONSE_DATA}_${requestName}`;
+    const language = QVDeviceInfo.getDeviceLocale();
+    return `${Config.ASYNCSTORAGE_KEY.RESPONSE_DATA}_${requestName}_${language}`;
   }
 
   /** Callbacks whose success first merges the answer into the cache. */

@@ -28,6 +28,8 @@ import { QVImage } from '../ui/QVImage';
 import { QVSafeAreaModal } from '../ui/QVSafeAreaModal';
 import { ZentoResource } from '../ui/ZentoResource';
 import {
+  CENTRED_BAR_GAP,
+  CENTRED_BAR_HEIGHT,
   closePromotion,
   isFullPromotion,
   isLinkedPage,
@@ -58,7 +60,6 @@ const BAR_WHITE = '#ffffff';
 const TINT_ON_WHITE = '#1a1a1a';
 const TINT_ON_DIM = '#FFFFFF';
 const ICON_SIZE = 10;
-const CENTRED_BAR_GAP = 9;
 const TITLE_BAR_HEIGHT = { ios: 43, android: 49 } as const;
 const FULL_CLOSE_BAR_HEIGHT = { ios: 41, android: 46 } as const;
 
@@ -437,7 +438,11 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: ZentoResource.color.borderColor,
   },
-  centredCloseBar: { marginTop: CENTRED_BAR_GAP, backgroundColor: 'transparent' },
+  centredCloseBar: {
+    marginTop: CENTRED_BAR_GAP,
+    height: CENTRED_BAR_HEIGHT,
+    backgroundColor: 'transparent',
+  },
   barButton: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   hidden: { opacity: 0 },
   barIcon: { width: ICON_SIZE, height: ICON_SIZE, marginRight: 5 },

@@ -18,7 +18,15 @@ import type { LoginForm } from '../login/formTypes';
 import { getLoginForm, optionalConfigObject, showBiometry } from '../login/loginHelpers';
 import type { StoredLoginRecord } from '../login/types';
 import { actions } from '../store';
-import type { AppStore, MemberRecord, RootState, Route, SideMenuData, SideMenuRow } from '../store';
+import type {
+  AppStore,
+  MemberRecord,
+  RootState,
+  Route,
+  SideMenuData,
+  SideMenuRow,
+  SourceRecord,
+} from '../store';
 import { shopSource } from '../webview/addressGate';
 
 /** The navigation the menu is given: the drawer's own, or the stack's when the menu is modal. */
@@ -79,6 +87,12 @@ function pageRoute(answer: LogoutAnswer | null | undefined): Route | null {
 
 function logFailure(what: string): (error: unknown) => void {
   return (error) => ZentoLog.debug(`[QVDrawer] ${what}`, String(error));
+}
+
+/** The page a row's route opens: its source, else a source made from its `url`, else none. */
+function routeSource(route: Route): SourceRecord | null {
+  if (isNotNull(route.source)) return route.source;
+  return isNotNull(route.url) ? { uri: route.url } : null;
 }
 
 export class SideMenuController {
@@ -252,12 +266,12 @@ export class SideMenuController {
         else if (isNotNull(route.message))
           this.store.dispatch(actions.setPostMessage(route.message));
         return;
-      case ROUTE.SUBVIEW:
-        this.navigate(route, {
-          title: row.title,
-          ...(isNotNull(route.source) ? { source: route.source } : {}),
-        });
+      case ROUTE.SUBVIEW: {
+        // A route with only an address opens that address, as it does for other screens.
+        const source = routeSource(route);
+        this.navigate(route, { title: row.title, ...(source !== null ? { source } : {}) });
         return;
+      }
       case ROUTE.LOGIN:
         this.openLogin(route);
         return;
@@ -268,7 +282,7 @@ export class SideMenuController {
       default:
         this.navigate(route, {
           title: route.title,
-          source: isNotNull(route.source) ? route.source : { uri: route.url },
+          source: routeSource(route) ?? { uri: route.url },
         });
     }
   }

@@ -24,6 +24,11 @@ const LANDSCAPE_SHARE = 0.7;
 const HEIGHT_SHARE: Record<Platform, number> = { ios: 0.623, android: 0.625 };
 /** Width over height of the centred box: the promotion pictures' shape. */
 const BOX_ASPECT = 0.692;
+/** The centred box's close bar: its gap below the pictures and its height. */
+export const CENTRED_BAR_GAP = 9;
+export const CENTRED_BAR_HEIGHT = 30;
+/** Room kept free above and below the centred box. */
+const SCREEN_MARGIN = 4;
 
 export function isFullPromotion(data: PromotionData | null | undefined): boolean {
   return data?.type === FULL_PROMOTION_TYPE;
@@ -134,13 +139,19 @@ export function openPromotionPage(page: PromotionPage, deps: PromotionLinkDeps):
   ZentoRoute.screenNavigate(deps.screen, route, { title: page.name, source: route.source });
 }
 
-/** The centred box's picture area, from the window's larger side. */
+/**
+ * The centred box's picture area, from the window's larger side. On a wide, low window (a phone
+ * turned on its side) that share of the longer side is taller than the window itself: the box
+ * then shrinks, keeping its shape, until the pictures and the close bar fit on the screen.
+ */
 export function promotionBoxSize(
   window: DimensionsRecord,
   isPortrait: boolean,
   platform: Platform,
 ): { width: number; height: number } {
   const longer = Math.max(window.width, window.height);
-  const height = HEIGHT_SHARE[platform] * longer * (isPortrait ? PORTRAIT_SHARE : LANDSCAPE_SHARE);
+  const share = HEIGHT_SHARE[platform] * longer * (isPortrait ? PORTRAIT_SHARE : LANDSCAPE_SHARE);
+  const room = window.height - CENTRED_BAR_GAP - CENTRED_BAR_HEIGHT - 2 * SCREEN_MARGIN;
+  const height = Math.max(0, Math.min(share, room, window.width / BOX_ASPECT));
   return { width: height * BOX_ASPECT, height };
 }

@@ -1,11 +1,12 @@
 import React, { useState } from 'react';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, ModalProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
 import type { RootState } from '../store';
 import { dimensionsMatchOrientation } from '../ui/layoutOffsets';
+import { ModalLayer } from '../ui/ModalLayer';
 import { ZentoResource } from '../ui/ZentoResource';
 import { PushHistory } from './PushHistory';
 import type { PushHistoryNavigation } from './pushHistory';
@@ -50,8 +51,8 @@ export function ModalPushHistory({
   };
 
   return (
-    <Modal
-      transparent
+    // The app's one modal layer: on the browser phone it covers the phone's screen, not the page.
+    <ModalLayer
       visible
       animationType="fade"
       // The back key closes the panel, as its close button does.
@@ -80,7 +81,7 @@ export function ModalPushHistory({
           </View>
         </View>
       </SafeAreaView>
-    </Modal>
+    </ModalLayer>
   );
 }
 

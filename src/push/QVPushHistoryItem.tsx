@@ -2,6 +2,8 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DimensionValue } from 'react-native';
 import { isNotNull } from '../foundation/helpers';
+import { QVDeviceInfo } from '../foundation/platform';
+import { displayTime } from '../foundation/wallClock';
 import type { PushListItem } from '../store';
 import { QVImage } from '../ui/QVImage';
 import { QVImageButton } from '../ui/QVImageButton';
@@ -53,7 +55,8 @@ function PushHistoryItem({
       testID={ids.row(index)}
       onPress={openable ? () => onPressItem(item) : undefined}
       onLongPress={() => onLongPressItem(item)}
-      accessibilityRole={openable ? 'button' : undefined}
+      // Not a "button" itself: it holds the share button, and a button cannot hold another.
+      accessibilityRole={openable ? 'link' : undefined}
       style={styles.row}
     >
       {isNotNull(item.image) ? (
@@ -79,7 +82,9 @@ function PushHistoryItem({
       </View>
       <Text style={[styles.content, { color: color.pushSettingText }]}>{item.content ?? ''}</Text>
       <View style={styles.dateLine}>
-        <Text style={[styles.date, { color: color.pushNoneItems }]}>{item.created_at ?? ''}</Text>
+        <Text style={[styles.date, { color: color.pushNoneItems }]}>
+          {displayTime(item.created_at ?? '', QVDeviceInfo.getTimeZone())}
+        </Text>
         {linked ? (
           <QVImageButton
             testID={ids.share(index)}

@@ -1,14 +1,39 @@
+import { createContext, useContext, useEffect, useRef } from 'react';
+import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
+import { getHost } from '../foundation/native';
 import type { ModalLayerProps } from './ModalLayer';
+
+/**
+ * Where the page that draws the app puts its modal layers: an element over the app's root on the
+ * phone's screen. Without it a layer stays where it is drawn.
+ */
+export const ModalLayerRoot = createContext<Element | null>(null);
 
 /**
  * In the browser the app is a phone drawn inside the page, so the layer covers the phone's
  * screen (the nearest containing block of fixed boxes), not the browser window the way a
- * document-level modal would. The back key reaches the app through the host instead.
+ * document-level modal would. It is drawn at the page's modal root, since a layer opened from a
+ * moved view (the side menu sliding in) would otherwise cover only that view. The back key
+ * reaches the app through the host: while the layer is shown it is the layer's close request,
+ * as the system's modal window makes it on a phone.
  */
-export function ModalLayer({ visible, children }: ModalLayerProps) {
+export function ModalLayer({ visible, onRequestClose, children }: ModalLayerProps) {
+  const root = useContext(ModalLayerRoot);
+  const requestClose = useRef(onRequestClose);
+  requestClose.current = onRequestClose;
+  const closable = visible && onRequestClose !== undefined;
+  useEffect(() => {
+    if (!closable) return undefined;
+    const subscription = getHost().backKey.onPress(() => {
+      requestClose.current?.();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [closable]);
   if (!visible) return null;
-  return <View style={styles.layer}>{children}</View>;
+  const layer = <View style={styles.layer}>{children}</View>;
+  return root === null ? layer : createPortal(layer, root);
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { color as palette } from './color';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
 
 export interface QVDotIndicatorProps {
   count?: number;
@@ -34,7 +35,7 @@ export function QVDotIndicator({
         toValue: 1,
         duration: period,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: USE_NATIVE_DRIVER,
       }),
     );
     pulse.start();

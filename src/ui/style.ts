@@ -8,6 +8,7 @@ import { getHost } from '../foundation/native';
 import { QVDeviceInfo } from '../foundation/platform';
 import { onProcessReset } from '../foundation/processState';
 import { color } from './color';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
 
 interface WindowSize {
   width: number;
@@ -133,7 +134,7 @@ const computed = {
     ({ fontSize: byPlatform(15, 16), color: '#b8b8b8', marginTop: 24 }) as const,
   /** Timing of the shake of a refused input; it moves the input sideways, so the native driver serves. */
   textinputAnimation: () =>
-    ({ toValue: 1, duration: 300, easing: linear, useNativeDriver: true }) as const,
+    ({ toValue: 1, duration: 300, easing: linear, useNativeDriver: USE_NATIVE_DRIVER }) as const,
   container: () => fullSize(color.backgroundColor),
   loginContainer: () => fullSize(color.backgroundColor),
   appMenuContainer: () => fullSize(color.backgroundColor),

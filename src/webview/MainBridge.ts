@@ -529,6 +529,7 @@ export class MainBridgeService {
     if (screen === null) return;
     if (stored === ABSENT) {
       screen._setRealAutoLogin(false);
+      screen._noAutomaticLogin();
       return;
     }
 
@@ -565,6 +566,7 @@ export class MainBridgeService {
       void ZentoAsyncStorage.removeItem(KEYS.LOGIN_INFO);
       if (isAndroid()) screen._webView?.reload();
       screen.store.dispatch(actions.setMemberInfo(null));
+      screen._noAutomaticLogin();
     }
   }
 

@@ -55,6 +55,11 @@ export interface MainScreenForBridge {
   _setNotiSource(request: OpenRequest | null): void;
   /** The automatic login's answer: the page that completes it, or null (the login is reset). */
   _solutionLoginCallback(source: WebViewSource | null): void;
+  /**
+   * The start-up login decision found no automatic login to wait for: a guest's start. A waiting
+   * launch link is loaded now, and one that comes later at once.
+   */
+  _noAutomaticLogin(): void;
   /** Sets the given modal flags and draws the screen again. */
   _setModalFlags(flags: Partial<MainScreenModalFlags>): void;
 }

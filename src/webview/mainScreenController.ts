@@ -198,6 +198,8 @@ export class MainScreenController implements MainScreenForBridge {
   script: string | null = null;
   /** The address that launched the app, waiting to be loaded. */
   scheme: WebViewSource | null = null;
+  /** The start-up found no automatic login to wait for: a launch link need not wait. */
+  private guestStart = false;
   finishCount = 0;
   /** The push history is to open when the promotion closes. */
   isFullScreenShowPromotion = false;
@@ -374,7 +376,23 @@ export class MainScreenController implements MainScreenForBridge {
       }
       // Loaded through the store, whose gate sends a page of another site to a sub view.
       this.scheme = { uri: verdict.uri };
+      if (this.guestStart) this.loadLaunchLink();
     }, debugFailure('launch link not read'));
+  }
+
+  /** The pending launch address, loaded once. */
+  private loadLaunchLink(): void {
+    const pending = this.scheme;
+    if (pending === null) return;
+    this.scheme = null;
+    this.dispatch(actions.setSource(pending));
+  }
+
+  _noAutomaticLogin(): void {
+    if (this.disposed) return;
+    // A login that never comes would keep the link waiting for good.
+    this.guestStart = true;
+    this.loadLaunchLink();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -458,11 +476,7 @@ export class MainScreenController implements MainScreenForBridge {
 
   _setNotiSource = (request: OpenRequest | null | undefined): void => {
     if (isEmptyRequest(request)) {
-      const pending = this.scheme;
-      if (pending !== null) {
-        this.scheme = null;
-        this.dispatch(actions.setSource(pending));
-      }
+      this.loadLaunchLink();
       return;
     }
 
@@ -525,6 +539,8 @@ export class MainScreenController implements MainScreenForBridge {
     if (isNull(source) || isEmptyObject(source)) {
       this._setRealAutoLogin(false);
       MainBridge.initLoginRegistration(null);
+      // The automatic login failed: the user goes on as a guest.
+      this._noAutomaticLogin();
       return;
     }
     this.dispatch(actions.setSource(source));

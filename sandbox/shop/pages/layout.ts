@@ -12,7 +12,7 @@ header{display:flex;align-items:center;justify-content:space-between;padding:12p
 header a{color:inherit;text-decoration:none}
 header .logo{font-weight:700;font-size:18px}
 header .who{font-size:13px;color:#666}
-main{padding:16px}
+main{padding:16px;overflow-wrap:anywhere}
 h1{font-size:20px;margin:0 0 12px}
 h2{font-size:16px;margin:20px 0 8px}
 ul.list{list-style:none;margin:0;padding:0}

@@ -257,8 +257,11 @@ describe('the response cache across runs', () => {
       await startRun(host, true);
       const [[, first]] = await ask(API.TABBAR);
       expect(names()).toContain('tabbar');
-      await waitUntil(() => host.sim.storage.get('RESPONSE_DATA_tabbar') !== null, 'the cache');
-      expect(JSON.parse(host.sim.storage.get('RESPONSE_DATA_tabbar') ?? '')).toEqual(first);
+      await waitUntil(
+        () => host.sim.storage.get('RESPONSE_DATA_tabbar_ko-KR') !== null,
+        'the cache',
+      );
+      expect(JSON.parse(host.sim.storage.get('RESPONSE_DATA_tabbar_ko-KR') ?? '')).toEqual(first);
 
       // Unchanged entry, other entries changed: the cache answers, with status 200.
       fixture.server.switches.reviseCatalogueEntry('sidemenu');
@@ -279,10 +282,31 @@ describe('the response cache across runs', () => {
     },
   );
 
+  it('keeps answers per language: after a change of language the request is sent anew', async () => {
+    const korean = createSimHost({ locale: 'ko-KR' });
+    await startRun(korean, true);
+    const [[, inKorean]] = await ask(API.TABBAR);
+    await waitUntil(() => korean.sim.storage.get('RESPONSE_DATA_tabbar_ko-KR') !== null, 'cache');
+
+    // The same phone, its language changed: what was stored stays, the catalogue is unchanged.
+    const english = createSimHost({ locale: 'en-US' });
+    for (const [key, value] of Object.entries(korean.sim.storage.snapshot())) {
+      english.sim.storage.put(key, value);
+    }
+    await startRun(english);
+    const [[, inEnglish]] = await ask(API.TABBAR);
+    expect(names()).toContain('tabbar');
+    expect(inEnglish).not.toEqual(inKorean);
+    await waitUntil(() => english.sim.storage.get('RESPONSE_DATA_tabbar_en-US') !== null, 'cache');
+    expect(JSON.parse(english.sim.storage.get('RESPONSE_DATA_tabbar_ko-KR') ?? '')).toEqual(
+      inKorean,
+    );
+  });
+
   it('merges a fresh answer into the cached one', async () => {
     const host = createSimHost();
     host.sim.storage.put(
-      'RESPONSE_DATA_special',
+      'RESPONSE_DATA_special_ko-KR',
       '{"kept":1,"nested":{"a":1},"useQuickLogin":false}',
     );
     await startRun(host, true);
@@ -299,10 +323,10 @@ describe('the response cache across runs', () => {
     const [[, fresh]] = await ask(API.QUICK_LOGIN);
     expect(fresh).toEqual({ nested: { b: 2 }, useQuickLogin: true });
     await waitUntil(
-      () => host.sim.storage.get('RESPONSE_DATA_special')?.includes('"b"') === true,
+      () => host.sim.storage.get('RESPONSE_DATA_special_ko-KR')?.includes('"b"') === true,
       'the merge',
     );
-    expect(JSON.parse(host.sim.storage.get('RESPONSE_DATA_special') ?? '')).toEqual({
+    expect(JSON.parse(host.sim.storage.get('RESPONSE_DATA_special_ko-KR') ?? '')).toEqual({
       kept: 1,
       nested: { a: 1, b: 2 },
       useQuickLogin: true,
@@ -311,7 +335,7 @@ describe('the response cache across runs', () => {
 
   it('asks for the permission notice while it has never been handled, whatever the cache', async () => {
     const host = createSimHost();
-    host.sim.storage.put('RESPONSE_DATA_permission', '{"header":"old"}');
+    host.sim.storage.put('RESPONSE_DATA_permission_ko-KR', '{"header":"old"}');
     await startRun(host, true);
     const [[, first]] = await ask(API.PERMISSION);
     expect(names()).toContain('permission');
@@ -329,13 +353,18 @@ describe('the response cache across runs', () => {
     await startRun(host, true);
     const [[, promotion]] = await ask(API.PROMOTION);
     expect(promotion).toEqual({ items: [], key: 'promotion' });
-    await waitUntil(() => host.sim.storage.get('RESPONSE_DATA_promotion') !== null, 'the cache');
-    expect(JSON.parse(host.sim.storage.get('RESPONSE_DATA_promotion') ?? '')).toEqual(promotion);
+    await waitUntil(
+      () => host.sim.storage.get('RESPONSE_DATA_promotion_ko-KR') !== null,
+      'the cache',
+    );
+    expect(JSON.parse(host.sim.storage.get('RESPONSE_DATA_promotion_ko-KR') ?? '')).toEqual(
+      promotion,
+    );
   });
 
   it('does not fall back to the cache after a failed request', async () => {
     const host = createSimHost();
-    host.sim.storage.put('RESPONSE_DATA_tabbar', '{"items":[]}');
+    host.sim.storage.put('RESPONSE_DATA_tabbar_ko-KR', '{"items":[]}');
     host.sim.storage.put(KEYS.API_LIST, '{"tabbar":{"method":"get","url":"old"}}');
     await startRun(host, true);
     fixture.server.switches.set('tabbar', { nonJson: true, status: 500 });
@@ -352,7 +381,7 @@ describe('the response cache across runs', () => {
   it('treats a stored catalogue that cannot be read as changed: start-up goes on, caches refresh', async () => {
     const host = createSimHost();
     host.sim.storage.put(KEYS.API_LIST, 'not json');
-    host.sim.storage.put('RESPONSE_DATA_tabbar', '{"items":[]}');
+    host.sim.storage.put('RESPONSE_DATA_tabbar_ko-KR', '{"items":[]}');
     await startRun(host, true);
     await ask(API.TABBAR);
     expect(names()).toContain('tabbar');

@@ -308,7 +308,7 @@ describe('routing of every API id', () => {
     };
     zentoAPI(owner, API.TABBAR);
     await waitUntil(() => calls === 1, 'the network answer');
-    await waitUntil(() => host.sim.storage.get('RESPONSE_DATA_tabbar') !== null, 'the cache');
+    await waitUntil(() => host.sim.storage.get('RESPONSE_DATA_tabbar_ko-KR') !== null, 'the cache');
     zentoAPI(owner, API.TABBAR);
     await waitUntil(() => calls === 2, 'the cached answer');
     expect(host.sim.native.exits).toBe(0);

@@ -31,6 +31,11 @@ export interface DeviceInformationValues {
   isTablet: boolean;
   /** The web view's own user agent. */
   userAgent: string;
+  /**
+   * IANA name of the phone's time zone, when the script runtime's clock is not the phone's (the
+   * browser preview); absent on a phone, whose runtime keeps the phone's zone.
+   */
+  timeZone?: string;
 }
 
 /** What the device reports before it knows its values (iOS before `prepare()`) or without them. */

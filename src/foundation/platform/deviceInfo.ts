@@ -19,6 +19,8 @@ export const QVDeviceInfo = {
   getUniqueID: (): string => values().uniqueId,
   getDeviceLocale: (): string => values().deviceLocale,
   isTablet: (): boolean => values().isTablet,
+  /** The phone's time zone when the runtime's clock is not the phone's; null otherwise. */
+  getTimeZone: (): string | null => values().timeZone ?? null,
   /** The web view's own agent: asked afresh on iOS, kept once read on Android. */
   getUserAgent(): string {
     if (getHost().platform === 'ios') return values().userAgent;

@@ -55,6 +55,7 @@ const ROW = {
   GUIDE: 13,
   EVENT: 14,
   CART: 15,
+  SERVICE: 16,
 } as const;
 
 const transition = (name: string, extra: object = {}) => ({ type: 'TRANSITION', name, ...extra });
@@ -96,6 +97,11 @@ function rows(): SideMenuRow[] {
     { type: 'SETTINGS', title: '고객센터 전화 1588-0000' },
     { type: 'SETTINGS', title: '이벤트', route: transition('MAIN', { source: EVENT_SOURCE }) },
     { type: 'SETTINGS', title: '장바구니', route: transition('SUBVIEW', { source: CART_SOURCE }) },
+    {
+      type: 'SETTINGS',
+      title: '고객센터',
+      route: transition('SUBVIEW', { url: `${SHOP}service/cs.php`, title: '고객센터 안내' }),
+    },
   ];
 }
 
@@ -421,6 +427,11 @@ describe('QVDrawer row press', () => {
       'a SUBVIEW row opens the sub view with the row title',
       ROW.CART,
       navigated('SUBVIEW', { title: '장바구니', source: CART_SOURCE }),
+    ],
+    [
+      'a SUBVIEW row whose route has only an address opens that address',
+      ROW.SERVICE,
+      navigated('SUBVIEW', { title: '고객센터', source: { uri: `${SHOP}service/cs.php` } }),
     ],
     [
       'a route to another screen with only an address opens it with a source made from it',

@@ -391,6 +391,10 @@ describe('size and look', () => {
     ['android', true, { width: 400, height: 800 }, 0.625 * 800],
     ['ios', false, { width: 800, height: 400 }, 0.623 * 800 * 0.7],
     ['android', false, { width: 800, height: 400 }, 0.625 * 800 * 0.7],
+    // A phone on its side: the share of its long side would not fit its height, so the box
+    // shrinks until the pictures, the 9 gap and the 30 close bar fit with 4 above and below.
+    ['android', false, { width: 832, height: 360 }, 360 - 9 - 30 - 8],
+    ['ios', false, { width: 852, height: 393 }, 393 - 9 - 30 - 8],
   ])('a centred box on %s (portrait %s)', async (platform, isPortrait, window, height) => {
     await showPopup(promotion(), { platform, isPortrait, window });
     expect(style(IDS.pager).height).toBeCloseTo(height);

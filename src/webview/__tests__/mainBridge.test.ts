@@ -44,6 +44,8 @@ interface ScreenLog {
   modal: Partial<MainScreenModalFlags>[];
   navigations: { name: string; params?: object }[];
   drawerOpened: number;
+  /** How often the start-up decided that no automatic login comes. */
+  guestStarts: number;
 }
 
 type ScreenDouble = MainScreenForBridge & { log: ScreenLog };
@@ -61,6 +63,7 @@ function mainScreenDouble(store: AppStore, { drawer = true } = {}): ScreenDouble
     modal: [],
     navigations: [],
     drawerOpened: 0,
+    guestStarts: 0,
   };
   const command = (name: string) => () => {
     log.webView.push(name);
@@ -102,6 +105,9 @@ function mainScreenDouble(store: AppStore, { drawer = true } = {}): ScreenDouble
     },
     _solutionLoginCallback(source) {
       log.solutionAnswers.push(source);
+    },
+    _noAutomaticLogin() {
+      log.guestStarts += 1;
     },
     _setModalFlags(flags) {
       log.modal.push(flags);
@@ -802,6 +808,8 @@ describe.each(['android', 'ios'] as const)('start-up login decision (%s)', (plat
       isRealAutoLogin: false,
       realAutoLogin: false,
     });
+    // A guest's start: nothing waits for a login (a launch link is carried out).
+    expect(phone.screen.log.guestStarts).toBe(1);
   });
 
   it('logs in with the stored token 1000 ms after reading a shop login with automatic login', async () => {
@@ -840,6 +848,7 @@ describe.each(['android', 'ios'] as const)('start-up login decision (%s)', (plat
     expect(phone.store.getState().webview.source).toEqual({ uri: SHOP });
     await runTimers(1);
     expect(phone.store.getState().webview.source).toEqual(source);
+    expect(phone.screen.log.guestStarts).toBe(0);
   });
 
   it('in quick-login mode takes the stored automatic-login choice and its source', async () => {
@@ -881,6 +890,7 @@ describe.each(['android', 'ios'] as const)('start-up login decision (%s)', (plat
     expect(phone.host.sim.storage.get(KEYS.LOGIN_INFO)).toBeNull();
     expect(phone.store.getState().member.memberInfo.memId).toBeNull();
     expect(phone.screen.log.webView).toEqual(platform === 'android' ? ['reload'] : []);
+    expect(phone.screen.log.guestStarts).toBe(1);
   });
 
   it('stops at a stored choice that is not JSON', async () => {

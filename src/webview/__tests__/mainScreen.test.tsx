@@ -321,9 +321,38 @@ describe('open requests of push messages and links', () => {
 });
 
 describe('launch links', () => {
-  it('Android: the launching link waits until a request is cleared while a member is logged in', async () => {
+  it.each<[string, Record<string, string>]>([
+    ['nothing stored', {}],
+    [
+      'a login not to be renewed',
+      { [KEYS.LOGIN_INFO]: JSON.stringify({ ...MEMBER, autoLogin: 'n' }) },
+    ],
+  ])('Android: a guest launched with a link lands on it (%s)', async (_case, stored) => {
     const phone = await openMain({ platform: 'android' }, (host) => {
       host.sim.native.schemeLink = { url: EVENT_PAGE };
+      for (const [key, value] of Object.entries(stored)) host.sim.storage.put(key, value);
+    });
+    await run(0);
+    expect(phone.page.sources.map((source) => source.uri)).toEqual([SHOP, EVENT_PAGE]);
+    // Used once: a later cleared request loads nothing more.
+    await finish(phone.page, EVENT_PAGE);
+    await pageLogin(phone);
+    dispatch(phone.store, actions.setNotiSource(null));
+    expect(phone.page.sources.map((source) => source.uri)).toEqual([SHOP, EVENT_PAGE]);
+  });
+
+  it('Android: while an automatic login runs, the launching link waits until a request is cleared while a member is logged in', async () => {
+    const phone = await openMain({ platform: 'android' }, (host) => {
+      host.sim.native.schemeLink = { url: EVENT_PAGE };
+      host.sim.storage.put(
+        KEYS.LOGIN_INFO,
+        JSON.stringify({
+          ...MEMBER,
+          snsLogin: 'kakao',
+          autoLogin: 'y',
+          loginSource: { uri: SHOP },
+        }),
+      );
     });
     const { store, page } = phone;
     await finish(page, SHOP);

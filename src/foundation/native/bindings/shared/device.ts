@@ -14,6 +14,8 @@ export interface PhoneOptions {
   model?: string;
   /** The web view's own user agent; by default the one the platform's system web view sends. */
   userAgent?: string;
+  /** IANA time zone of a phone whose clock is not the script runtime's (the browser preview). */
+  timeZone?: string;
 }
 
 export interface Phone {
@@ -69,5 +71,6 @@ export function deviceValues(
     deviceLocale: locale,
     isTablet,
     userAgent: options.userAgent ?? defaultUserAgent(platform, osVersion, model, isTablet),
+    ...(options.timeZone !== undefined ? { timeZone: options.timeZone } : {}),
   };
 }

@@ -357,12 +357,17 @@ export class FrameController {
   }
 
   private reload(): void {
+    // A phone reloads the page it is loading, or else the one it shows. A load on its way brings
+    // a fresh page anyway; reloading the frame's document then would abort it and reload the old
+    // page, or the empty placeholder before the first one, which leaves the app blank.
+    if (this.loading && this.target !== null) return;
     const current = currentEntry(this.history);
+    if (current === null) return;
     this.loadToken++;
     this.startLoading(current, { kind: 'reload' });
     const page = this.pageWindow();
     if (page) page.location.reload();
-    else if (current !== null) this.replace(current);
+    else this.replace(current);
   }
 
   private stop(): void {

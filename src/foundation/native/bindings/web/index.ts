@@ -152,7 +152,11 @@ export function createWebHost(options: WebHostOptions): WebHost {
     appState.control,
   );
   const apple = createAppleAuth(context);
-  const permissions = createPermissions(context);
+  const permissions = createPermissions(context, {
+    state: () => pushControl.permission,
+    request: () => push.requestPermission(),
+    set: (allowed) => pushControl.setPermission(allowed),
+  });
   const linking = createLinking(context);
 
   let removeSplash: (() => void) | null = null;

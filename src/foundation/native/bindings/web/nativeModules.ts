@@ -154,7 +154,10 @@ export function createNativeModules(setup: NativeSetup): {
     getImagePath: (url) =>
       later(() => {
         only('android', 'getImagePath');
-        return setup.downloader.download(url, 'jpg');
+        // The page has no file system: what the downloader keeps is an object URL, not a path,
+        // and "file:///" before it is refused. Answering the URL itself tells the app there is
+        // no local file, so the picture loads from the URL (the browser's cache keeps it).
+        return url;
       }),
     setVal(key, value) {
       only('android', 'setVal');

@@ -120,6 +120,7 @@ export class Overlays {
         lineHeight: '1.4',
         textAlign: 'center',
         whiteSpace: 'pre-line',
+        overflowWrap: 'anywhere',
         zIndex: '40',
         transition: 'opacity 200ms',
       },
@@ -167,6 +168,7 @@ export class Overlays {
           fontSize: ios ? '17px' : '19px',
           marginBottom: '6px',
           whiteSpace: 'pre-line',
+          overflowWrap: 'anywhere',
         },
         options.title,
       );
@@ -181,6 +183,7 @@ export class Overlays {
           fontSize: ios ? '13px' : '15px',
           color: ios ? '#222' : '#555',
           whiteSpace: 'pre-line',
+          overflowWrap: 'anywhere',
           lineHeight: '1.45',
         },
         options.message,

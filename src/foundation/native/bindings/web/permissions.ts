@@ -1,6 +1,7 @@
 import type { PermissionIOSModule, PermissionService, PermissionStatus } from '../../host';
 import { ask, type WebContext } from './context';
 import { later } from './emitter';
+import { permissionPromptTitle } from './systemTexts';
 
 const KEY = 'permissions';
 const IOS_KEY = 'permissions.ios';
@@ -14,17 +15,34 @@ interface Asked {
   refusals: number;
 }
 
-/** A permission's short name for the prompt ("android.permission.CAMERA" gives "CAMERA"). */
-function label(permission: string): string {
-  return permission.split(/[./]/).pop() || permission;
+/** The names under which each platform's permission check knows the notification permission. */
+const NOTIFICATION_PERMISSIONS: readonly string[] = [
+  'android.permission.POST_NOTIFICATIONS',
+  'notification',
+];
+
+/**
+ * The phone's one notification permission, which the push service also asks for: its state
+ * (null while never asked on iOS) and the system's request of it.
+ */
+export interface NotificationPermission {
+  state(): boolean | null;
+  /** Shows the system's own request where it still may and answers the state after it. */
+  request(): Promise<boolean>;
+  /** The user answered the Android prompt. */
+  set(allowed: boolean): void;
 }
 
 /**
  * Runtime permissions: a permission not yet granted is requestable ('denied'); asking shows a
  * system prompt. Android asks again after a first refusal and then stops ('blocked'); iOS asks
- * once.
+ * once. The notification permission is the push service's: one state and one prompt, whoever
+ * asks.
  */
-export function createPermissions(context: WebContext): {
+export function createPermissions(
+  context: WebContext,
+  notifications: NotificationPermission,
+): {
   service: PermissionService;
   iosModule: PermissionIOSModule;
 } {
@@ -36,7 +54,7 @@ export function createPermissions(context: WebContext): {
   const prompt = async (permission: string): Promise<boolean> =>
     (await ask(
       context,
-      context.texts.permissionPrompt(context.device.appName, label(permission)),
+      permissionPromptTitle(context.texts, context.platform, context.device.appName, permission),
       '',
       [
         { key: 'deny', text: context.texts.dontAllow },
@@ -44,7 +62,15 @@ export function createPermissions(context: WebContext): {
       ],
     )) === 'allow';
 
+  const isNotification = (permission: string) => NOTIFICATION_PERMISSIONS.includes(permission);
+  const notificationStatus = (): PermissionStatus =>
+    notifications.state() === true ? 'granted' : 'denied';
+
   const request = async (permission: string): Promise<PermissionStatus> => {
+    if (isNotification(permission)) {
+      if (notifications.state() !== true && (await prompt(permission))) notifications.set(true);
+      return notificationStatus();
+    }
     if (status(permission) !== 'denied') return status(permission);
     const before = read()[permission]?.refusals ?? 0;
     const granted = await prompt(permission);
@@ -56,7 +82,8 @@ export function createPermissions(context: WebContext): {
   };
 
   const service: PermissionService = {
-    check: (permission) => later(() => status(permission)),
+    check: (permission) =>
+      later(() => (isNotification(permission) ? notificationStatus() : status(permission))),
     request: (permission) => later(() => request(permission)),
     requestMultiple: (permissions) =>
       later(async () => {
@@ -67,10 +94,15 @@ export function createPermissions(context: WebContext): {
   };
 
   const iosRead = () => store.read<Record<string, string>>(IOS_KEY, {});
-  const iosStatus = (permission: string): string =>
-    Object.prototype.hasOwnProperty.call(iosRead(), permission)
+  const iosStatus = (permission: string): string => {
+    if (isNotification(permission)) {
+      const state = notifications.state();
+      return state === null ? IOS_UNASKED : state ? IOS_GRANTED : IOS_DENIED;
+    }
+    return Object.prototype.hasOwnProperty.call(iosRead(), permission)
       ? iosRead()[permission]
       : IOS_UNASKED;
+  };
 
   const iosModule: PermissionIOSModule = {
     check: (permission) => later(() => iosStatus(permission)),
@@ -79,7 +111,10 @@ export function createPermissions(context: WebContext): {
         const result: Record<string, string> = {};
         for (const permission of permissions) {
           // iOS asks once; afterwards only the settings app changes the answer.
-          if (iosStatus(permission) === IOS_UNASKED) {
+          if (isNotification(permission)) {
+            // The push service's alert, shown once; the answer stands for both.
+            if (iosStatus(permission) === IOS_UNASKED) await notifications.request();
+          } else if (iosStatus(permission) === IOS_UNASKED) {
             const granted = await prompt(permission);
             store.write(IOS_KEY, {
               ...iosRead(),

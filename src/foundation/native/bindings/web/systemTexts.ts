@@ -1,3 +1,14 @@
+import type { Platform } from '../../host';
+
+/** A runtime permission's prompt title, by the app's name. */
+type PermissionTitle = (appName: string) => string;
+
+/** The prompt titles of the permissions a shop asks for, by the platform's permission name. */
+type PermissionTitles = Record<Platform, Readonly<Record<string, PermissionTitle>>> & {
+  /** A permission the table does not know: the phone still never shows its raw name. */
+  other: Record<Platform, PermissionTitle>;
+};
+
 /** The phone's own texts in the preview's system screens, in the phone's language. */
 export interface SystemTexts {
   share: string;
@@ -8,7 +19,7 @@ export interface SystemTexts {
   dontAllow: string;
   notificationPrompt: (appName: string) => string;
   notificationPromptMessage: string;
-  permissionPrompt: (appName: string, permission: string) => string;
+  permissions: PermissionTitles;
   ok: string;
   cancel: string;
   settings: string;
@@ -36,7 +47,31 @@ const KO: SystemTexts = {
   dontAllow: '허용 안 함',
   notificationPrompt: (app) => `'${app}'에서 알림을 보내고자 합니다.`,
   notificationPromptMessage: '경고, 사운드 및 아이콘 배지가 알림에 포함될 수 있습니다.',
-  permissionPrompt: (app, permission) => `'${app}'이(가) ${permission} 권한을 요청합니다.`,
+  permissions: {
+    android: {
+      CAMERA: (app) => `${app}에서 사진을 촬영하고 동영상을 녹화하도록 허용하시겠습니까?`,
+      READ_MEDIA_IMAGES: (app) =>
+        `${app}에서 기기의 사진 및 동영상에 액세스하도록 허용하시겠습니까?`,
+      READ_MEDIA_VIDEO: (app) =>
+        `${app}에서 기기의 사진 및 동영상에 액세스하도록 허용하시겠습니까?`,
+      READ_EXTERNAL_STORAGE: (app) =>
+        `${app}에서 기기의 사진, 미디어, 파일에 액세스하도록 허용하시겠습니까?`,
+      POST_NOTIFICATIONS: (app) => `${app}에서 알림을 보내도록 허용하시겠습니까?`,
+      RECORD_AUDIO: (app) => `${app}에서 오디오를 녹음하도록 허용하시겠습니까?`,
+      ACCESS_FINE_LOCATION: (app) => `${app}에서 이 기기의 위치에 액세스하도록 허용하시겠습니까?`,
+      ACCESS_COARSE_LOCATION: (app) => `${app}에서 이 기기의 위치에 액세스하도록 허용하시겠습니까?`,
+    },
+    ios: {
+      camera: (app) => `'${app}'에서 카메라에 접근하려고 합니다.`,
+      photo: (app) => `'${app}'에서 사용자의 사진에 접근하려고 합니다.`,
+      microphone: (app) => `'${app}'에서 마이크에 접근하려고 합니다.`,
+      location: (app) => `'${app}'이(가) 사용자의 위치를 사용하도록 허용하겠습니까?`,
+    },
+    other: {
+      android: (app) => `${app}에서 이 권한을 사용하도록 허용하시겠습니까?`,
+      ios: (app) => `'${app}'에서 접근 권한을 요청합니다.`,
+    },
+  },
   ok: '확인',
   cancel: '취소',
   settings: '설정',
@@ -64,7 +99,29 @@ const EN: SystemTexts = {
   dontAllow: "Don't Allow",
   notificationPrompt: (app) => `"${app}" Would Like to Send You Notifications`,
   notificationPromptMessage: 'Notifications may include alerts, sounds and icon badges.',
-  permissionPrompt: (app, permission) => `"${app}" asks for the ${permission} permission`,
+  permissions: {
+    android: {
+      CAMERA: (app) => `Allow ${app} to take pictures and record video?`,
+      READ_MEDIA_IMAGES: (app) => `Allow ${app} to access photos and videos on this device?`,
+      READ_MEDIA_VIDEO: (app) => `Allow ${app} to access photos and videos on this device?`,
+      READ_EXTERNAL_STORAGE: (app) =>
+        `Allow ${app} to access photos, media, and files on your device?`,
+      POST_NOTIFICATIONS: (app) => `Allow ${app} to send you notifications?`,
+      RECORD_AUDIO: (app) => `Allow ${app} to record audio?`,
+      ACCESS_FINE_LOCATION: (app) => `Allow ${app} to access this device's location?`,
+      ACCESS_COARSE_LOCATION: (app) => `Allow ${app} to access this device's location?`,
+    },
+    ios: {
+      camera: (app) => `"${app}" Would Like to Access the Camera`,
+      photo: (app) => `"${app}" Would Like to Access Your Photos`,
+      microphone: (app) => `"${app}" Would Like to Access the Microphone`,
+      location: (app) => `Allow "${app}" to use your location?`,
+    },
+    other: {
+      android: (app) => `Allow ${app} to use this permission?`,
+      ios: (app) => `"${app}" Would Like Access`,
+    },
+  },
   ok: 'OK',
   cancel: 'Cancel',
   settings: 'Settings',
@@ -82,6 +139,22 @@ const EN: SystemTexts = {
   tapToReturn: 'Tap to return to the app',
   notificationNow: 'now',
 };
+
+/**
+ * The title of the system's prompt for a runtime permission ("android.permission.CAMERA" is
+ * looked up as "CAMERA").
+ */
+export function permissionPromptTitle(
+  texts: SystemTexts,
+  platform: Platform,
+  appName: string,
+  permission: string,
+): string {
+  const name = permission.split(/[./]/).pop() || permission;
+  const titles = texts.permissions[platform];
+  const title = Object.prototype.hasOwnProperty.call(titles, name) ? titles[name] : undefined;
+  return (title ?? texts.permissions.other[platform])(appName);
+}
 
 export function systemTextsFor(locale: string): SystemTexts {
   return locale.toLowerCase().startsWith('ko') ? KO : EN;

@@ -1,0 +1,44 @@
+import { isQuietHours } from '../../push/pushReceiverQuietHours';
+import { displayTime, wallClock } from '../wallClock';
+
+// 2026-01-31 23:30 UTC is 2026-02-01 08:30 in Seoul.
+const AT = new Date(Date.UTC(2026, 0, 31, 23, 30, 15, 250));
+
+describe("the phone's wall clock", () => {
+  it('reads a moment in the named zone, across the date line', () => {
+    expect(wallClock(AT, 'Asia/Seoul')).toEqual({
+      year: 2026,
+      month: 2,
+      day: 1,
+      hours: 8,
+      minutes: 30,
+      seconds: 15,
+      milliseconds: 250,
+    });
+    expect(wallClock(AT, 'UTC')).toMatchObject({ day: 31, hours: 23, minutes: 30 });
+  });
+
+  it.each([
+    ['no zone', null],
+    ['a zone the runtime does not know', 'Mars/Olympus_Mons'],
+  ])("falls back to the runtime's own clock with %s", (_case, zone) => {
+    expect(wallClock(AT, zone)).toMatchObject({ hours: AT.getHours(), day: AT.getDate() });
+  });
+
+  it.each([
+    ['a zoned time, on the Seoul clock', '2026-01-31T09:00:00Z', 'Asia/Seoul', '2026.01.31 18:00'],
+    ['a zoned time, on the UTC clock', '2026-01-31T18:00:00+09:00', 'UTC', '2026.01.31 09:00'],
+    ['a text without a zone, as sent', '2026.01.31 09:00', 'UTC', '2026.01.31 09:00'],
+    ['any other text, as sent', 'yesterday', 'Asia/Seoul', 'yesterday'],
+  ])('shows %s', (_case, text, zone, shown) => {
+    expect(displayTime(text, zone)).toBe(shown);
+  });
+
+  it("decides the quiet hours on the phone's clock, not the runtime's", () => {
+    expect(isQuietHours(AT, 'Asia/Seoul')).toBe(false);
+    expect(isQuietHours(AT, 'UTC')).toBe(true);
+    // 21:00 sharp is still shown, a millisecond later is quiet (Seoul has no daylight saving).
+    expect(isQuietHours(new Date(Date.UTC(2026, 0, 31, 12, 0, 0, 0)), 'Asia/Seoul')).toBe(false);
+    expect(isQuietHours(new Date(Date.UTC(2026, 0, 31, 12, 0, 0, 1)), 'Asia/Seoul')).toBe(true);
+  });
+});

@@ -1,0 +1,2 @@
+/** Animations run on the native side of the UI toolkit, off the script thread. */
+export const USE_NATIVE_DRIVER = true;
