@@ -104,7 +104,7 @@ describe('configuration answers over HTTP', () => {
     };
     const answer = await ask('getTabBar');
     expect(answer).toEqual({ type: 'TEXT' });
-    expect(host.sim.storage.get('RESPONSE_DATA_tabbar')).toBeNull();
+    expect(host.sim.storage.get('RESPONSE_DATA_tabbar_ko-KR')).toBeNull();
 
     // The server mends its answer: the next run asks again and caches the whole one.
     delete fixture.server.state.fixedAnswers.tabbar;
@@ -112,12 +112,12 @@ describe('configuration answers over HTTP', () => {
     const mended = await ask('getTabBar');
     expect(requested('tabbar')).toHaveLength(1);
     expect((mended as TabBarData).items).toEqual(expect.any(Array));
-    await waitUntil(() => host.sim.storage.get('RESPONSE_DATA_tabbar') !== null, 'the cache');
+    await waitUntil(() => host.sim.storage.get('RESPONSE_DATA_tabbar_ko-KR') !== null, 'the cache');
   });
 
   it('asks again in place of a cached answer that does not hold', async () => {
     const host = createSimHost();
-    host.sim.storage.put('RESPONSE_DATA_sidemenu', '{"items":{"0":"replayed"}}');
+    host.sim.storage.put('RESPONSE_DATA_sidemenu_ko-KR', '{"items":{"0":"replayed"}}');
     await startRun(host, true);
     const menu = await ask('getAppMenu');
     expect(requested('sidemenu')).toHaveLength(1);
@@ -137,6 +137,6 @@ describe('configuration answers over HTTP', () => {
     const failures: ApiFailure[] = [];
     QVApi.getInstance().getPromotion({ error: (failure) => failures.push(failure) });
     await waitUntil(() => failures.length === 1, 'the failure');
-    expect(host.sim.storage.get('RESPONSE_DATA_promotion')).toBeNull();
+    expect(host.sim.storage.get('RESPONSE_DATA_promotion_ko-KR')).toBeNull();
   });
 });
