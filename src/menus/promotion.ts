@@ -2,6 +2,7 @@
  * What the promotion popup decides without drawing: which pages it shows, when it is due, the
  * "hidden until" entry that "Do not watch today" writes, its box size and what a picture opens.
  */
+import { DEFAULT_PROMOTION_KEY } from '../api/endpoints/config';
 import { ZentoRoute } from '../app/ZentoRoute';
 import type { RouteScreen } from '../app/ZentoRoute';
 import { isNotNull, isNull } from '../foundation/helpers';
@@ -11,6 +12,7 @@ import { toast } from '../foundation/platform';
 import { Config, strings } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
 import { actions } from '../store';
+import { SVG_CACHE_PREFIX } from '../ui/imageSource';
 import type { AppAction, DimensionsRecord, PromotionData, PromotionPage } from '../store';
 
 /** The type whose popup fills the screen; every other type is a centred box. */
@@ -56,6 +58,26 @@ export function isPromotionDue(
   return now > hideUntil;
 }
 
+/** The app's own storage entries, which an entry named by the server must never overwrite. */
+function isAppStorageKey(key: string): boolean {
+  const own: readonly string[] = Object.values(Config.ASYNCSTORAGE_KEY);
+  return (
+    own.includes(key) ||
+    key.startsWith(`${Config.ASYNCSTORAGE_KEY.RESPONSE_DATA}_`) ||
+    key.startsWith(SVG_CACHE_PREFIX)
+  );
+}
+
+/**
+ * The storage entry of the hide-until time: the data's key, or the default one when the server
+ * names one of the app's own entries (a key of "AUTO_LOGIN_TOKEN" would overwrite the login).
+ */
+export function hideUntilKey(data: PromotionData | null | undefined): string | null {
+  const key = data?.key;
+  if (isNull(key) || typeof key !== 'string') return null;
+  return isAppStorageKey(key) ? DEFAULT_PROMOTION_KEY : key;
+}
+
 /**
  * Reads the hide-until entry and decides whether the popup is due now. When the entry cannot be
  * read the popup stays hidden: the user may have asked not to see it today.
@@ -64,8 +86,8 @@ export async function readPromotionDue(
   data: PromotionData | null | undefined,
   now: () => number = Date.now,
 ): Promise<boolean> {
-  const key = data?.key;
-  if (isNull(key)) return isPromotionDue(data, null, now());
+  const key = hideUntilKey(data);
+  if (key === null) return isPromotionDue(data, null, now());
   try {
     const stored = await ZentoAsyncStorage.getItem(key);
     return isPromotionDue(data, stored, now());
@@ -88,8 +110,8 @@ export async function storeNotWatchToday(
   data: PromotionData | null | undefined,
   now: number,
 ): Promise<void> {
-  const key = data?.key;
-  if (isNull(key)) return;
+  const key = hideUntilKey(data);
+  if (key === null) return;
   try {
     await ZentoAsyncStorage.setItem(key, hideUntilText(now));
   } catch (error) {

@@ -289,6 +289,20 @@ describe('"Do not watch today"', () => {
     expect(await dueAt(new Date(pressedAt + NOT_WATCH_TODAY_MS))).toBe(false);
     expect(await dueAt(new Date(pressedAt + NOT_WATCH_TODAY_MS + 1))).toBe(true);
   });
+
+  it.each(['AUTO_LOGIN_TOKEN', 'silentMode', 'RESPONSE_DATA_tabbar_ko-KR', 'ZENTO_SVG_logo'])(
+    "never overwrites the app's own entry %s that the server names as its key",
+    async (own) => {
+      jest.useFakeTimers({ ...CLOCK_ONLY, now: 1_790_000_000_000 });
+      const { host } = await showPopup(promotion({ key: own }));
+      host.sim.storage.put(own, 'kept');
+      await press(IDS.notWatchToday);
+      expect(host.sim.storage.get(own)).toBe('kept');
+      expect(host.sim.storage.get('promotion')).toBe(
+        String(1_790_000_000_000 + NOT_WATCH_TODAY_MS),
+      );
+    },
+  );
 });
 
 describe('whether the popup is due', () => {
