@@ -522,17 +522,26 @@ describe('script dialogs of the page', () => {
     act(() => page.dialog(refused(Config.ID.DIALOG_BUTTON.NEGATIVE)));
     act(() => page.dialog(refused(Config.ID.DIALOG_BUTTON.POSITIVE, 'Sold out.')));
     await act(() => settle());
-    expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).not.toBeNull();
+    expect(
+      host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+        host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+    ).not.toBeNull();
 
     act(() => page.dialog(refused(Config.ID.DIALOG_BUTTON.POSITIVE)));
     await act(() => settle());
-    expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBeNull();
+    expect(
+      host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+        host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+    ).toBeNull();
   });
 
   it('is ignored while the hook is off', async () => {
     const { host, page } = await withStoredLogin();
     act(() => page.dialog(refused(Config.ID.DIALOG_BUTTON.POSITIVE)));
     await act(() => settle());
-    expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).not.toBeNull();
+    expect(
+      host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+        host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+    ).not.toBeNull();
   });
 });
