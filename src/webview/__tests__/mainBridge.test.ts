@@ -1078,7 +1078,9 @@ describe('any input', () => {
           for (const [message, url] of posts) {
             const before = observed(phone);
             const fromShop = typeof url === 'string' && url.startsWith(SHOP);
-            expect(() => post(message, url)).not.toThrow();
+            const origin = typeof url === 'string' ? pageOrigin(url) : 'null';
+            const event = { data: message, url, isMainFrame: true, origin };
+            expect(() => MainBridge.onMessage(event)).not.toThrow();
             await runTimers(2500);
             if (!fromShop || !parseBridgeMessage(message).ok) {
               expect(observed(phone)).toEqual(before);
