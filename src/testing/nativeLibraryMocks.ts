@@ -73,6 +73,7 @@ jest.mock('@preeternal/react-native-cookie-manager', () => {
 
 jest.mock('@react-native-firebase/messaging', () => {
   const listeners = {
+    opened: new Set<MockListener<unknown>>(),
     message: new Set<MockListener<unknown>>(),
     token: new Set<MockListener<string>>(),
   };
@@ -99,11 +100,16 @@ jest.mock('@react-native-firebase/messaging', () => {
       subscribe(listeners.token, listener),
     ),
     setBackgroundMessageHandler: jest.fn(),
+    getInitialNotification: jest.fn(async () => null),
+    onNotificationOpenedApp: jest.fn((_m: unknown, listener: MockListener<unknown>) =>
+      subscribe(listeners.opened, listener),
+    ),
     registerDeviceForRemoteMessages: jest.fn(async () => undefined),
     unregisterDeviceForRemoteMessages: jest.fn(async () => undefined),
     /** Test only: what the service would deliver. */
     __deliver: (message: unknown) => listeners.message.forEach((l) => l(message)),
     __refreshToken: (token: string) => listeners.token.forEach((l) => l(token)),
+    __open: (message: unknown) => listeners.opened.forEach((l) => l(message)),
   };
 });
 

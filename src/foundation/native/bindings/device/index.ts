@@ -49,7 +49,7 @@ export function createDeviceHost(): Host {
     console.warn('[device] notification listener failed', String(error)),
   );
   const push = createPush(notificationEvents);
-  const notifications = createNotifications(notificationEvents);
+  const notifications = createNotifications(notificationEvents, push.initialOpened);
   const downloader = createDownloader();
   const random = createRandom();
 

@@ -15,6 +15,7 @@ import type {
 } from '../../host';
 import { Emitter } from '../shared/emitter';
 
+// HIGH is the top level a channel can be given (heads-up, sound).
 const IMPORTANCE: Record<NotificationChannel['importance'], AndroidImportance> = {
   max: AndroidImportance.HIGH,
   high: AndroidImportance.HIGH,
@@ -73,7 +74,11 @@ export function toNotifeeNotification(notification: LocalNotification): Notifica
  * background events; both are heard, since a press while the app lies in the background is
  * reported in either depending on the platform.
  */
-export function createNotifications(events: Emitter<[NotificationEvent]>): {
+export function createNotifications(
+  events: Emitter<[NotificationEvent]>,
+  /** The push service's own notification that launched the app, when no local one did. */
+  initialFromPush: () => Promise<DeliveredNotification | null>,
+): {
   service: NotificationService;
   isAllowed(): Promise<boolean>;
 } {
@@ -101,7 +106,7 @@ export function createNotifications(events: Emitter<[NotificationEvent]>): {
     onEvent: (listener) => events.add(listener),
     async getInitialNotification() {
       const initial = await notifee.getInitialNotification();
-      return delivered(initial?.notification);
+      return delivered(initial?.notification) ?? (await initialFromPush());
     },
     removeDelivered: (id) => notifee.cancelDisplayedNotification(id),
     removeAllDelivered: () => notifee.cancelDisplayedNotifications(),

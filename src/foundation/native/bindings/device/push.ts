@@ -1,9 +1,11 @@
 import {
   AuthorizationStatus,
+  getInitialNotification,
   getMessaging,
   getToken,
   hasPermission,
   onMessage,
+  onNotificationOpenedApp,
   onTokenRefresh,
   registerDeviceForRemoteMessages,
   requestPermission,
@@ -13,6 +15,7 @@ import {
 } from '@react-native-firebase/messaging';
 import type {
   BackgroundMessageTask,
+  DeliveredNotification,
   NotificationEvent,
   PushMessage,
   PushService,
@@ -39,6 +42,12 @@ function toPushMessage(message: RemoteMessage): PushMessage {
   };
 }
 
+/** A notification the system showed from a message's notification part, as the user opened it. */
+function openedNotification(message: RemoteMessage): DeliveredNotification {
+  const { data = {}, messageId } = toPushMessage(message);
+  return { id: data.message_id ?? messageId ?? '', data };
+}
+
 const granted = (status: number): boolean =>
   status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
 
@@ -63,6 +72,8 @@ export function createPush(notificationEvents: Emitter<[NotificationEvent]>): {
   service: PushService;
   registerDevice(): Promise<void>;
   unregisterDevice(): Promise<void>;
+  /** The system-shown notification whose opening launched the app, if any. */
+  initialOpened(): Promise<DeliveredNotification | null>;
 } {
   const messaging = getMessaging();
   const messages = new Emitter<[PushMessage]>();
@@ -92,10 +103,18 @@ export function createPush(notificationEvents: Emitter<[NotificationEvent]>): {
     getInitialLink: () => Promise.resolve(null),
     onLink: () => subscription(() => undefined),
   };
-  // Notifications received in the foreground are heard even before anyone listens for data.
+  // Notifications received in the foreground are heard even before anyone listens for data, and
+  // the system's own notifications (shown while the app was away) are opened like local ones.
   listenForeground();
+  onNotificationOpenedApp(messaging, (remote) =>
+    notificationEvents.emit({ type: 'opened', notification: openedNotification(remote) }),
+  );
   return {
     service,
+    async initialOpened() {
+      const remote = await getInitialNotification(messaging);
+      return remote ? openedNotification(remote) : null;
+    },
     registerDevice: () => registerDeviceForRemoteMessages(messaging),
     unregisterDevice: () => unregisterDeviceForRemoteMessages(messaging),
   };

@@ -22,15 +22,42 @@ const WRITE_OPTIONS: Keychain.SetOptions = {
   cloudSync: false,
 };
 
-/** Secrets in the Keychain (iOS) or the Keystore-encrypted store (Android). */
+/** Marks, in plain storage, that this installation has set up its secure store. */
+export const SECURE_STORE_MARK = 'zento.secure.installed';
+
+async function removeOurItems(): Promise<void> {
+  const services = await Keychain.getAllGenericPasswordServices();
+  const ours = services.filter((name) => name.startsWith(SECURE_SERVICE_PREFIX));
+  await Promise.all(ours.map((name) => Keychain.resetGenericPassword({ service: name })));
+}
+
+/**
+ * Secrets in the Keychain (iOS) or the Keystore-encrypted store (Android). Keychain items outlive
+ * the app on iOS: a new installation (no mark in its plain storage) first removes what an earlier
+ * installation left, so a reinstalled app does not log the last member in again.
+ */
 export function createSecureStorage(): SecureStorage {
   const service = (key: string) => SECURE_SERVICE_PREFIX + key;
+  let ready: Promise<void> | null = null;
+  const setUp = (): Promise<void> => {
+    ready ??= (async () => {
+      if ((await AsyncStorage.getItem(SECURE_STORE_MARK)) !== null) return;
+      await removeOurItems();
+      await AsyncStorage.setItem(SECURE_STORE_MARK, 'true');
+    })().catch((error: unknown) => {
+      ready = null;
+      throw error;
+    });
+    return ready;
+  };
   return {
     async getItem(key) {
+      await setUp();
       const found = await Keychain.getGenericPassword({ service: service(key) });
       return found === false ? null : found.password;
     },
     async setItem(key, value) {
+      await setUp();
       const written = await Keychain.setGenericPassword(key, value, {
         ...WRITE_OPTIONS,
         service: service(key),
@@ -38,12 +65,9 @@ export function createSecureStorage(): SecureStorage {
       if (written === false) throw new Error(`Secure store refused "${key}"`);
     },
     async removeItem(key) {
+      await setUp();
       await Keychain.resetGenericPassword({ service: service(key) });
     },
-    async clear() {
-      const services = await Keychain.getAllGenericPasswordServices();
-      const ours = services.filter((name) => name.startsWith(SECURE_SERVICE_PREFIX));
-      await Promise.all(ours.map((name) => Keychain.resetGenericPassword({ service: name })));
-    },
+    clear: removeOurItems,
   };
 }

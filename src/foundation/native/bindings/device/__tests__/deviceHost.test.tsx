@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Linking, NativeModules, Platform } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import CodePush from '@bravemobile/react-native-code-push';
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import * as Messaging from '@react-native-firebase/messaging';
@@ -21,6 +22,10 @@ type Mounted = { props: Record<string, unknown>; commands: { name: string; args:
 const webViews = (jest.requireMock('react-native-webview') as { __mounted: Mounted[] }).__mounted;
 const messaging = jest.requireMock('@react-native-firebase/messaging') as {
   __deliver(message: unknown): void;
+  __open(message: unknown): void;
+};
+const keychain = jest.requireMock('react-native-keychain') as {
+  __items: Map<string, { username: string; password: string }>;
 };
 const KEY = Config.ASYNCSTORAGE_KEY;
 const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
@@ -51,6 +56,21 @@ describe('device host: storage', () => {
     await ZentoAsyncStorage.clear();
     await expect(host.secureStorage.getItem(KEY.LOGIN_INFO)).resolves.toBeNull();
     await expect(host.storage.getAllKeys()).resolves.toEqual([]);
+  });
+
+  it('a new installation drops what an earlier one left in the keychain, once', async () => {
+    keychain.__items.set('zento.secure.LOGIN_INFO', { username: 'LOGIN_INFO', password: 'old' });
+    keychain.__items.set('other.app.item', { username: 'x', password: 'y' });
+    await AsyncStorage.removeItem('zento.secure.installed');
+    const host = createDeviceHost();
+    await expect(host.secureStorage.getItem(KEY.LOGIN_INFO)).resolves.toBeNull();
+    await host.secureStorage.setItem(KEY.LOGIN_INFO, 'new');
+    expect([...keychain.__items.keys()].sort()).toEqual([
+      'other.app.item',
+      'zento.secure.LOGIN_INFO',
+    ]);
+    // The next process of the same installation keeps it.
+    await expect(createDeviceHost().secureStorage.getItem(KEY.LOGIN_INFO)).resolves.toBe('new');
   });
 
   it('a keychain that refuses a write fails the call', async () => {
@@ -105,6 +125,23 @@ describe('device host: push and notifications', () => {
     jest.mocked(Messaging.getToken).mockRejectedValueOnce(new Error('no play services'));
     await expect(host.push.getToken()).rejects.toThrow('no play services');
     await expect(host.push.getInitialLink()).resolves.toBeNull();
+  });
+
+  it('opens the notifications the system showed from a message, at launch and while running', async () => {
+    const remote = {
+      messageId: 'm9',
+      data: { message_id: '9', link: 'https://m.shop.example.com/e' },
+    };
+    jest.mocked(Messaging.getInitialNotification).mockResolvedValueOnce(remote as never);
+    const host = createDeviceHost();
+    const events: unknown[] = [];
+    host.notifications.onEvent((event) => events.push(event));
+    await expect(host.notifications.getInitialNotification()).resolves.toEqual({
+      id: '9',
+      data: remote.data,
+    });
+    messaging.__open(remote);
+    expect(events).toEqual([{ type: 'opened', notification: { id: '9', data: remote.data } }]);
   });
 
   it('shows a notification with its channel, style and picture', async () => {
