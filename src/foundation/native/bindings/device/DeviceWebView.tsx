@@ -138,7 +138,6 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
         allowFileAccess={false}
         allowFileAccessFromFileURLs={false}
         allowUniversalAccessFromFileURLs={false}
-        allowingReadAccessToURL={undefined}
         mixedContentMode="never"
         originWhitelist={['*']}
         // New windows are reported to the owner, who opens them in a sub view.
