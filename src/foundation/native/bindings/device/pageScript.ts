@@ -24,8 +24,10 @@ export function mainFrameScript(secret: string): string {
   var secret = ${key};
   var bridge = window.ReactNativeWebView;
   if (!bridge || bridge.__qvMainFrame === true) return;
+  // Taken before the page's scripts run, so that none of them can see the secret pass by.
   var send = bridge.postMessage.bind(bridge);
-  function post(record) { record.__qv = secret; send(JSON.stringify(record)); }
+  var stringify = JSON.stringify;
+  function post(record) { record.__qv = secret; send(stringify(record)); }
   var wrapped = {
     __qvMainFrame: true,
     postMessage: function (data) {

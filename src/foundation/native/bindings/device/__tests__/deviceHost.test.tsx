@@ -15,7 +15,7 @@ import { Config } from '../../../../resources';
 import { resetProcessState } from '../../../../processState';
 import { createDeviceHost } from '..';
 import { openInSystem, parseIntent } from '../externalLinks';
-import { mainFrameScript } from '../pageScript';
+import { mainFrameScript, openEnvelope } from '../pageScript';
 import { fetchReleaseHistory } from '../updates';
 
 type Mounted = { props: Record<string, unknown>; commands: { name: string; args: unknown[] }[] };
@@ -461,6 +461,35 @@ describe('addresses for the system', () => {
       ),
     ).resolves.toBe(true);
     expect(opened).toEqual(['https://ex.com/']);
+  });
+
+  it('the main-frame script wraps the bridge: envelopes with the secret, dialogs, closes', () => {
+    const sent: string[] = [];
+    const page: Record<string, unknown> = {
+      ReactNativeWebView: { postMessage: (text: string) => sent.push(text) },
+      location: { origin: 'https://m.shop.example.com', href: 'https://m.shop.example.com/a' },
+      alert: () => undefined,
+      confirm: () => false,
+      close: () => undefined,
+    };
+    const run = () => new Function('window', mainFrameScript('s3'))(page);
+    run();
+    run(); // a second injection (the next page start) does not wrap twice
+    const bridge = page.ReactNativeWebView as { postMessage(data: unknown): void };
+    bridge.postMessage('{"action":"TOAST"}');
+    (page.confirm as (m: string) => boolean)('로그인 정보가 없습니다');
+    (page.close as () => void)();
+    expect(sent.map((text) => openEnvelope(text, 's3'))).toEqual([
+      { kind: 'message', origin: 'https://m.shop.example.com', data: '{"action":"TOAST"}' },
+      {
+        kind: 'dialog',
+        message: '로그인 정보가 없습니다',
+        url: 'https://m.shop.example.com/a',
+        clickButtonId: -2,
+      },
+      { kind: 'close' },
+    ]);
+    expect(openEnvelope(sent[0], 'other')).toBeNull();
   });
 
   it('escapes the secret as a script string', () => {
