@@ -489,6 +489,22 @@ describe('menus around the page', () => {
     expect(store.getState().menu.drawer.isModal).toBe(true);
   });
 
+  it('a frame inside the shop page cannot open the side menu; the page itself can', async () => {
+    const { page } = await openMain({}, (_host, s) => {
+      s.dispatch(actions.setDrawer({ type: 'FULL', items: [] }));
+    });
+    await finish(page, SHOP);
+
+    act(() =>
+      page.postMessage({ action: Config.BRIDGE.OPEN_APP_MENU }, SHOP, {
+        origin: 'https://ads.example.net',
+      }),
+    );
+    expect(screen.queryByTestId(IDS.sideMenu)).toBeNull();
+    act(() => page.postMessage({ action: Config.BRIDGE.OPEN_APP_MENU }));
+    expect(screen.getByTestId(IDS.sideMenu)).toBeTruthy();
+  });
+
   it('a new window of the page opens a sub view without a title', async () => {
     const { navigate, page } = await openMain();
     act(() => page.openInAppBrowser('https://pay.example.net/checkout'));

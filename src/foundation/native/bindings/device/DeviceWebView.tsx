@@ -84,7 +84,8 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
 
     const onShouldStartLoadWithRequest = useCallback((request: ShouldStartLoadRequest) => {
       if (navigationTarget(request.url) === 'webView') return true;
-      void openInSystem(request.url, Linking);
+      // Only the page itself hands addresses to the system; a frame inside it (an advert) may not.
+      if (request.isTopFrame !== false) void openInSystem(request.url, Linking);
       return false;
     }, []);
 

@@ -388,10 +388,14 @@ describe('device web view', () => {
   it('opens other schemes in the system and never in the web view', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const { native } = mount();
-    const should = native().props.onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
-    expect(should({ url: `${SHOP}goods` })).toBe(true);
-    expect(should({ url: 'tel:0212345678' })).toBe(false);
+    const should = native().props.onShouldStartLoadWithRequest as (r: {
+      url: string;
+      isTopFrame?: boolean;
+    }) => boolean;
+    expect(should({ url: `${SHOP}goods`, isTopFrame: true })).toBe(true);
+    expect(should({ url: 'tel:0212345678', isTopFrame: true })).toBe(false);
     expect(should({ url: 'itms-apps://apps.apple.com/app/id1' })).toBe(false);
+    expect(should({ url: 'market://details?id=ad', isTopFrame: false })).toBe(false);
     await flush();
     expect(open.mock.calls.map((c) => c[0])).toEqual([
       'tel:0212345678',
