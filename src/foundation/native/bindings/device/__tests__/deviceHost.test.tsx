@@ -1,6 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Linking, NativeModules, Platform } from 'react-native';
+import { Alert, Linking, NativeModules, Platform, Share, ToastAndroid } from 'react-native';
+import { appleAuth } from '@invertase/react-native-apple-authentication';
+import * as Analytics from '@react-native-firebase/analytics';
+import * as Biometrics from '@sbaiahmed1/react-native-biometrics';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import Toast from 'react-native-toast-message';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import CodePush from '@bravemobile/react-native-code-push';
 import CookieManager from '@preeternal/react-native-cookie-manager';
@@ -27,6 +32,9 @@ const messaging = jest.requireMock('@react-native-firebase/messaging') as {
 const keychain = jest.requireMock('react-native-keychain') as {
   __items: Map<string, { username: string; password: string }>;
 };
+const blobFetch = (
+  jest.requireMock('react-native-blob-util') as { default: { __fetch: jest.Mock } }
+).default.__fetch;
 const KEY = Config.ASYNCSTORAGE_KEY;
 const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
 
@@ -387,6 +395,7 @@ describe('device web view', () => {
 
   it('opens other schemes in the system and never in the web view', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    open.mockClear();
     const { native } = mount();
     const should = native().props.onShouldStartLoadWithRequest as (r: {
       url: string;
@@ -498,5 +507,125 @@ describe('addresses for the system', () => {
 
   it('escapes the secret as a script string', () => {
     expect(mainFrameScript('a"b</script>')).toContain('var secret = "a\\"b</script>";');
+  });
+});
+
+describe('device host: the rest of the contract', () => {
+  it('answers biometrics, Apple sign-in, downloads and permissions, and fails as the library does', async () => {
+    const host = createDeviceHost();
+    const config = {
+      title: 'login',
+      imageColor: '',
+      imageErrorColor: '',
+      sensorDescription: '',
+      sensorErrorDescription: '',
+      cancelText: '',
+      unifiedErrors: false,
+      passcodeFallback: true,
+    };
+    await expect(host.biometrics.isSupported(config)).resolves.toBe('FaceID');
+    await expect(host.biometrics.authenticate('why', config)).resolves.toBeUndefined();
+    jest
+      .mocked(Biometrics.isSensorAvailable)
+      .mockResolvedValueOnce({
+        available: false,
+        isDeviceSecure: false,
+        errorCode: 'NOT_ENROLLED',
+      });
+    await expect(host.biometrics.isSupported(config)).rejects.toMatchObject({
+      code: 'NOT_ENROLLED',
+    });
+    jest
+      .mocked(Biometrics.simplePrompt)
+      .mockResolvedValueOnce({ success: false, errorCode: 'USER_CANCEL' });
+    await expect(host.biometrics.authenticate('why', config)).rejects.toMatchObject({
+      code: 'USER_CANCEL',
+    });
+
+    await expect(host.appleAuth.signIn(['email', 'fullName'])).resolves.toEqual({
+      user: 'apple-user',
+      identityToken: 'apple-identity',
+      authorizationCode: 'apple-code',
+      email: null,
+      fullName: { givenName: 'Min', familyName: 'Kim' },
+    });
+    await expect(host.native.QVUtils!.checkAppleSignInState('apple-user')).resolves.toBe(true);
+    jest.mocked(appleAuth.getCredentialStateForUser).mockResolvedValueOnce(appleAuth.State.REVOKED);
+    await expect(host.native.QVUtils!.checkAppleSignInState('apple-user')).resolves.toBe(false);
+
+    await expect(host.downloader.download('https://img.example/a.png', 'png')).resolves.toBe(
+      `/cache/${encodeURIComponent('https://img.example/a.png')}`,
+    );
+    expect(ReactNativeBlobUtil.config).toHaveBeenLastCalledWith({
+      fileCache: true,
+      appendExt: 'png',
+    });
+    await expect(host.native.QVUtils!.getImagePath('https://img.example/b')).resolves.toMatch(
+      /^\/cache\//,
+    );
+    expect(ReactNativeBlobUtil.config).toHaveBeenLastCalledWith({
+      fileCache: true,
+      appendExt: 'jpeg',
+    });
+    blobFetch.mockResolvedValueOnce({
+      info: () => ({ status: 404 }),
+      path: () => '/cache/x',
+      flush: async () => undefined,
+    });
+    await expect(host.downloader.download('https://img.example/c.png', 'png')).rejects.toThrow(
+      /404/,
+    );
+
+    await expect(host.permissions.check('ios.permission.CAMERA')).resolves.toBe('granted');
+    await expect(host.native.PermissionIOS!.check('ios.permission.CAMERA')).resolves.toBe(
+      'authorized',
+    );
+  });
+
+  it('shows toasts, dialogs and the share sheet on the core toolkit, per platform', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const onPress = jest.fn();
+    const ios = createDeviceHost();
+    ios.ui.toast('저장되었습니다', 'short');
+    expect(Toast.show).toHaveBeenLastCalledWith(
+      expect.objectContaining({ text1: '저장되었습니다' }),
+    );
+    ios.ui.alert('t', 'm', [{ text: 'OK', onPress }], false);
+    expect(alert).toHaveBeenCalledWith('t', 'm', [{ text: 'OK', onPress }], { cancelable: false });
+    await ios.ui.share({ title: 'T', message: 'M' }, { dialogTitle: 'D' });
+    expect(share).toHaveBeenCalledWith({ title: 'T', message: 'M' }, { dialogTitle: 'D' });
+
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
+    const android = createDeviceHost();
+    android.ui.toast('long one', 'long');
+    expect(toast).toHaveBeenCalledWith('long one', ToastAndroid.LONG);
+    expect(android.native.QVScheme).toBeDefined();
+    expect(android.native.PermissionIOS).toBeUndefined();
+  });
+
+  it('logs analytics events and opens store pages, settings and links', async () => {
+    const host = createDeviceHost();
+    await host.analytics.logEvent('pushSelect', { pushId: '9' });
+    expect(Analytics.logEvent).toHaveBeenCalledWith(expect.anything(), 'pushSelect', {
+      pushId: '9',
+    });
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    open.mockClear();
+    host.native.QVUtils!.storeUpdate('itms-apps://apps.apple.com/app/id1');
+    await host.linking.openURL('https://m.shop.example.com/');
+    expect(open.mock.calls.map((call) => call[0])).toEqual([
+      'itms-apps://apps.apple.com/app/id1',
+      'https://m.shop.example.com/',
+    ]);
+    jest.mocked(notifee.getNotificationSettings).mockResolvedValueOnce({
+      authorizationStatus: 0,
+    } as never);
+    await expect(host.native.QVUtils!.isUsingNotification()).resolves.toBe(false);
+    jest.mocked(notifee.getNotificationSettings).mockResolvedValueOnce({
+      authorizationStatus: 1,
+    } as never);
+    await expect(host.native.QVUtils!.isUsingNotification()).resolves.toBe(true);
   });
 });
