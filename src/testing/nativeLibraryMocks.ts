@@ -24,6 +24,7 @@ jest.mock('react-native-keychain', () => {
   const key = (options?: { service?: string }) => options?.service ?? 'default';
   return {
     ACCESSIBLE: { AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AccessibleAfterFirstUnlockThisDeviceOnly' },
+    STORAGE_TYPE: { AES_GCM_NO_AUTH: 'KeystoreAESGCM_NoAuth' },
     setGenericPassword: jest.fn(
       async (username: string, password: string, options?: { service?: string }) => {
         items.set(key(options), { username, password });

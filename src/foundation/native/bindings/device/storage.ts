@@ -16,10 +16,12 @@ export function createStorage(): KeyValueStorage {
 /** Each secret is one keychain item under a service name of its own. */
 export const SECURE_SERVICE_PREFIX = 'zento.secure.';
 
-// This device only: never synced to other devices nor restored from a backup onto another.
+// This device only: never synced to other devices nor restored from a backup onto another. No
+// prompt on reads: the app reads its tokens at start and in the background (push bookkeeping).
 const WRITE_OPTIONS: Keychain.SetOptions = {
   accessible: Keychain.ACCESSIBLE.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
   cloudSync: false,
+  storage: Keychain.STORAGE_TYPE.AES_GCM_NO_AUTH,
 };
 
 /** Marks, in plain storage, that this installation has set up its secure store. */

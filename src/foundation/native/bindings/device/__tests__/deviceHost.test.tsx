@@ -525,13 +525,11 @@ describe('device host: the rest of the contract', () => {
     };
     await expect(host.biometrics.isSupported(config)).resolves.toBe('FaceID');
     await expect(host.biometrics.authenticate('why', config)).resolves.toBeUndefined();
-    jest
-      .mocked(Biometrics.isSensorAvailable)
-      .mockResolvedValueOnce({
-        available: false,
-        isDeviceSecure: false,
-        errorCode: 'NOT_ENROLLED',
-      });
+    jest.mocked(Biometrics.isSensorAvailable).mockResolvedValueOnce({
+      available: false,
+      isDeviceSecure: false,
+      errorCode: 'NOT_ENROLLED',
+    });
     await expect(host.biometrics.isSupported(config)).rejects.toMatchObject({
       code: 'NOT_ENROLLED',
     });
