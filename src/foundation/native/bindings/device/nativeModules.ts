@@ -59,7 +59,8 @@ function ignore(what: string): (error: unknown) => void {
   return (error) => console.warn(`[device] ${what} failed`, String(error));
 }
 
-function readDeviceValues(): DeviceInformationValues {
+/** The values that can be read at once; on iOS the web view's agent only comes with `prepare`. */
+function readDeviceValues(platform: Platform): DeviceInformationValues {
   const locale = getLocales()[0];
   return {
     appName: DeviceInfo.getApplicationName(),
@@ -70,7 +71,7 @@ function readDeviceValues(): DeviceInformationValues {
     uniqueId: DeviceInfo.getUniqueIdSync(),
     deviceLocale: locale?.languageTag ?? '',
     isTablet: DeviceInfo.isTablet(),
-    userAgent: DeviceInfo.getUserAgentSync(),
+    userAgent: platform === 'android' ? DeviceInfo.getUserAgentSync() : '',
   };
 }
 
@@ -135,7 +136,7 @@ function createPushUtil(): PushUtilModule | undefined {
  */
 export function createNativeModules(deps: DeviceNativeDeps): NativeModules {
   const { platform } = deps;
-  let values = readDeviceValues();
+  let values = readDeviceValues(platform);
   const modules: NativeModules = {
     Splash: {
       async dismissCallback() {
@@ -149,13 +150,9 @@ export function createNativeModules(deps: DeviceNativeDeps): NativeModules {
           DeviceInfo.getUniqueId(),
           DeviceInfo.getUserAgent(),
         ]);
-        values = { ...readDeviceValues(), uniqueId, userAgent };
+        values = { ...readDeviceValues(platform), uniqueId, userAgent };
       },
-      values: () => {
-        // The user agent is asked afresh on iOS; the rest does not change while the app runs.
-        if (platform === 'ios') values = { ...values, userAgent: DeviceInfo.getUserAgentSync() };
-        return { ...values };
-      },
+      values: () => ({ ...values }),
     },
     QVUtils: createQVUtils(deps),
   };

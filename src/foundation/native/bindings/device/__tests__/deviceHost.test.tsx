@@ -10,6 +10,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import CodePush from '@bravemobile/react-native-code-push';
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import * as Messaging from '@react-native-firebase/messaging';
+import DeviceInfo from 'react-native-device-info';
 import notifee, { AndroidStyle } from 'react-native-notify-kit';
 import * as Keychain from 'react-native-keychain';
 import { withBuildFlags } from '../../../../../testing/buildFlags';
@@ -243,6 +244,23 @@ describe('device host: native modules', () => {
     expect(host.native.PushUtil).toBeUndefined();
     await expect(host.native.Splash!.dismissCallback()).resolves.toBe(true);
   });
+
+  it.each(['ios', 'android'] as const)(
+    'reads the device values on %s; the iOS web view agent comes with prepare',
+    async (platform) => {
+      jest.replaceProperty(Platform, 'OS', platform);
+      jest.mocked(DeviceInfo.getUserAgentSync).mockReturnValue('android-agent');
+      jest.mocked(DeviceInfo.getUserAgent).mockResolvedValue('prepared-agent');
+      jest.mocked(DeviceInfo.getBundleId).mockReturnValue('com.zento.demoshop');
+      const info = createDeviceHost().native.DeviceInformation!;
+      expect(info.values()).toMatchObject({
+        packageName: 'com.zento.demoshop',
+        userAgent: platform === 'ios' ? '' : 'android-agent',
+      });
+      await info.prepare();
+      expect(info.values().userAgent).toBe('prepared-agent');
+    },
+  );
 
   it('uses the app native module where the build carries it', async () => {
     const setVal = jest.fn();
