@@ -135,7 +135,7 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
         allowsInlineMediaPlayback={props.allowsInlineMediaPlayback ?? true}
         cacheMode={props.cacheMode ?? 'LOAD_DEFAULT'}
         webviewDebuggingEnabled={debugging}
-        // Pages get no file or content access and no mixed content.
+        // Pages get no file access and no mixed content (content access is off in the library).
         allowFileAccess={false}
         allowFileAccessFromFileURLs={false}
         allowUniversalAccessFromFileURLs={false}
@@ -147,8 +147,9 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
         injectedJavaScriptBeforeContentLoaded={`${script}\n${props.preInjectedJavascript ?? ''}\ntrue;`}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         injectedJavaScriptForMainFrameOnly
-        // File inputs: the library opens the chooser or the camera and asks for the camera
-        // permission itself when the app declares it.
+        // File inputs (photo reviews) need no setting: on Android the library opens the chooser
+        // or the camera and asks for the camera permission itself when the app declares it.
+        // Camera and microphone use by a page is asked of the user, never granted silently.
         mediaCapturePermissionGrantType="prompt"
         onLoadStart={() => latest.current.onLoadingStart?.()}
         onLoad={(event: WebViewNavigationEvent) => {

@@ -5,6 +5,7 @@ import {
   Linking,
   NativeEventEmitter,
   NativeModules as RNNativeModules,
+  TurboModuleRegistry,
   type NativeModule,
 } from 'react-native';
 import BootSplash from 'react-native-bootsplash';
@@ -46,9 +47,18 @@ export interface DeviceNativeDeps {
   downloadImage(url: string): Promise<string>;
 }
 
-/** The app's own native module of that name, when this build carries it. */
+/**
+ * The app's own native module of that name, when this build carries it: a TurboModule, or a
+ * module of the older bridge (which the new architecture still serves through `NativeModules`).
+ */
 function appModule<T>(name: string): (T & NativeModule) | undefined {
-  const found = (RNNativeModules as Record<string, unknown>)[name];
+  let found: unknown = null;
+  try {
+    found = TurboModuleRegistry.get(name);
+  } catch {
+    // Not a TurboModule: the older bridge may have it.
+  }
+  found ??= (RNNativeModules as Record<string, unknown>)[name];
   return found ? (found as T & NativeModule) : undefined;
 }
 
