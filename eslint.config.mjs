@@ -3,7 +3,17 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'coverage/**', 'dist/**', 'artifacts/**', '**/*.config.js'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'coverage/**',
+      'dist/**',
+      'artifacts/**',
+      'build/**',
+      '**/*.config.js',
+      'index.js',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

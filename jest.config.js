@@ -1,14 +1,5 @@
-/** @type {import('jest').Config} */
-const base = {
-  preset: '@react-native/jest-preset',
-  roots: ['<rootDir>/src', '<rootDir>/sandbox', '<rootDir>/scripts'],
-  resolver: 'react-native-reanimated/jest/resolver',
-  setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-navigation|@noble|react-redux|redux))',
-  ],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
-};
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- Jest reads this file as CommonJS
+const base = require('./jest.base.config');
 
 // Tests of what several answers of the phone update: they run again with the sim phone's answers
 // interleaved (a varying number of turns each, from a seed). A failing run is named by its seed;
@@ -40,4 +31,3 @@ module.exports = {
     })),
   ],
 };
-module.exports.base = base;

@@ -1,7 +1,7 @@
 // Benchmarks run under the app's own test setup (React Native preset, sim phone), never with
 // the tests: `jest -c bench/jest.config.js`.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Jest reads this file as CommonJS
-const { base } = require('../jest.config');
+const base = require('../jest.base.config');
 
 module.exports = {
   ...base,

@@ -320,12 +320,20 @@ export class Phone {
     await this.page.locator(IDS.backKey).click();
   }
 
-  /** The app's stored value of a key (the browser phone keeps it in localStorage). */
+  /**
+   * The app's stored value of a key (the browser phone keeps it in localStorage: plain values
+   * under `app.`, secrets under `secure.`).
+   */
   storedItem(key: string): Promise<string | null> {
     return this.page.evaluate((name) => {
       for (let i = 0; i < localStorage.length; i++) {
         const stored = localStorage.key(i);
-        if (stored !== null && stored.endsWith(`.app.${name}`)) return localStorage.getItem(stored);
+        if (
+          stored !== null &&
+          (stored.endsWith(`.app.${name}`) || stored.endsWith(`.secure.${name}`))
+        ) {
+          return localStorage.getItem(stored);
+        }
       }
       return null;
     }, key);

@@ -1,6 +1,6 @@
 import { ZentoLog } from './log';
 import { getHost, hasHost } from './native';
-import type { KeyValueStorage } from './native';
+import type { KeyValueStorage, SecureStorage } from './native';
 import { onProcessReset } from './processState';
 import { Config } from './resources';
 
@@ -9,18 +9,22 @@ type JsonObject = { [member: string]: Json };
 
 const REDACTED = '[redacted]';
 
-/** Keys whose values are credentials: the log names the key and never shows the value. */
-function isSecretKey(key: string): boolean {
+/** Keys whose values are secrets: they live in the phone's secure store, not in plain storage. */
+function isSecureKey(key: string): boolean {
   const keys = Config.ASYNCSTORAGE_KEY;
   return (
     key === keys.AUTO_LOGIN_TOKEN ||
     key === keys.LOGIN_INFO ||
     key === keys.BIOLOGY_LOGIN_INFO ||
-    key === keys.REAL_AUTO_LOGIN_FLAG ||
     key === keys.PREVIEW_CODE ||
-    key === keys.FCM_TOKEN ||
-    key === keys.APPLE_LOGIN_USER
+    key === keys.FCM_TOKEN
   );
+}
+
+/** Keys whose values are credentials: the log names the key and never shows the value. */
+function isSecretKey(key: string): boolean {
+  const keys = Config.ASYNCSTORAGE_KEY;
+  return isSecureKey(key) || key === keys.REAL_AUTO_LOGIN_FLAG || key === keys.APPLE_LOGIN_USER;
 }
 
 function shown(key: string, value: string | null): string | null {
@@ -31,22 +35,79 @@ function logLine(operation: string, key: string | null, ...values: unknown[]): v
   ZentoLog.debug(`[AsyncStorage] ${operation}`, ...(key === null ? [] : [key]), ...values);
 }
 
+/** The two stores of one phone, seen per key as one: secrets go to the secure store. */
+interface PhoneStores {
+  plain: KeyValueStorage;
+  secure: SecureStorage;
+}
+
+/**
+ * A secret key's value in the secure store. A value that an older version of the app kept in
+ * plain storage is moved over on its first read: written to the secure store, then removed from
+ * plain storage. Should the secure write fail, the plain value stays and is still the answer, so
+ * nothing is lost; a later read tries the move again.
+ */
+async function readSecret(stores: PhoneStores, key: string): Promise<string | null> {
+  const value = await stores.secure.getItem(key);
+  if (value !== null) return value;
+  const old = await stores.plain.getItem(key);
+  if (old === null) return null;
+  try {
+    await stores.secure.setItem(key, old);
+  } catch (error) {
+    logLine('secure move failed', key, String(error));
+    return old;
+  }
+  await stores.plain.removeItem(key).catch((error: unknown) => {
+    logLine('plain copy not removed', key, String(error));
+  });
+  return old;
+}
+
+/** Reads and writes of one key on the store it belongs to. */
+interface KeyStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+function storeFor(stores: PhoneStores, key: string): KeyStore {
+  if (!isSecureKey(key)) return stores.plain;
+  return {
+    getItem: (secret) => readSecret(stores, secret),
+    async setItem(secret, value) {
+      await stores.secure.setItem(secret, value);
+      // An old plain copy would come back once the secret is removed.
+      await stores.plain.removeItem(secret);
+    },
+    async removeItem(secret) {
+      await stores.secure.removeItem(secret);
+      await stores.plain.removeItem(secret);
+    },
+  };
+}
+
 // One queue for every key: operations take effect in the order they were issued, so a clear
 // followed by a write keeps the write. A failed step never stalls the steps behind it.
 let tail: Promise<unknown> = Promise.resolve();
 
-function enqueue<T>(step: (storage: KeyValueStorage) => Promise<T>): Promise<T> {
+function enqueue<T>(step: (stores: PhoneStores) => Promise<T>): Promise<T> {
   // Bound at issue time, so an operation lands on the phone it was issued on.
-  const storage = hasHost() ? getHost().storage : null;
+  const host = hasHost() ? getHost() : null;
   const run = tail.then(() => {
-    if (!storage) throw new Error('No storage: no host binding installed');
-    return step(storage);
+    if (!host) throw new Error('No storage: no host binding installed');
+    return step({ plain: host.storage, secure: host.secureStorage });
   });
   tail = run.then(
     () => undefined,
     () => undefined,
   );
   return run;
+}
+
+/** A step on the store that holds the key. */
+function enqueueFor<T>(key: string, step: (storage: KeyStore) => Promise<T>): Promise<T> {
+  return enqueue((stores) => step(storeFor(stores, key)));
 }
 
 function isJsonObject(value: unknown): value is JsonObject {
@@ -113,7 +174,7 @@ export const ZentoAsyncStorage: AsyncStorageApi = {
    * A failed read skips the callback and the promise rejects.
    */
   getItem<T>(key: string, callback?: ValueCallback<T>): Promise<T | string | null> {
-    return enqueue((storage) => storage.getItem(key)).then(
+    return enqueueFor(key, (storage) => storage.getItem(key)).then(
       (value) => {
         logLine('getItem', key, shown(key, value));
         return callback ? callback(value) : value;
@@ -130,7 +191,7 @@ export const ZentoAsyncStorage: AsyncStorageApi = {
    * write (or read-back) reports nothing: the callback does not run and the promise resolves.
    */
   setItem(key: string, value: string, callback?: ValueCallback<unknown>): Promise<void> {
-    return enqueue(async (storage) => {
+    return enqueueFor(key, async (storage) => {
       await storage.setItem(key, value);
       return storage.getItem(key);
     }).then(
@@ -151,7 +212,7 @@ export const ZentoAsyncStorage: AsyncStorageApi = {
    * and reports nothing, like a failed write.
    */
   mergeItem(key: string, jsonText: string, callback?: ValueCallback<unknown>): Promise<void> {
-    return enqueue(async (storage) => {
+    return enqueueFor(key, async (storage) => {
       const given = parseObject(jsonText, 'merge value');
       const before = await storage.getItem(key);
       const merged =
@@ -171,15 +232,18 @@ export const ZentoAsyncStorage: AsyncStorageApi = {
 
   /** Deletes a key. Reports nothing either way; the promise only tells when it has happened. */
   removeItem(key: string): Promise<void> {
-    return enqueue((storage) => storage.removeItem(key)).then(
+    return enqueueFor(key, (storage) => storage.removeItem(key)).then(
       () => logLine('removeItem', key),
       (error: unknown) => logLine('removeItem failed', key, String(error)),
     );
   },
 
-  /** Deletes every key of the app. Reports nothing either way. */
+  /** Deletes every key of the app, secrets included. Reports nothing either way. */
   clear(): Promise<void> {
-    return enqueue((storage) => storage.clear()).then(
+    return enqueue(async ({ plain, secure }) => {
+      await plain.clear();
+      await secure.clear();
+    }).then(
       () => logLine('clear', null),
       (error: unknown) => logLine('clear failed', null, String(error)),
     );
@@ -192,7 +256,7 @@ export const ZentoAsyncStorage: AsyncStorageApi = {
    * the stored value untouched, when the read or `change` fails, and rejects when the write fails.
    */
   updateItem(key: string, change: (old: string | null) => string | null): Promise<string | null> {
-    return enqueue(async (storage) => {
+    return enqueueFor(key, async (storage) => {
       const before = await storage.getItem(key);
       const after = change(before);
       if (after === null) {

@@ -31,4 +31,9 @@ export function createSimHost(options: SimHostOptions = {}): SimHost {
   startProcess(host);
   return host;
 }
+/** What the app has stored on the phone, plain and secure values together, by key. */
+export function storedValues(host: SimHost): Record<string, string> {
+  return { ...host.sim.storage.snapshot(), ...host.sim.secureStorage.snapshot() };
+}
+
 export { SIM_APPLE_USER, SimBiometricError } from '../foundation/native/bindings/sim';

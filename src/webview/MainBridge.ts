@@ -111,6 +111,13 @@ function ended(what: string): (error: unknown) => void {
   return (error) => ZentoLog.debug(`[MainBridge] ${what} ended`, String(error));
 }
 
+/** The origin of a page address as a web view reports it; "null" for other schemes. */
+export function pageOrigin(url: string): string {
+  const address = parseWebAddress(url);
+  if (address === null) return 'null';
+  return `${address.scheme}://${address.hostname}${address.port ? `:${address.port}` : ''}`;
+}
+
 /** For the debug line of an ignored message: where it came from, without path or query. */
 function originOf(url: unknown): string {
   const address = parseWebAddress(url);
@@ -149,18 +156,35 @@ export class MainBridgeService {
 
   /**
    * Handles one message a page posted. Messages are acted on only while a main screen is
-   * registered and only when the posting page is a page of the shop's site. Never throws. True
-   * when it came from a shop page, well-formed or not (a sub view whose shop page talks to the
-   * app is the open window).
+   * registered and only when the web view's main frame posted it from a page of the shop's site.
+   * Never throws. True when it came from a shop page, well-formed or not (a sub view whose shop
+   * page talks to the app is the open window).
    */
   onMessage = (event: unknown): boolean => {
     try {
       const screen = this.context;
       if (screen === null) return false;
       const record = typeof event === 'object' && event !== null ? event : {};
-      const url = (record as { url?: unknown }).url;
-      if (!isShopPage(url, screen.store.getState().shop.domain)) {
-        ZentoLog.debug('[MainBridge] message from a page outside the shop ignored', originOf(url));
+      const { url, isMainFrame, origin } = record as {
+        url?: unknown;
+        isMainFrame?: unknown;
+        origin?: unknown;
+      };
+      // Every frame of a page can post; only the page itself speaks for the shop.
+      if (isMainFrame !== true) {
+        ZentoLog.debug(
+          '[MainBridge] message from a frame inside the page ignored',
+          originOf(origin),
+        );
+        return false;
+      }
+      const domain = screen.store.getState().shop.domain;
+      if (!isShopPage(url, domain) || !isShopPage(origin, domain)) {
+        ZentoLog.debug(
+          '[MainBridge] message from a page outside the shop ignored',
+          originOf(url),
+          originOf(origin),
+        );
         return false;
       }
       const parsed = parseBridgeMessage((record as { data?: unknown }).data);

@@ -4,7 +4,7 @@
  * store through it; the screen implements exactly this.
  */
 import type { ScreenNavigation } from '../app/ZentoRoute';
-import type { WebViewSource } from '../foundation/native';
+import type { WebViewMessageEvent, WebViewSource } from '../foundation/native';
 import type { AppAction, OpenRequest, RootState } from '../store';
 import type { QVWebViewControlHandle } from './QVWebViewControl';
 
@@ -69,7 +69,4 @@ export interface MainScreenForBridge {
  * of the page that posted `data`. The screen hands over its own messages (such as the login-reset
  * of a script dialog) with the address of the page they concern.
  */
-export interface BridgeEvent {
-  data: unknown;
-  url: string;
-}
+export type BridgeEvent = WebViewMessageEvent;

@@ -47,7 +47,7 @@ import type {
   TabbarItem,
 } from '../store';
 import type { QVLineProgressBarHandle } from '../ui/QVLineProgressBar';
-import { MainBridge } from './MainBridge';
+import { MainBridge, pageOrigin } from './MainBridge';
 import type {
   BridgeEvent,
   MainScreenForBridge,
@@ -633,7 +633,13 @@ export class MainScreenController implements MainScreenForBridge {
     if (event?.clickButtonId !== Config.ID.DIALOG_BUTTON.POSITIVE) return;
     if (event.message !== strings.web_dialog_message_1) return;
     // The shop's page refused the login the app holds: the app forgets it too.
-    const reset: BridgeEvent = { data: { action: Config.BRIDGE.INIT_LOGIN_INFO }, url: event.url };
+    // The dialog is the main page's own: it speaks as that page.
+    const reset: BridgeEvent = {
+      data: { action: Config.BRIDGE.INIT_LOGIN_INFO },
+      url: event.url,
+      isMainFrame: true,
+      origin: pageOrigin(event.url),
+    };
     MainBridge.onMessage(reset);
   };
 

@@ -334,7 +334,9 @@ describe('automatic login', () => {
     expect(sent?.body.autoLoginToken).toBe(
       decipher(login.refresh ?? '', fixture.server.state.passphrase),
     );
-    const renewed = host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN);
+    const renewed =
+      host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+      host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN);
     expect(renewed).not.toBe(stored);
     expect(JSON.parse(renewed ?? '{}')).toEqual({ autoLoginToken: expect.any(String) });
   });
@@ -358,7 +360,10 @@ describe('automatic login', () => {
     if (answer) (fixture.server.state.fixedAnswers as Record<string, unknown>).loginCheck = answer;
     expect(await solution('https://shop.example/')).toBeNull();
     if (stored === null || stored === 'garbage') expect(requestNamed('loginCheck')).toBeUndefined();
-    expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBe(stored);
+    expect(
+      host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+        host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+    ).toBe(stored);
   });
 
   it('keeps the renewed token of an accepted answer that has no page to load', async () => {
@@ -369,7 +374,10 @@ describe('automatic login', () => {
       refresh: 'renewed',
     };
     expect(await solution('https://shop.example/')).toBeNull();
-    expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBe('{"autoLoginToken":"renewed"}');
+    expect(
+      host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+        host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+    ).toBe('{"autoLoginToken":"renewed"}');
   });
 
   it('calls back with null when the server refuses the token', async () => {
@@ -384,7 +392,10 @@ describe('automatic login', () => {
     fixture.server.switches.set('autoLoginDelete', { nonJson: true, status: 500 });
     QVApi.getInstance().autoLoginDelete();
     const request = await answered('autoLoginDelete');
-    expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBeNull();
+    expect(
+      host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+        host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+    ).toBeNull();
     // Sent as stored: still enciphered.
     expect(request.rawBody).toBe(`autoLoginToken=${login.refresh}`);
   });
@@ -397,7 +408,10 @@ describe('automatic login', () => {
     QVApi.getInstance().autoLoginDelete();
     await settle(50);
     expect(requestNamed('autoLoginDelete')).toBeUndefined();
-    expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBeNull();
+    expect(
+      host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+        host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+    ).toBeNull();
   });
 });
 

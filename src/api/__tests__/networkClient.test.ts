@@ -279,7 +279,12 @@ describe('failure classification', () => {
       expect(host.sim.ui.toasts[0].text).toBe(
         `${expire}\n${strings.toast_delete_biometric_login_info}`,
       );
-      await waitUntil(() => host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN) === null, 'the removal');
+      await waitUntil(
+        () =>
+          (host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+            host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)) === null,
+        'the removal',
+      );
       expect(host.sim.storage.snapshot()).toEqual({ [KEYS.NOT_SEND_PUSH_READ]: '["a"]' });
     } else {
       expect(host.sim.ui.toasts[0].text).toBe(expire);

@@ -232,7 +232,11 @@ const ROUTES: Route[] = [
       ),
     sends: 'autoLoginDelete',
     heard: [],
-    then: (host) => expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBeNull(),
+    then: (host) =>
+      expect(
+        host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+          host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+      ).toBeNull(),
   },
   { id: 'KAFKA_LOG', sends: null, heard: [] },
   { id: 'PUSH_NOT_SEND_READ', sends: null, heard: [] },

@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { Platform } from '../../foundation/native';
 import { Config } from '../../foundation/resources';
 import { withBuildFlags } from '../../testing/buildFlags';
-import { createSimHost } from '../../testing/simHost';
+import { createSimHost, storedValues } from '../../testing/simHost';
 import type { SimHost, SimHostOptions } from '../../testing/simHost';
 import { settle } from '../../testing/store';
 import { APP_TEST_IDS, App, PREVIEW_RESET_NOTICE } from '../App';
@@ -213,7 +213,7 @@ describe('preview reset from the native part', () => {
     expect(host.sim.native.previewReset()).toBe(1);
     await act(() => settle());
     expect(host.sim.ui.toasts.map((shown) => shown.text)).toEqual([PREVIEW_RESET_NOTICE]);
-    expect(host.sim.storage.snapshot()).toEqual({});
+    expect(storedValues(host)).toEqual({});
     expect(mockSeen.startupMounts).toBe(mounts);
     expect(host.sim.updates.restarts).toEqual([]);
   });

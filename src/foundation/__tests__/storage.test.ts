@@ -21,8 +21,8 @@ describe.each(['android', 'ios'] as const)('storage on %s', (platform) => {
   describe('getItem', () => {
     it('gives null for a key never written, to the callback and as the result', async () => {
       const seen: (string | null)[] = [];
-      await expect(ZentoAsyncStorage.getItem(KEY.FCM_TOKEN)).resolves.toBeNull();
-      await ZentoAsyncStorage.getItem(KEY.FCM_TOKEN, (value) => seen.push(value));
+      await expect(ZentoAsyncStorage.getItem(KEY.DEVICE_UUID)).resolves.toBeNull();
+      await ZentoAsyncStorage.getItem(KEY.DEVICE_UUID, (value) => seen.push(value));
       expect(seen).toEqual([null]);
     });
 
@@ -51,28 +51,28 @@ describe.each(['android', 'ios'] as const)('storage on %s', (platform) => {
   describe('setItem', () => {
     it('passes the value read back after the write', async () => {
       const seen: (string | null)[] = [];
-      await ZentoAsyncStorage.setItem(KEY.FCM_TOKEN, 'token-1', (stored) => seen.push(stored));
+      await ZentoAsyncStorage.setItem(KEY.DEVICE_UUID, 'token-1', (stored) => seen.push(stored));
       expect(seen).toEqual(['token-1']);
-      expect(host.sim.storage.get(KEY.FCM_TOKEN)).toBe('token-1');
+      expect(host.sim.storage.get(KEY.DEVICE_UUID)).toBe('token-1');
     });
 
     it('reports nothing when the write fails, and keeps the old value', async () => {
-      host.sim.storage.put(KEY.FCM_TOKEN, 'old');
-      host.sim.storage.fail('write', KEY.FCM_TOKEN);
+      host.sim.storage.put(KEY.DEVICE_UUID, 'old');
+      host.sim.storage.fail('write', KEY.DEVICE_UUID);
       const callback = jest.fn();
-      await expect(ZentoAsyncStorage.setItem(KEY.FCM_TOKEN, 'new', callback)).resolves.toBe(
+      await expect(ZentoAsyncStorage.setItem(KEY.DEVICE_UUID, 'new', callback)).resolves.toBe(
         undefined,
       );
       expect(callback).not.toHaveBeenCalled();
-      expect(host.sim.storage.get(KEY.FCM_TOKEN)).toBe('old');
+      expect(host.sim.storage.get(KEY.DEVICE_UUID)).toBe('old');
     });
 
     it('skips the callback when the read-back fails, though the value is written', async () => {
-      host.sim.storage.fail('read', KEY.FCM_TOKEN);
+      host.sim.storage.fail('read', KEY.DEVICE_UUID);
       const callback = jest.fn();
-      await ZentoAsyncStorage.setItem(KEY.FCM_TOKEN, 'new', callback);
+      await ZentoAsyncStorage.setItem(KEY.DEVICE_UUID, 'new', callback);
       expect(callback).not.toHaveBeenCalled();
-      expect(host.sim.storage.get(KEY.FCM_TOKEN)).toBe('new');
+      expect(host.sim.storage.get(KEY.DEVICE_UUID)).toBe('new');
     });
   });
 
@@ -152,22 +152,22 @@ describe.each(['android', 'ios'] as const)('storage on %s', (platform) => {
 
     it('applies operations on different keys in the order issued', async () => {
       const reads: (string | null)[] = [];
-      void ZentoAsyncStorage.setItem(KEY.FCM_TOKEN, 'a');
+      void ZentoAsyncStorage.setItem(KEY.DEVICE_UUID, 'a');
       void ZentoAsyncStorage.mergeItem(KEY.API_LIST, '{"x":1}');
       void ZentoAsyncStorage.getItem(KEY.API_LIST, (value) => reads.push(value));
-      void ZentoAsyncStorage.removeItem(KEY.FCM_TOKEN);
-      void ZentoAsyncStorage.getItem(KEY.FCM_TOKEN, (value) => reads.push(value));
-      void ZentoAsyncStorage.setItem(KEY.FCM_TOKEN, 'b');
+      void ZentoAsyncStorage.removeItem(KEY.DEVICE_UUID);
+      void ZentoAsyncStorage.getItem(KEY.DEVICE_UUID, (value) => reads.push(value));
+      void ZentoAsyncStorage.setItem(KEY.DEVICE_UUID, 'b');
       await settle();
       expect(reads).toEqual(['{"x":1}', null]);
-      expect(host.sim.storage.get(KEY.FCM_TOKEN)).toBe('b');
+      expect(host.sim.storage.get(KEY.DEVICE_UUID)).toBe('b');
     });
 
     it('goes on after a failed operation', async () => {
-      host.sim.storage.fail('write', KEY.FCM_TOKEN);
-      void ZentoAsyncStorage.setItem(KEY.FCM_TOKEN, 'lost');
+      host.sim.storage.fail('write', KEY.DEVICE_UUID);
+      void ZentoAsyncStorage.setItem(KEY.DEVICE_UUID, 'lost');
       void ZentoAsyncStorage.getItem(KEY.PUSH_COUNT).catch(() => undefined);
-      await expect(ZentoAsyncStorage.removeItem(KEY.FCM_TOKEN)).resolves.toBeUndefined();
+      await expect(ZentoAsyncStorage.removeItem(KEY.DEVICE_UUID)).resolves.toBeUndefined();
       await expect(ZentoAsyncStorage.clear()).resolves.toBeUndefined();
       await ZentoAsyncStorage.setItem(KEY.PUSH_COUNT, '1');
       expect(host.sim.storage.get(KEY.PUSH_COUNT)).toBe('1');
@@ -258,6 +258,97 @@ describe.each(['android', 'ios'] as const)('storage on %s', (platform) => {
         expect(line).toContain(key);
         expect(line).not.toContain('s3cr3t');
       }
+    });
+  });
+
+  describe('secrets', () => {
+    const SECRETS = [
+      KEY.AUTO_LOGIN_TOKEN,
+      KEY.LOGIN_INFO,
+      KEY.BIOLOGY_LOGIN_INFO,
+      KEY.PREVIEW_CODE,
+      KEY.FCM_TOKEN,
+    ];
+
+    it.each(SECRETS)('keeps %s in the secure store under the same key', async (key) => {
+      await ZentoAsyncStorage.setItem(key, '{"autoLoginToken":"t"}');
+      await ZentoAsyncStorage.mergeItem(key, '{"more":1}');
+      await ZentoAsyncStorage.updateItem(key, (old) => old);
+      expect(host.sim.storage.get(key)).toBeNull();
+      expect(JSON.parse(host.sim.secureStorage.get(key) ?? 'null')).toEqual({
+        autoLoginToken: 't',
+        more: 1,
+      });
+      await expect(ZentoAsyncStorage.getItem(key)).resolves.toBe(host.sim.secureStorage.get(key));
+      await ZentoAsyncStorage.removeItem(key);
+      expect(host.sim.secureStorage.get(key)).toBeNull();
+      await expect(ZentoAsyncStorage.getItem(key)).resolves.toBeNull();
+    });
+
+    it('moves a value an older version kept in plain storage over on its first read', async () => {
+      host.sim.storage.put(KEY.AUTO_LOGIN_TOKEN, '{"autoLoginToken":"old"}');
+      host.sim.storage.put(KEY.FCM_TOKEN, 'push-1');
+      await expect(ZentoAsyncStorage.getItem(KEY.AUTO_LOGIN_TOKEN)).resolves.toBe(
+        '{"autoLoginToken":"old"}',
+      );
+      const count = await ZentoAsyncStorage.updateItem(KEY.FCM_TOKEN, (old) => `${old}!`);
+      expect(count).toBe('push-1!');
+      expect(host.sim.storage.get(KEY.AUTO_LOGIN_TOKEN)).toBeNull();
+      expect(host.sim.storage.get(KEY.FCM_TOKEN)).toBeNull();
+      expect(host.sim.secureStorage.snapshot()).toEqual({
+        [KEY.AUTO_LOGIN_TOKEN]: '{"autoLoginToken":"old"}',
+        [KEY.FCM_TOKEN]: 'push-1!',
+      });
+      // A secure value wins over a plain copy; removing the secret removes both.
+      host.sim.storage.put(KEY.AUTO_LOGIN_TOKEN, 'stale');
+      await expect(ZentoAsyncStorage.getItem(KEY.AUTO_LOGIN_TOKEN)).resolves.toBe(
+        '{"autoLoginToken":"old"}',
+      );
+      await ZentoAsyncStorage.removeItem(KEY.AUTO_LOGIN_TOKEN);
+      await expect(ZentoAsyncStorage.getItem(KEY.AUTO_LOGIN_TOKEN)).resolves.toBeNull();
+    });
+
+    it('keeps the plain value, and answers with it, while the secure store fails', async () => {
+      host.sim.storage.put(KEY.LOGIN_INFO, '{"memberId":"kim"}');
+      host.sim.secureStorage.fail();
+      await expect(ZentoAsyncStorage.getItem(KEY.LOGIN_INFO)).rejects.toThrow(/Secure storage/);
+      expect(host.sim.storage.get(KEY.LOGIN_INFO)).toBe('{"memberId":"kim"}');
+      host.sim.secureStorage.heal();
+      await expect(ZentoAsyncStorage.getItem(KEY.LOGIN_INFO)).resolves.toBe('{"memberId":"kim"}');
+      expect(host.sim.storage.get(KEY.LOGIN_INFO)).toBeNull();
+      expect(host.sim.secureStorage.get(KEY.LOGIN_INFO)).toBe('{"memberId":"kim"}');
+    });
+
+    it('keeps the plain value when the move cannot be written', async () => {
+      host.sim.storage.put(KEY.PREVIEW_CODE, '1234');
+      const secure = host.secureStorage;
+      const setItem = jest.spyOn(secure, 'setItem').mockRejectedValueOnce(new Error('locked'));
+      await expect(ZentoAsyncStorage.getItem(KEY.PREVIEW_CODE)).resolves.toBe('1234');
+      expect(host.sim.storage.get(KEY.PREVIEW_CODE)).toBe('1234');
+      setItem.mockRestore();
+      await expect(ZentoAsyncStorage.getItem(KEY.PREVIEW_CODE)).resolves.toBe('1234');
+      expect(host.sim.storage.get(KEY.PREVIEW_CODE)).toBeNull();
+    });
+
+    it('moves reads issued together once, in issue order with a write', async () => {
+      host.sim.storage.put(KEY.FCM_TOKEN, 'old');
+      const reads: (string | null)[] = [];
+      void ZentoAsyncStorage.getItem(KEY.FCM_TOKEN, (value) => reads.push(value));
+      void ZentoAsyncStorage.setItem(KEY.FCM_TOKEN, 'new');
+      void ZentoAsyncStorage.getItem(KEY.FCM_TOKEN, (value) => reads.push(value));
+      await settle();
+      await settle();
+      expect(reads).toEqual(['old', 'new']);
+      expect(host.sim.storage.get(KEY.FCM_TOKEN)).toBeNull();
+      expect(host.sim.secureStorage.get(KEY.FCM_TOKEN)).toBe('new');
+    });
+
+    it('clear empties both stores', async () => {
+      await ZentoAsyncStorage.setItem(KEY.LOGIN_INFO, '{}');
+      host.sim.storage.put(KEY.DEVICE_UUID, 'd');
+      await ZentoAsyncStorage.clear();
+      expect(host.sim.storage.snapshot()).toEqual({});
+      expect(host.sim.secureStorage.snapshot()).toEqual({});
     });
   });
 });

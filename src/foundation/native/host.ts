@@ -185,6 +185,18 @@ export interface KeyValueStorage {
   getAllKeys(): Promise<string[]>;
 }
 
+/**
+ * Secrets (tokens, login records, codes) in the phone's secure store: the Keychain on iOS, a
+ * Keystore-encrypted store on Android; kept out of backups. Reads of an absent key resolve null.
+ */
+export interface SecureStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  /** Removes every secret the app stored. */
+  clear(): Promise<void>;
+}
+
 export interface Cookie {
   name: string;
   value: string;
@@ -490,6 +502,7 @@ export interface Host {
   readonly platform: Platform;
   readonly native: NativeModules;
   readonly storage: KeyValueStorage;
+  readonly secureStorage: SecureStorage;
   readonly cookies: CookieStore;
   readonly random: RandomSource;
   readonly http: HttpClient;

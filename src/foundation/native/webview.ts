@@ -45,10 +45,16 @@ export interface ScrollEvent {
   layoutMeasurement?: { width: number; height: number };
 }
 
-/** A record a page posted. `url` is the address of the page that posted it. */
+/**
+ * A record a page posted. `url` is the address of the web view's page; `isMainFrame` tells a
+ * message of that page from one of a frame inside it, and `origin` is the posting frame's origin
+ * ("null" when the view cannot tell).
+ */
 export interface WebViewMessageEvent {
   data: unknown;
   url: string;
+  isMainFrame: boolean;
+  origin: string;
 }
 
 export interface QVWebViewSettings {

@@ -165,7 +165,10 @@ describe('with a phone', () => {
     host.sim.storage.put(KEYS.AUTO_LOGIN_TOKEN, '{"autoLoginToken":"x"}');
     removeLoginInfo('');
     await settle();
-    expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBeNull();
+    expect(
+      host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+        host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+    ).toBeNull();
     expect(host.sim.ui.toasts).toEqual([]);
     expect(host.sim.native.sessionCookieRemovals).toBe(1);
   });

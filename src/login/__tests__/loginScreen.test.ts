@@ -121,7 +121,7 @@ async function flush(): Promise<void> {
 }
 
 const stored = (phone: Phone, key: string): unknown => {
-  const text = phone.host.sim.storage.get(key);
+  const text = phone.host.sim.secureStorage.get(key) ?? phone.host.sim.storage.get(key);
   return text === null ? null : (JSON.parse(text) as unknown);
 };
 /** What a login writes: none of it may be there after a press that did nothing. */

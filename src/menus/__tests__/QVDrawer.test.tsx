@@ -830,7 +830,10 @@ describe('QVDrawer biometric switch', () => {
     await moveSwitch(0, false);
     await flush();
     expect(toasts(phone.host)).toEqual([strings.toast_delete_biometric_login_info]);
-    expect(phone.host.sim.storage.get(KEYS.BIOLOGY_LOGIN_INFO)).toBeNull();
+    expect(
+      phone.host.sim.secureStorage.get(KEYS.BIOLOGY_LOGIN_INFO) ??
+        phone.host.sim.storage.get(KEYS.BIOLOGY_LOGIN_INFO),
+    ).toBeNull();
     expect(phone.host.sim.storage.get(KEYS.REAL_AUTO_LOGIN_FLAG)).toBeNull();
     expect(phone.host.sim.storage.get(KEYS.BIOLOGY_LOGIN_SETTING)).toBe('false');
     expect(switchValue(0)).toBe(false);
@@ -880,7 +883,10 @@ describe('QVDrawer biometric switch', () => {
     const state = phone.store.getState();
     expect(state.member.memberInfo.memId).toBeNull();
     expect(state.webview.source).toEqual({ uri: LOGOUT_PAGE() });
-    expect(phone.host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBeNull();
+    expect(
+      phone.host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+        phone.host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+    ).toBeNull();
     expect(phone.navigations).toEqual([
       { name: 'LOGIN', params: { type: 'member', isBiometricsLogin: true } },
     ]);

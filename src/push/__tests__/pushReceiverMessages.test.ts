@@ -56,7 +56,7 @@ async function started(options: SimHostOptions = {}, withToken = true): Promise<
 }
 
 const stored = (host: SimHost, key: string): unknown => {
-  const text = host.sim.storage.get(key);
+  const text = host.sim.secureStorage.get(key) ?? host.sim.storage.get(key);
   return text === null ? null : JSON.parse(text);
 };
 

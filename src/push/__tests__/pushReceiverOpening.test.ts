@@ -52,7 +52,7 @@ const counts = (phone: Phone): unknown[] =>
   phone.dispatched.filter((a) => a.type === actionsType.PUSH_BADGE_COUNT).map((a) => a.payload);
 
 const stored = (host: SimHost, key: string): unknown => {
-  const text = host.sim.storage.get(key);
+  const text = host.sim.secureStorage.get(key) ?? host.sim.storage.get(key);
   return text === null ? null : JSON.parse(text);
 };
 

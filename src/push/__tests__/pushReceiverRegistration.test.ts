@@ -77,7 +77,9 @@ describe('the token at start', () => {
     expect(getFCMToken()).toBe(TOKEN);
     expect(host.sim.storage.get(KEYS.FIRST_DOWNLOAD)).toBe('true');
     expect(host.sim.storage.get(KEYS.INIT_REFRESH_PUSH_TOKEN)).toBe('true');
-    expect(host.sim.storage.get(KEYS.FCM_TOKEN)).toBe(TOKEN);
+    expect(host.sim.secureStorage.get(KEYS.FCM_TOKEN) ?? host.sim.storage.get(KEYS.FCM_TOKEN)).toBe(
+      TOKEN,
+    );
   });
 
   it.each<[string, Record<string, string>, (string | null)[]]>([
@@ -103,7 +105,9 @@ describe('the token at start', () => {
     const { host } = await start(withoutBlank);
     await answered(expected.length);
     expect(names()).toEqual(expected);
-    expect(host.sim.storage.get(KEYS.FCM_TOKEN)).toBe(TOKEN);
+    expect(host.sim.secureStorage.get(KEYS.FCM_TOKEN) ?? host.sim.storage.get(KEYS.FCM_TOKEN)).toBe(
+      TOKEN,
+    );
     if (expected.length > 0) {
       expect(fixture.server.requestsNamed(RENEW)[0]!.body.fcmToken).toBe(TOKEN);
       expect(host.sim.storage.get(KEYS.IS_DEVICE_NOT_FOUND)).toBeNull();
@@ -183,14 +187,16 @@ describe('token renewals by the service', () => {
     const { host } = await start(stored);
     if (Object.keys(stored).length === 0) {
       await answered(1);
-      host.sim.storage.put(KEYS.FCM_TOKEN, null);
+      host.sim.secureStorage.put(KEYS.FCM_TOKEN, null);
     }
     fixture.server.requests.length = 0;
     expect(host.sim.push.refreshToken('renewed')).toBe(1);
     await answered(1);
     expect(names()).toEqual([expected]);
     expect(fixture.server.requests[0]!.body.fcmToken).toBe('renewed');
-    expect(host.sim.storage.get(KEYS.FCM_TOKEN)).toBe('renewed');
+    expect(host.sim.secureStorage.get(KEYS.FCM_TOKEN) ?? host.sim.storage.get(KEYS.FCM_TOKEN)).toBe(
+      'renewed',
+    );
     expect(getFCMToken()).toBe('renewed');
   });
 });

@@ -103,9 +103,10 @@ describe('login middleware', () => {
 
       expect(toasts()).toEqual([]);
       expect(host.sim.storage.get(KEYS.QUICK_LOGIN)).toBe('null');
-      expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBe(
-        LOGIN_RECORDS[KEYS.AUTO_LOGIN_TOKEN],
-      );
+      expect(
+        host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+          host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+      ).toBe(LOGIN_RECORDS[KEYS.AUTO_LOGIN_TOKEN]);
     });
   });
 

@@ -1,6 +1,6 @@
 import { Config } from '../../foundation/resources';
 import { ZentoAsyncStorage } from '../../foundation/storage';
-import { createSimHost } from '../../testing/simHost';
+import { createSimHost, storedValues } from '../../testing/simHost';
 import type { SimHost } from '../../testing/simHost';
 import { createTestStore, settle } from '../../testing/store';
 import { actions } from '../actions';
@@ -41,7 +41,7 @@ describe('member middleware', () => {
   });
 
   const stored = (key: string): unknown => {
-    const text = host.sim.storage.get(key);
+    const text = host.sim.secureStorage.get(key) ?? host.sim.storage.get(key);
     return text === null ? null : JSON.parse(text);
   };
 
@@ -108,7 +108,7 @@ describe('member middleware', () => {
       store.dispatch(actions.setMemberInfo(null));
       await settle();
 
-      expect(host.sim.storage.snapshot()).toEqual({
+      expect(storedValues(host)).toEqual({
         [KEYS.BIOLOGY_LOGIN_INFO]: biometric,
         [KEYS.AUTO_LOGIN_TOKEN]: TOKEN,
         [KEYS.REAL_AUTO_LOGIN_FLAG]: FLAG,
@@ -121,7 +121,10 @@ describe('member middleware', () => {
       host.sim.storage.fail('read', KEYS.BIOLOGY_LOGIN_INFO);
       store.dispatch(actions.setMemberInfo(null));
       await settle();
-      expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBe(TOKEN);
+      expect(
+        host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+          host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+      ).toBe(TOKEN);
       expect(host.sim.storage.get(KEYS.REAL_AUTO_LOGIN_FLAG)).toBe(FLAG);
     });
 
@@ -130,8 +133,13 @@ describe('member middleware', () => {
       store.dispatch(actions.setMemberInfo(KIM));
       store.dispatch(actions.setMemberInfo(null));
       await settle();
-      expect(host.sim.storage.get(KEYS.LOGIN_INFO)).toBeNull();
-      expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBeNull();
+      expect(
+        host.sim.secureStorage.get(KEYS.LOGIN_INFO) ?? host.sim.storage.get(KEYS.LOGIN_INFO),
+      ).toBeNull();
+      expect(
+        host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+          host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+      ).toBeNull();
     });
 
     it('keeps the token of a login that follows the logout at once', async () => {
@@ -141,7 +149,10 @@ describe('member middleware', () => {
       void ZentoAsyncStorage.setItem(KEYS.AUTO_LOGIN_TOKEN, newToken);
       store.dispatch(actions.setMemberInfo(KIM));
       await settle();
-      expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBe(newToken);
+      expect(
+        host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+          host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+      ).toBe(newToken);
       expect(stored(KEYS.LOGIN_INFO)).toEqual(KIM);
     });
 

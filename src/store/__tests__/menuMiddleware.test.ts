@@ -116,8 +116,14 @@ describe('menu middleware', () => {
       await settle();
 
       expect(host.sim.ui.toasts.map((t) => t.text)).toEqual([BIOMETRIC_CHANGED]);
-      expect(host.sim.storage.get(KEYS.BIOLOGY_LOGIN_INFO)).toBeNull();
-      expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBeNull();
+      expect(
+        host.sim.secureStorage.get(KEYS.BIOLOGY_LOGIN_INFO) ??
+          host.sim.storage.get(KEYS.BIOLOGY_LOGIN_INFO),
+      ).toBeNull();
+      expect(
+        host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+          host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+      ).toBeNull();
     });
 
     it('removes nothing when the biometric login cannot be read', async () => {
@@ -129,8 +135,14 @@ describe('menu middleware', () => {
       await settle();
 
       expect(host.sim.ui.toasts).toEqual([]);
-      expect(host.sim.storage.get(KEYS.BIOLOGY_LOGIN_INFO)).not.toBeNull();
-      expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).not.toBeNull();
+      expect(
+        host.sim.secureStorage.get(KEYS.BIOLOGY_LOGIN_INFO) ??
+          host.sim.storage.get(KEYS.BIOLOGY_LOGIN_INFO),
+      ).not.toBeNull();
+      expect(
+        host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+          host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+      ).not.toBeNull();
     });
 
     it('leaves a biometric login alone when the row is shown, or none is set up', async () => {
@@ -139,7 +151,10 @@ describe('menu middleware', () => {
       host.sim.storage.put(KEYS.BIOLOGY_LOGIN_INFO, '{"autoLoginInfo":{}}');
       store.dispatch(actions.setDrawer(sideMenu()));
       await settle();
-      expect(host.sim.storage.get(KEYS.BIOLOGY_LOGIN_INFO)).not.toBeNull();
+      expect(
+        host.sim.secureStorage.get(KEYS.BIOLOGY_LOGIN_INFO) ??
+          host.sim.storage.get(KEYS.BIOLOGY_LOGIN_INFO),
+      ).not.toBeNull();
 
       start();
       store.dispatch(actions.setDrawer({ items: [{ type: 'LOGIN' }] }));

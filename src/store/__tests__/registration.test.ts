@@ -59,7 +59,10 @@ describe('what the server hears of logins', () => {
     expect(registration.body).not.toHaveProperty('memberNo');
     expect(registration.body).not.toHaveProperty('memberId');
     expect(registration.body.deviceUuid).toBe(host.sim.native.device.uniqueId);
-    expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBeNull();
+    expect(
+      host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+        host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+    ).toBeNull();
   });
 
   it('keeps the token at the server at logout while a biometric login is set up', async () => {
@@ -70,7 +73,10 @@ describe('what the server hears of logins', () => {
     await settleRequests(50);
 
     expect(requestsNamed('autoLoginDelete')).toEqual([]);
-    expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBe(TOKEN);
+    expect(
+      host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+        host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+    ).toBe(TOKEN);
   });
 
   it('unbinds the device when the login records are forgotten', async () => {

@@ -70,7 +70,12 @@ describe.each<Platform>(['ios', 'android'])('QVWebViewControl on %s', (platform)
       page.finishLoading();
       page.postMessage({ action: 'QVLogin' });
     });
-    expect(owner.onMessage).toHaveBeenCalledWith({ data: { action: 'QVLogin' }, url: HOME });
+    expect(owner.onMessage).toHaveBeenCalledWith({
+      data: { action: 'QVLogin' },
+      url: HOME,
+      isMainFrame: true,
+      origin: new URL(HOME).origin,
+    });
   });
 
   it('loads an empty address until the owner gives a source, and a new source when given', () => {

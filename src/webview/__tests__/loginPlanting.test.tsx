@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { Config } from '../../foundation/resources';
 import { actions } from '../../store';
 import type { AppStore } from '../../store';
-import { createSimHost } from '../../testing/simHost';
+import { createSimHost, storedValues } from '../../testing/simHost';
 import type { SimHost, SimWebViewRecord } from '../../testing/simHost';
 import { createTestStore, settle } from '../../testing/store';
 import { gateAddress } from '../addressGate';
@@ -57,7 +57,7 @@ async function plantAndRestart(useQuickLogin: boolean, report: Record<string, un
     await settle(8);
   });
   await run(0);
-  const stored = first.host.sim.storage.snapshot();
+  const stored = storedValues(first.host);
   first.unmount();
 
   const next = await startApp(useQuickLogin, stored);

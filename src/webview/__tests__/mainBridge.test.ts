@@ -13,11 +13,11 @@ import {
   useApiServer,
   waitUntil,
 } from '../../testing/apiServer';
-import { createSimHost } from '../../testing/simHost';
+import { createSimHost, storedValues } from '../../testing/simHost';
 import type { SimHost } from '../../testing/simHost';
 import { createTestStore, settle } from '../../testing/store';
 import { parseBridgeMessage } from '../bridgeMessage';
-import { MainBridge } from '../MainBridge';
+import { MainBridge, pageOrigin } from '../MainBridge';
 import type { MainScreenForBridge, MainScreenModalFlags } from '../mainScreenContract';
 import type { QVWebViewControlHandle } from '../QVWebViewControl';
 
@@ -132,8 +132,10 @@ function start(platform: 'android' | 'ios', stored: Record<string, string> = {})
   return { host, store, arrivals, screen };
 }
 
-function post(data: unknown, url: unknown = PAGE): void {
-  MainBridge.onMessage({ data, url });
+/** The main frame of the page at `url` posts, or with `subFrame` a frame inside it. */
+function post(data: unknown, url: unknown = PAGE, subFrame?: { origin: string }): void {
+  const origin = subFrame?.origin ?? (typeof url === 'string' ? pageOrigin(url) : 'null');
+  MainBridge.onMessage({ data, url, isMainFrame: subFrame === undefined, origin });
 }
 
 /** Lets storage answers and their reactions run. */
@@ -224,6 +226,34 @@ describe.each(['android', 'ios'] as const)('bridge messages (%s)', (platform) =>
     expect(toasts(phone.host)).toEqual([]);
     expect(phone.screen.log.webView).toEqual([]);
     expect(phone.host.sim.console.texts().join('\n')).toMatch(/outside the shop ignored/);
+  });
+
+  it.each([
+    ['a foreign frame inside a shop page', { origin: 'https://ads.evil.net' }],
+    ['a shop frame inside a shop page', { origin: 'https://m.shop.example.com' }],
+  ])('ignores a message from %s', async (_what, subFrame) => {
+    const phone = start(platform);
+    ZentoLog.setShowLog(true);
+    post({ action: 'TOAST', msg: 'framed' }, PAGE, subFrame);
+    post({ action: 'QVLogout' }, PAGE, subFrame);
+    await flush();
+    expect(toasts(phone.host)).toEqual([]);
+    expect(phone.screen.log.webView).toEqual([]);
+    expect(phone.host.sim.console.texts().join('\n')).toMatch(/frame inside the page ignored/);
+  });
+
+  it('ignores a main-frame message whose origin is not the shop, and one without a frame flag', async () => {
+    const phone = start(platform);
+    MainBridge.onMessage({
+      data: { action: 'TOAST', msg: 'a' },
+      url: PAGE,
+      isMainFrame: true,
+      origin: 'https://evil.net',
+    });
+    MainBridge.onMessage({ data: { action: 'TOAST', msg: 'b' }, url: PAGE });
+    post({ action: 'TOAST', msg: 'c' });
+    await flush();
+    expect(toasts(phone.host)).toEqual(['c']);
   });
 
   it('takes messages from the whole site of the shop and as JSON text, in its scheme only', async () => {
@@ -407,17 +437,27 @@ describe.each(['android', 'ios'] as const)('login report (%s)', (platform) => {
 
     post(login({ refresh: 'enciphered-token' }));
     await flush();
-    expect(phone.host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBe(
-      JSON.stringify({ autoLoginToken: 'enciphered-token' }),
-    );
+    expect(
+      phone.host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+        phone.host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+    ).toBe(JSON.stringify({ autoLoginToken: 'enciphered-token' }));
     // The member's own fields only: the token stays out of the member and login records.
     expect(phone.store.getState().member.memberInfo).toEqual({ ...member, autoLogin: 'y' });
-    expect(phone.host.sim.storage.get(KEYS.LOGIN_INFO)).not.toContain('enciphered-token');
+    expect(
+      phone.host.sim.secureStorage.get(KEYS.LOGIN_INFO) ??
+        phone.host.sim.storage.get(KEYS.LOGIN_INFO),
+    ).not.toContain('enciphered-token');
     expect(flags(phone)).toMatchObject({ isLogin: true, isAutoLogin: true, realAutoLogin: true });
     expect(phone.screen.log.webView).toEqual(['clearHistory']);
     expect(phone.screen.log.openRequests).toEqual([request]);
     // The store's chain keeps the login record.
-    expect(JSON.parse(phone.host.sim.storage.get(KEYS.LOGIN_INFO) ?? '{}')).toMatchObject(member);
+    expect(
+      JSON.parse(
+        phone.host.sim.secureStorage.get(KEYS.LOGIN_INFO) ??
+          phone.host.sim.storage.get(KEYS.LOGIN_INFO) ??
+          '{}',
+      ),
+    ).toMatchObject(member);
   });
 
   it.each([
@@ -450,7 +490,10 @@ describe.each(['android', 'ios'] as const)('login report (%s)', (platform) => {
     await flush();
     expect(phone.store.getState().member.memberInfo.loginSource).toEqual({ uri: address });
     // An SNS login keeps no token of its own.
-    expect(phone.host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBeNull();
+    expect(
+      phone.host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+        phone.host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+    ).toBeNull();
   });
 
   it('stops at a repeated login while the member is recorded', async () => {
@@ -887,7 +930,10 @@ describe.each(['android', 'ios'] as const)('start-up login decision (%s)', (plat
 
     await MainBridge.initLoginSetting();
     await flush();
-    expect(phone.host.sim.storage.get(KEYS.LOGIN_INFO)).toBeNull();
+    expect(
+      phone.host.sim.secureStorage.get(KEYS.LOGIN_INFO) ??
+        phone.host.sim.storage.get(KEYS.LOGIN_INFO),
+    ).toBeNull();
     expect(phone.store.getState().member.memberInfo.memId).toBeNull();
     expect(phone.screen.log.webView).toEqual(platform === 'android' ? ['reload'] : []);
     expect(phone.screen.log.guestStarts).toBe(1);
@@ -900,7 +946,10 @@ describe.each(['android', 'ios'] as const)('start-up login decision (%s)', (plat
     });
     await MainBridge.initLoginSetting();
     await flush();
-    expect(phone.host.sim.storage.get(KEYS.LOGIN_INFO)).not.toBeNull();
+    expect(
+      phone.host.sim.secureStorage.get(KEYS.LOGIN_INFO) ??
+        phone.host.sim.storage.get(KEYS.LOGIN_INFO),
+    ).not.toBeNull();
     expect(phone.screen.log.webView).toEqual([]);
   });
 
@@ -1029,7 +1078,7 @@ describe('any input', () => {
       state: JSON.stringify(phone.store.getState()),
       arrivals: phone.arrivals.length,
       toasts: phone.host.sim.ui.toasts.length,
-      storage: JSON.stringify(phone.host.sim.storage.snapshot()),
+      storage: JSON.stringify(storedValues(phone.host)),
       screen: JSON.stringify(phone.screen.log),
       flags: JSON.stringify(flags(phone)),
     };
@@ -1048,7 +1097,9 @@ describe('any input', () => {
             const fromShop =
               typeof url === 'string' &&
               (url.startsWith(SHOP) || /^https:\/\/([a-z0-9-]+\.)*shop\.example\.com\//.test(url));
-            expect(() => MainBridge.onMessage({ data: message, url })).not.toThrow();
+            const origin = typeof url === 'string' ? pageOrigin(url) : 'null';
+            const event = { data: message, url, isMainFrame: true, origin };
+            expect(() => MainBridge.onMessage(event)).not.toThrow();
             await runTimers(2500);
             if (!fromShop || !parseBridgeMessage(message).ok) {
               expect(observed(phone)).toEqual(before);

@@ -518,6 +518,22 @@ describe('menus around the page', () => {
     expect(store.getState().menu.drawer.isModal).toBe(true);
   });
 
+  it('a frame inside the shop page cannot open the side menu; the page itself can', async () => {
+    const { page } = await openMain({}, (_host, s) => {
+      s.dispatch(actions.setDrawer({ type: 'FULL', items: [] }));
+    });
+    await finish(page, SHOP);
+
+    act(() =>
+      page.postMessage({ action: Config.BRIDGE.OPEN_APP_MENU }, SHOP, {
+        origin: 'https://ads.example.net',
+      }),
+    );
+    expect(screen.queryByTestId(IDS.sideMenu)).toBeNull();
+    act(() => page.postMessage({ action: Config.BRIDGE.OPEN_APP_MENU }));
+    expect(screen.getByTestId(IDS.sideMenu)).toBeTruthy();
+  });
+
   it('a new window of the page opens a sub view without a title', async () => {
     const { navigate, page } = await openMain();
     act(() => page.openInAppBrowser('https://pay.example.net/checkout'));
@@ -551,17 +567,26 @@ describe('script dialogs of the page', () => {
     act(() => page.dialog(refused(Config.ID.DIALOG_BUTTON.NEGATIVE)));
     act(() => page.dialog(refused(Config.ID.DIALOG_BUTTON.POSITIVE, 'Sold out.')));
     await act(() => settle());
-    expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).not.toBeNull();
+    expect(
+      host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+        host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+    ).not.toBeNull();
 
     act(() => page.dialog(refused(Config.ID.DIALOG_BUTTON.POSITIVE)));
     await act(() => settle());
-    expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).toBeNull();
+    expect(
+      host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+        host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+    ).toBeNull();
   });
 
   it('is ignored while the hook is off', async () => {
     const { host, page } = await withStoredLogin();
     act(() => page.dialog(refused(Config.ID.DIALOG_BUTTON.POSITIVE)));
     await act(() => settle());
-    expect(host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN)).not.toBeNull();
+    expect(
+      host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
+        host.sim.storage.get(KEYS.AUTO_LOGIN_TOKEN),
+    ).not.toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import { Config, strings } from '../../../foundation/resources';
 import { createAppStore } from '../../../store';
 import type { AppStore } from '../../../store';
 import { APP_TIMERS_ONLY, useApiServer, waitUntil } from '../../../testing/apiServer';
-import { createSimHost } from '../../../testing/simHost';
+import { createSimHost, storedValues } from '../../../testing/simHost';
 import type { SimHost, SimHostOptions } from '../../../testing/simHost';
 import { PreviewVerification } from '../PreviewVerification';
 import type { PreviewVerificationResult } from '../previewVerification';
@@ -119,7 +119,9 @@ describe.each([
     });
     expect(addressBody).not.toHaveProperty('previewCode');
     await waitFor(() => expect(host.sim.storage.get(KEYS.PREVIEW_DOMAIN)).toBe(shop()));
-    expect(host.sim.storage.get(KEYS.PREVIEW_CODE)).toBeNull();
+    expect(
+      host.sim.secureStorage.get(KEYS.PREVIEW_CODE) ?? host.sim.storage.get(KEYS.PREVIEW_CODE),
+    ).toBeNull();
 
     // The code step starts empty, with the back button and a dimmed button.
     expect(screen.getByText(strings.preview_code)).toBeOnTheScreen();
@@ -136,7 +138,12 @@ describe.each([
 
     jest.useFakeTimers(APP_TIMERS_ONLY);
     fireEvent.press(button());
-    await until(() => host.sim.storage.get(KEYS.PREVIEW_CODE) === CODE, 'the stored code');
+    await until(
+      () =>
+        (host.sim.secureStorage.get(KEYS.PREVIEW_CODE) ??
+          host.sim.storage.get(KEYS.PREVIEW_CODE)) === CODE,
+      'the stored code',
+    );
 
     expect(screen.getByTestId('preview-feedback')).toHaveTextContent(
       strings.toast_success_preview_code,
@@ -190,7 +197,7 @@ describe('refusals', () => {
     expect(button()).toBeDisabled();
     expect(domainInput().props.value).toBe('unknown-shop.example');
     expect(toasts()).toEqual([]);
-    expect(host.sim.storage.snapshot()).toEqual({});
+    expect(storedValues(host)).toEqual({});
 
     fireEvent.changeText(domainInput(), shop());
     expect(screen.queryByTestId('preview-feedback')).toBeNull();
@@ -205,7 +212,7 @@ describe('refusals', () => {
 
     await screen.findByText(strings.toast_fail_preview_domain, {}, REFUSAL_WAIT);
     expect(domainInput()).toBeOnTheScreen();
-    expect(host.sim.storage.snapshot()).toEqual({});
+    expect(storedValues(host)).toEqual({});
   });
 
   test.each([
@@ -230,7 +237,7 @@ describe('refusals', () => {
       ]);
       expect(cells()).toEqual(shown);
       expect(button()).toBeEnabled();
-      expect(host.sim.storage.snapshot()).toEqual({ [KEYS.PREVIEW_DOMAIN]: shop() });
+      expect(storedValues(host)).toEqual({ [KEYS.PREVIEW_DOMAIN]: shop() });
 
       fireEvent.changeText(codeInput(), CODE);
       fireEvent.press(button());
@@ -255,7 +262,11 @@ describe('refusals', () => {
     fireEvent.press(button());
     await screen.findByText(strings.toast_success_preview_code);
     expect(previewRequests()[1].body).toMatchObject({ previewDomain: shop(), previewCode: CODE });
-    await waitFor(() => expect(host.sim.storage.get(KEYS.PREVIEW_CODE)).toBe(CODE));
+    await waitFor(() =>
+      expect(
+        host.sim.secureStorage.get(KEYS.PREVIEW_CODE) ?? host.sim.storage.get(KEYS.PREVIEW_CODE),
+      ).toBe(CODE),
+    );
     await waitFor(() => expect(reports).toHaveLength(1), { timeout: 2000 });
   });
 
@@ -269,7 +280,7 @@ describe('refusals', () => {
     expect(input.props.value).toBe('');
     expect(button()).toBeDisabled();
     expect(toasts()).toEqual([]);
-    await waitFor(() => expect(host.sim.storage.snapshot()).toEqual({}));
+    await waitFor(() => expect(storedValues(host)).toEqual({}));
 
     await passAddressStep();
     expect(cells()).toEqual(['0~', '0~', '0~', '0~', '0~', '0~']);
@@ -287,7 +298,7 @@ describe('refusals', () => {
     await screen.findByTestId('preview-input-code', {}, REFUSAL_WAIT);
     expect(toasts()).toEqual([strings.toast_fail_please_again]);
     expect(cells()).toEqual(['1', '2', '3', '4', '5', '6']);
-    expect(host.sim.storage.snapshot()).toEqual({
+    expect(storedValues(host)).toEqual({
       [KEYS.PREVIEW_DOMAIN]: shop(),
       [KEYS.PREVIEW_CODE]: CODE,
     });
@@ -379,7 +390,7 @@ describe('input and the back button', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
     expect(screen.queryByText(strings.toast_success_preview_code)).toBeNull();
     expect(domainInput().props.value).toBe('');
-    expect(host.sim.storage.snapshot()).toEqual({});
+    expect(storedValues(host)).toEqual({});
     expect(reports).toEqual([]);
 
     // The address step works as before.

@@ -171,7 +171,9 @@ describe('configuration requests', () => {
       strings.toast_quickLogin_setting_changed,
     ]);
     expect(host.sim.storage.get(KEYS.APPLE_LOGIN_USER)).toBeNull();
-    expect(host.sim.storage.get(KEYS.LOGIN_INFO)).toBeNull();
+    expect(
+      host.sim.secureStorage.get(KEYS.LOGIN_INFO) ?? host.sim.storage.get(KEYS.LOGIN_INFO),
+    ).toBeNull();
   });
 });
 

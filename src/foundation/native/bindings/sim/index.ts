@@ -25,6 +25,7 @@ import { createPermissions, type SimPermissions } from './permissions';
 import { SimProcess } from './process';
 import { createPush, type SimPush } from './push';
 import { createRandom, type SimRandom } from './random';
+import { createSecureStorage, type SimSecureStorage } from './secureStorage';
 import { createSimWebView } from './SimWebView';
 import { createStorage, type SimStorage } from './storage';
 import { createUi, type SimUi } from './ui';
@@ -49,6 +50,7 @@ export interface Sim {
   readonly osVersion: string;
   readonly locale: string;
   readonly storage: SimStorage;
+  readonly secureStorage: SimSecureStorage;
   readonly cookies: SimCookies;
   readonly random: SimRandom;
   readonly http: SimHttp;
@@ -103,6 +105,7 @@ export function createSim(options: CreateSimOptions = {}): SimHost {
   const cache = cacheDirectory(platform, setup.values.packageName);
 
   const storage = createStorage(options.storage);
+  const secureStorage = createSecureStorage();
   const cookies = createCookies();
   const random = createRandom(options.randomSeed);
   const http = createHttp(options.failRequests);
@@ -164,6 +167,7 @@ export function createSim(options: CreateSimOptions = {}): SimHost {
     osVersion: setup.osVersion,
     locale: setup.locale,
     storage: storage.control,
+    secureStorage: secureStorage.control,
     cookies: cookies.control,
     random: random.control,
     http: http.control,
@@ -204,6 +208,7 @@ export function createSim(options: CreateSimOptions = {}): SimHost {
     platform,
     native: native.modules,
     storage: storage.service,
+    secureStorage: secureStorage.service,
     cookies: cookies.service,
     random: random.service,
     http: http.service,
@@ -255,6 +260,7 @@ export type { SimNotifications, SimSuppressedNotification } from './notification
 export type { SimPermissionIOSRequest, SimPermissions, SimPermissionsIOS } from './permissions';
 export type { SimPush, SimPushRoute } from './push';
 export type { SimRandom } from './random';
+export type { SimSecureStorage } from './secureStorage';
 export type { StorageOperation, SimStorage } from './storage';
 export type {
   SimDialog,

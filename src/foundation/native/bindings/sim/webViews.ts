@@ -1,3 +1,4 @@
+import { originOf } from '../shared/origin';
 import type {
   QVWebViewCommand,
   QVWebViewHandle,
@@ -52,8 +53,11 @@ export interface SimWebViewRecord {
   /** A load failed with the platform's error number; without one the event has no payload. */
   failLoading(code?: number, url?: string, description?: string): void;
   progress(fraction: number): void;
-  /** The page posts a record; `pageUrl` is the posting page (the current page by default). */
-  postMessage(data: unknown, pageUrl?: string): void;
+  /**
+   * The page posts a record; `pageUrl` is the view's page (the current page by default). With
+   * `subFrame` a frame inside that page posts it, from the frame's origin.
+   */
+  postMessage(data: unknown, pageUrl?: string, subFrame?: { origin: string }): void;
   openInAppBrowser(url: string): void;
   dialog(event: WebDialogEvent): void;
   /** The page closes its window. */
@@ -192,12 +196,17 @@ export class WebViewRecord implements SimWebViewRecord {
     this.live().onProgress?.({ progress: fraction });
   }
 
-  postMessage(data: unknown, pageUrl?: string): void {
+  postMessage(data: unknown, pageUrl?: string, subFrame?: { origin: string }): void {
     const props = this.live();
     const url = pageUrl ?? this.currentUrl;
     if (url === null)
       throw new Error('No page has finished loading: give the posting page address');
-    props.onMessage?.({ data, url });
+    props.onMessage?.({
+      data,
+      url,
+      isMainFrame: subFrame === undefined,
+      origin: subFrame?.origin ?? originOf(url),
+    });
   }
 
   openInAppBrowser(url: string): void {

@@ -78,7 +78,8 @@ export function acceptFrameMessage(
   if (channel !== BRIDGE_CHANNEL || typeof data !== 'string') return null;
   const url = frame.pageUrl();
   if (url === null) return null;
-  return { data: parseBridgeData(data), url };
+  // Only the frame's own window gets here, so it is the web view's main frame.
+  return { data: parseBridgeData(data), url, isMainFrame: true, origin: event.origin };
 }
 
 /** The text a page receives for a record the app posts into it. */

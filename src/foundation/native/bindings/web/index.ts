@@ -28,6 +28,7 @@ import {
   createUpdates,
   type WebLinking,
 } from './services';
+import { createSecureStorage } from './secureStorage';
 import { createPrefixedStorage, DeviceStore } from './storage';
 import { systemTextsFor } from './systemTexts';
 import { createUi } from './ui';
@@ -128,6 +129,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
 
   const registry = new FrameRegistry(win);
   const storage = createPrefixedStorage(win.localStorage, `${prefix}app.`);
+  const secureStorage = createSecureStorage(win.localStorage, `${prefix}secure.`);
   const cookies = createDocumentCookieStore(
     {
       origin: win.location.origin,
@@ -212,6 +214,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     exit: () => exit(),
     async eraseAppData() {
       await storage.clear();
+      await secureStorage.clear();
       await cookies.clear();
       deviceStore.clear();
       context.changed();
@@ -222,6 +225,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     platform,
     native: native.modules,
     storage,
+    secureStorage,
     cookies,
     random: createRandom(win),
     http: createHttp(win),

@@ -99,14 +99,29 @@ describe('SimWebView', () => {
     act(() => {
       record.finishLoading();
       record.postMessage({ command: 'QVLogin' });
+      record.postMessage({ command: 'QVLogin' }, undefined, { origin: 'https://ads.example' });
       record.failLoading(-2);
       record.failLoading();
     });
     expect(handlers.onMessage).not.toHaveBeenCalled();
-    expect(later).toHaveBeenCalledWith({
-      data: { command: 'QVLogin' },
-      url: 'https://m.shop.example/',
-    });
+    expect(later.mock.calls).toEqual([
+      [
+        {
+          data: { command: 'QVLogin' },
+          url: 'https://m.shop.example/',
+          isMainFrame: true,
+          origin: 'https://m.shop.example',
+        },
+      ],
+      [
+        {
+          data: { command: 'QVLogin' },
+          url: 'https://m.shop.example/',
+          isMainFrame: false,
+          origin: 'https://ads.example',
+        },
+      ],
+    ]);
     expect(handlers.onLoadingError.mock.calls).toEqual([
       [{ code: -2, url: 'https://m.shop.example/' }],
       [undefined],

@@ -34,10 +34,14 @@ describe('messages from the page in a frame', () => {
     expect(acceptFrameMessage(posted('{"action":"QVLogin","memId":"demo"}'), frame)).toEqual({
       data: { action: 'QVLogin', memId: 'demo' },
       url: `${ORIGIN}/shop/login`,
+      isMainFrame: true,
+      origin: ORIGIN,
     });
     expect(acceptFrameMessage(posted('not json'), frame)).toEqual({
       data: 'not json',
       url: `${ORIGIN}/shop/login`,
+      isMainFrame: true,
+      origin: ORIGIN,
     });
   });
 

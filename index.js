@@ -1,0 +1,7 @@
+// The phone's entry: the secure random source goes in first, then the app starts on the device
+// binding. The browser preview and the tests start the app on their own bindings.
+import 'react-native-get-random-values';
+import { createDeviceHost } from './src/foundation/native/bindings/device';
+import { startApp } from './src';
+
+startApp(createDeviceHost());

@@ -1,0 +1,183 @@
+import { useCallback, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { Linking, type StyleProp, type ViewStyle } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent as LibraryMessageEvent,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+import type { HostViews, Platform } from '../../host';
+import type { QVWebViewHandle, QVWebViewProps } from '../../webview';
+import { originOf } from '../shared/origin';
+import { navigationTarget, openInSystem } from './externalLinks';
+import { mainFrameScript, openEnvelope, parsePageData } from './pageScript';
+
+type Props = QVWebViewProps & { ref?: Ref<QVWebViewHandle> };
+
+export interface DeviceWebViewOptions {
+  platform: Platform;
+  /** The secret of this start that only main frames' scripts hold. */
+  frameSecret: string;
+  /** Whether this is a development build (web debugging is allowed only there). */
+  isDevelopmentBuild: () => boolean;
+}
+
+/** The native web view on `react-native-webview`, behind the `QVWebView` contract. */
+export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['QVWebView'] {
+  const { platform, frameSecret } = options;
+  const script = mainFrameScript(frameSecret);
+
+  function DeviceWebView({ ref, ...props }: Props) {
+    const view = useRef<WebView>(null);
+    // A new key mounts a new native view: how a view whose content process died comes back.
+    const [generation, setGeneration] = useState(0);
+    const [revived, setRevived] = useState<string | null>(null);
+    const lastUrl = useRef<string | null>(null);
+    const latest = useRef(props);
+    latest.current = props;
+
+    useImperativeHandle(
+      ref,
+      (): QVWebViewHandle => ({
+        goBack: () => view.current?.goBack(),
+        goForward: () => view.current?.goForward(),
+        injectJavaScript: (text) => view.current?.injectJavaScript(text),
+        reload: () => view.current?.reload(),
+        scrollToTop: () => view.current?.injectJavaScript('window.scrollTo(0, 0); true;'),
+        postMessage: (message) =>
+          view.current?.postMessage(
+            typeof message === 'string' ? message : JSON.stringify(message ?? null),
+          ),
+        stopLoading: () => view.current?.stopLoading(),
+        close: () => view.current?.injectJavaScript('window.close(); true;'),
+        clearHistory: () => view.current?.clearHistory?.(),
+      }),
+      [],
+    );
+
+    const onMessage = useCallback((event: LibraryMessageEvent) => {
+      const { data, url } = event.nativeEvent;
+      const owner = latest.current;
+      const envelope = openEnvelope(data, frameSecret);
+      if (envelope?.kind === 'dialog') {
+        owner.onDialog?.({
+          message: envelope.message,
+          url: envelope.url,
+          clickButtonId: envelope.clickButtonId,
+        });
+        return;
+      }
+      if (envelope?.kind === 'close') {
+        owner.onClosed?.();
+        return;
+      }
+      // iOS gives the bridge to the main frame only; on Android only the secret tells it.
+      const isMainFrame = envelope !== null || platform === 'ios';
+      owner.onMessage?.({
+        data: parsePageData(envelope ? envelope.data : data),
+        url,
+        isMainFrame,
+        origin: envelope ? envelope.origin : isMainFrame ? originOf(url) : 'null',
+      });
+    }, []);
+
+    const onShouldStartLoadWithRequest = useCallback((request: ShouldStartLoadRequest) => {
+      if (navigationTarget(request.url) === 'webView') return true;
+      // Only the page itself hands addresses to the system; a frame inside it (an advert) may not.
+      if (request.isTopFrame !== false) void openInSystem(request.url, Linking);
+      return false;
+    }, []);
+
+    const revive = useCallback(() => {
+      const url = lastUrl.current;
+      if (platform === 'ios') {
+        view.current?.reload();
+        return;
+      }
+      setRevived(url);
+      setGeneration((count) => count + 1);
+    }, []);
+
+    const source = useMemo(() => {
+      const given = revived !== null ? { uri: revived } : props.source;
+      if (!given) return { uri: 'about:blank' };
+      return {
+        uri: given.uri === '' ? 'about:blank' : given.uri,
+        ...(given.headers ? { headers: given.headers } : {}),
+        ...(given.body !== undefined ? { method: 'POST', body: given.body } : {}),
+      };
+      // A new source from the owner replaces a revived page.
+    }, [JSON.stringify(props.source ?? null), revived]);
+
+    const sourceKey = JSON.stringify(props.source ?? null);
+    const lastSourceKey = useRef(sourceKey);
+    if (lastSourceKey.current !== sourceKey) {
+      lastSourceKey.current = sourceKey;
+      if (revived !== null) setRevived(null);
+    }
+
+    const debugging =
+      props.androidWebContentsDebuggingEnabled === true && options.isDevelopmentBuild();
+
+    return (
+      <WebView
+        key={generation}
+        ref={view}
+        testID={props.testID}
+        style={props.style as StyleProp<ViewStyle>}
+        source={source}
+        userAgent={props.userAgent}
+        applicationNameForUserAgent={props.defaultUserAgent}
+        javaScriptEnabled={props.javaScriptEnabled ?? true}
+        thirdPartyCookiesEnabled={props.thirdPartyCookiesEnabled ?? true}
+        sharedCookiesEnabled
+        allowsInlineMediaPlayback={props.allowsInlineMediaPlayback ?? true}
+        cacheMode={props.cacheMode ?? 'LOAD_DEFAULT'}
+        webviewDebuggingEnabled={debugging}
+        // Pages get no file access and no mixed content (content access is off in the library).
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        mixedContentMode="never"
+        originWhitelist={['*']}
+        // New windows are reported to the owner, who opens them in a sub view.
+        setSupportMultipleWindows
+        javaScriptCanOpenWindowsAutomatically
+        injectedJavaScriptBeforeContentLoaded={`${script}\n${props.preInjectedJavascript ?? ''}\ntrue;`}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        injectedJavaScriptForMainFrameOnly
+        // File inputs (photo reviews) need no setting: on Android the library opens the chooser
+        // or the camera and asks for the camera permission itself when the app declares it.
+        // Camera and microphone use by a page is asked of the user, never granted silently.
+        mediaCapturePermissionGrantType="prompt"
+        onLoadStart={() => latest.current.onLoadingStart?.()}
+        onLoad={(event: WebViewNavigationEvent) => {
+          const { url, canGoBack, canGoForward, title } = event.nativeEvent;
+          if (/^https?:/i.test(url)) lastUrl.current = url;
+          latest.current.onLoadingFinish?.({ url, canGoBack, canGoForward, title });
+        }}
+        onError={(event: WebViewErrorEvent) => {
+          const { code, url, description } = event.nativeEvent;
+          latest.current.onLoadingError?.({ code, url, description });
+        }}
+        onLoadEnd={() => latest.current.onLoadEnd?.()}
+        onLoadProgress={(event) =>
+          latest.current.onProgress?.({ progress: event.nativeEvent.progress })
+        }
+        onOpenWindow={(event) =>
+          latest.current.onInAppBrowser?.({ url: event.nativeEvent.targetUrl })
+        }
+        onScroll={(event) => {
+          const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+          latest.current.onScroll?.({ contentOffset, contentSize, layoutMeasurement });
+        }}
+        onMessage={onMessage}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        onRenderProcessGone={revive}
+        onContentProcessDidTerminate={revive}
+      />
+    );
+  }
+  return DeviceWebView;
+}
