@@ -160,7 +160,19 @@ jest.mock('@invertase/react-native-apple-authentication', () => {
     })),
     getCredentialStateForUser: jest.fn(async () => 1),
   };
-  return { __esModule: true, appleAuth, default: appleAuth };
+  const appleAuthAndroid = {
+    isSupported: true,
+    ResponseType: { ALL: 'ALL', CODE: 'CODE', ID_TOKEN: 'ID_TOKEN' },
+    Scope: { ALL: 'ALL', EMAIL: 'EMAIL', NAME: 'NAME' },
+    configure: jest.fn(),
+    signIn: jest.fn(async () => ({
+      state: 'device-1',
+      code: 'apple-web-code',
+      id_token: 'apple-web-identity',
+      user: { name: { firstName: 'Min', lastName: 'Kim' } },
+    })),
+  };
+  return { __esModule: true, appleAuth, appleAuthAndroid, default: appleAuth };
 });
 
 jest.mock('react-native-blob-util', () => {

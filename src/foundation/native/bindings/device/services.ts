@@ -1,5 +1,5 @@
 import { getAnalytics, logEvent } from '@react-native-firebase/analytics';
-import { appleAuth } from '@invertase/react-native-apple-authentication';
+import { appleAuth, appleAuthAndroid } from '@invertase/react-native-apple-authentication';
 import { isSensorAvailable, simplePrompt } from '@sbaiahmed1/react-native-biometrics';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { check, request, requestMultiple, type Permission } from 'react-native-permissions';
@@ -58,7 +58,27 @@ export function createBiometrics(): BiometricService {
 
 export function createAppleAuth(platform: Platform): AppleAuthService {
   return {
-    isSupported: () => platform === 'ios' && appleAuth.isSupported,
+    isSupported: () => (platform === 'ios' ? appleAuth.isSupported : appleAuthAndroid.isSupported),
+    // Android has no system service: the library opens Apple's web sign-in in a browser window.
+    signInWithWebFlow:
+      platform === 'android'
+        ? async (config) => {
+            appleAuthAndroid.configure({
+              clientId: config.clientId,
+              redirectUri: config.redirectUri,
+              responseType: appleAuthAndroid.ResponseType.ALL,
+              scope: appleAuthAndroid.Scope.ALL,
+              nonce: config.nonce,
+              state: config.state,
+            });
+            const answer = await appleAuthAndroid.signIn();
+            return {
+              id_token: answer.id_token ?? null,
+              code: answer.code ?? null,
+              user: answer.user ? { name: answer.user.name ?? null } : null,
+            };
+          }
+        : undefined,
     async signIn(scopes) {
       const response = await appleAuth.performRequest({
         requestedOperation: appleAuth.Operation.LOGIN,

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Alert, Linking, NativeModules, Platform, Share, ToastAndroid } from 'react-native';
-import { appleAuth } from '@invertase/react-native-apple-authentication';
+import { appleAuth, appleAuthAndroid } from '@invertase/react-native-apple-authentication';
 import * as Analytics from '@react-native-firebase/analytics';
 import * as Biometrics from '@sbaiahmed1/react-native-biometrics';
 import ReactNativeBlobUtil from 'react-native-blob-util';
@@ -21,6 +21,7 @@ import { Config } from '../../../../resources';
 import { resetProcessState } from '../../../../processState';
 import { createDeviceHost } from '..';
 import { openInSystem, parseIntent } from '../externalLinks';
+import { createAppleAuth } from '../services';
 import { mainFrameScript, openEnvelope } from '../pageScript';
 import { fetchReleaseHistory } from '../updates';
 import { releaseSigningText } from '../../../../release';
@@ -557,6 +558,38 @@ describe('addresses for the system', () => {
 
   it('escapes the secret as a script string', () => {
     expect(mainFrameScript('a"b</script>')).toContain('var secret = "a\\"b</script>";');
+  });
+});
+
+describe('device host: Sign in with Apple on Android', () => {
+  const config = {
+    clientId: 'com.shop.signin',
+    redirectUri: 'https://m.shop.example/apple/callback',
+    responseType: 'ALL',
+    scope: 'ALL',
+    nonce: 'device-1',
+    state: 'device-1',
+  } as const;
+
+  it('sets up the web flow with the button and device values, and answers what Apple gave', async () => {
+    const apple = createAppleAuth('android');
+    expect(apple.isSupported()).toBe(true);
+    await expect(apple.signInWithWebFlow!(config)).resolves.toEqual({
+      id_token: 'apple-web-identity',
+      code: 'apple-web-code',
+      user: { name: { firstName: 'Min', lastName: 'Kim' } },
+    });
+    expect(appleAuthAndroid.configure).toHaveBeenLastCalledWith(config);
+    expect(createAppleAuth('ios').signInWithWebFlow).toBeUndefined();
+  });
+
+  it('fails as the library does when the user closes the window', async () => {
+    jest
+      .mocked(appleAuthAndroid.signIn)
+      .mockRejectedValueOnce(new Error('E_SIGNIN_CANCELLED_ERROR'));
+    await expect(createAppleAuth('android').signInWithWebFlow!(config)).rejects.toThrow(
+      /CANCELLED/,
+    );
   });
 });
 
