@@ -1,5 +1,5 @@
 import type { SecureStorage } from '../../host';
-import { later } from './later';
+import { Lanes } from './later';
 
 /** The phone's secure store as a test sees it. It outlives process restarts, as a keychain does. */
 export interface SimSecureStorage {
@@ -19,6 +19,8 @@ export function createSecureStorage(initial: Record<string, string> = {}): {
 } {
   const values = new Map<string, string>(Object.entries(initial));
   let failing = false;
+  // A keychain keeps one item's operations in the order they were asked, as plain storage does.
+  const lanes = new Lanes();
 
   const check = (operation: string, key?: string): void => {
     if (key !== undefined && typeof key !== 'string') {
@@ -29,12 +31,12 @@ export function createSecureStorage(initial: Record<string, string> = {}): {
 
   const service = {
     getItem: (key: string) =>
-      later(() => {
+      lanes.on(key, () => {
         check('read', key);
         return values.get(key) ?? null;
       }),
     setItem: (key: string, value: string) =>
-      later(() => {
+      lanes.on(key, () => {
         check('write', key);
         if (typeof value !== 'string') {
           throw new TypeError(`Secure storage value of "${key}" must be text`);
@@ -42,12 +44,12 @@ export function createSecureStorage(initial: Record<string, string> = {}): {
         values.set(key, value);
       }),
     removeItem: (key: string) =>
-      later(() => {
+      lanes.on(key, () => {
         check('write', key);
         values.delete(key);
       }),
     clear: () =>
-      later(() => {
+      lanes.all(() => {
         check('clear');
         values.clear();
       }),
