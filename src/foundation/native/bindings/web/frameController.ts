@@ -107,6 +107,10 @@ export class FrameController {
   private loading = false;
   /** The address being loaded, when known. */
   private target: string | null = null;
+  /** The load on its way is a form post, which a reload must not turn into a plain request. */
+  private targetIsPost = false;
+  /** A reload asked while a page was loading, done once it has finished. */
+  private reloadWhenLoaded = false;
   private pendingLoad: FinishedLoad = { kind: 'navigate' };
   /** A load request superseded by a newer one answers nothing. */
   private loadToken = 0;
@@ -184,6 +188,7 @@ export class FrameController {
     }
     const token = ++this.loadToken;
     this.startLoading(url.href, { kind: 'navigate' });
+    this.targetIsPost = source.body !== undefined;
     const go = () => {
       if (token !== this.loadToken) return;
       if (source.body !== undefined) this.submit(source);
@@ -251,6 +256,7 @@ export class FrameController {
 
   private startLoading(target: string | null, load: FinishedLoad): void {
     this.target = target;
+    this.targetIsPost = false;
     this.pendingLoad = load;
     this.documentAtStart = this.pageWindow()?.document ?? null;
     this.writeAgentCookie();
@@ -298,10 +304,15 @@ export class FrameController {
       ...(title !== undefined ? { title } : {}),
     });
     this.props.onLoadEnd?.();
+    if (this.reloadWhenLoaded) {
+      this.reloadWhenLoaded = false;
+      this.reload();
+    }
   }
 
   private fail(kind: 'hostNotFound' | 'unsupportedScheme', url: string, description: string): void {
     this.loading = false;
+    this.reloadWhenLoaded = false;
     this.target = null;
     this.stopPoll();
     const event: LoadingErrorEvent = {
@@ -357,10 +368,14 @@ export class FrameController {
   }
 
   private reload(): void {
-    // A phone reloads the page it is loading, or else the one it shows. A load on its way brings
-    // a fresh page anyway; reloading the frame's document then would abort it and reload the old
-    // page, or the empty placeholder before the first one, which leaves the app blank.
-    if (this.loading && this.target !== null) return;
+    // Reloading the frame's document during a load would abort it and reload the old page, or
+    // the empty placeholder before the first one, which leaves the app blank. The page on its way
+    // may still carry what the reload is for (cookies written since it was asked for), so it is
+    // reloaded once it has come; a form post is not sent twice.
+    if (this.loading) {
+      if (!this.targetIsPost) this.reloadWhenLoaded = true;
+      return;
+    }
     const current = currentEntry(this.history);
     if (current === null) return;
     this.loadToken++;
