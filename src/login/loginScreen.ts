@@ -6,9 +6,9 @@
  */
 import { QVApi } from '../api/qvApi';
 import type { ApiCallbacks, LoginAnswer } from '../api/types';
-import { ZentoInject } from '../app/ZentoInject';
-import { ZentoRoute } from '../app/ZentoRoute';
-import type { ScreenNavigation } from '../app/ZentoRoute';
+import { ZentoInject } from '../navigation/ZentoInject';
+import { ZentoRoute } from '../navigation/ZentoRoute';
+import type { ScreenNavigation } from '../navigation/ZentoRoute';
 import { ZentoCrypto } from '../foundation/crypto';
 import { isNotNull, isNull, percentEncode, replace } from '../foundation/helpers';
 import { ZentoLog } from '../foundation/log';

@@ -5,8 +5,8 @@
  */
 import { QVApi } from '../api/qvApi';
 import type { ApiFailure, GuestOrderAnswer } from '../api/types';
-import { ZentoRoute } from '../app/ZentoRoute';
-import type { ScreenNavigation } from '../app/ZentoRoute';
+import { ZentoRoute } from '../navigation/ZentoRoute';
+import type { ScreenNavigation } from '../navigation/ZentoRoute';
 import { ZentoCrypto } from '../foundation/crypto';
 import { isNotNull, isNull, percentEncode, replace } from '../foundation/helpers';
 import { ZentoLog } from '../foundation/log';

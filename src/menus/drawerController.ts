@@ -4,8 +4,8 @@
  */
 import { zentoAPI } from '../api/zentoAPI';
 import type { ApiCallbacks, LogoutAnswer } from '../api/types';
-import { ZentoRoute } from '../app/ZentoRoute';
-import type { ScreenNavigation } from '../app/ZentoRoute';
+import { ZentoRoute } from '../navigation/ZentoRoute';
+import type { ScreenNavigation } from '../navigation/ZentoRoute';
 import { getJson, isNotNull, isNull, replace } from '../foundation/helpers';
 import { ZentoLog } from '../foundation/log';
 import type { WebViewSource } from '../foundation/native';

@@ -8,8 +8,8 @@ import { EventLog } from '../api/eventLog';
 import { withoutReported } from '../api/reportedIds';
 import type { PushMessageId } from '../api/types';
 import { zentoAPI } from '../api/zentoAPI';
-import { setMainFinish } from '../app/startupTimer';
-import { ZentoRoute } from '../app/ZentoRoute';
+import { setMainFinish } from '../navigation/startupTimer';
+import { ZentoRoute } from '../navigation/ZentoRoute';
 import { ZentoAgent } from '../foundation/agent';
 import { ZentoCookie } from '../foundation/cookie';
 import {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import type { PermissionData } from '../../api/types';
 import { InitialView } from '../../app/InitialView';
-import { registerPushReceiver } from '../../app/pushReceiverRegistry';
+import { registerPushReceiver } from '../../navigation/pushReceiverRegistry';
 import type { Platform } from '../../foundation/native';
 import { Config, strings } from '../../foundation/resources';
 import { actions } from '../../store';

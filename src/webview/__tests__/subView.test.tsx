@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { AppNavigator } from '../../app/AppNavigator';
-import { ZentoRoute } from '../../app/ZentoRoute';
+import { ZentoRoute } from '../../navigation/ZentoRoute';
 import { ZentoAgent } from '../../foundation/agent';
 import type { Platform } from '../../foundation/native';
 import { Config, strings } from '../../foundation/resources';
