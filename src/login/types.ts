@@ -1,6 +1,6 @@
 /** The login state the store keeps and the login records the app stores. */
 import type { LoginForm, LoginFormType } from './formTypes';
-import type { SourceRecord } from '../store/records';
+import type { AutoLoginInfo, SourceRecord } from '../store/records';
 
 export type { BiometricPromptConfig } from '../foundation/native';
 
@@ -24,17 +24,6 @@ export interface LoginSpecials {
   useQuickLogin?: boolean | null;
   /** Background of the login screens' buttons. */
   buttonColor?: string | null;
-}
-
-/** How the app logs the member in again. */
-export interface AutoLoginInfo {
-  /** The chosen automatic-login value. */
-  autoLogin?: string | null;
-  /** The check box's on and off values joined by "|". */
-  replaceValue?: string | null;
-  /** The page that logs the member in again. */
-  source?: SourceRecord | null;
-  isSNSLogin?: boolean | null;
 }
 
 /**
