@@ -8,7 +8,7 @@ export type { BiometricPromptConfig } from '../foundation/native';
  * The login forms received so far, one slot per form type (the slot names are the form-type
  * texts), and the flags derived from them.
  */
-export type LoginView = {
+export type LoginViewRecord = {
   /** The type the app's own menus open; "none" until a form names another. */
   introFormType?: string | null;
   formType?: string | null;
@@ -43,9 +43,4 @@ export interface StoredLoginRecord {
 export interface RealAutoLoginFlag {
   replaceValue?: string | null;
   autoLogin?: string | null;
-}
-
-/** `AUTO_LOGIN_TOKEN`: the token exactly as the server sent it (enciphered). */
-export interface AutoLoginTokenRecord {
-  autoLoginToken: string;
 }
