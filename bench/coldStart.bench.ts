@@ -11,7 +11,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { InitialView } from '../src/app/InitialView';
-import { registerPushReceiver } from '../src/app/pushReceiverRegistry';
+import { registerPushReceiver } from '../src/navigation/pushReceiverRegistry';
 import { createAppStore } from '../src/store';
 import { useApiServer } from '../src/testing/apiServer';
 import { createSimHost } from '../src/testing/simHost';

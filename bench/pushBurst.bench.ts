@@ -6,7 +6,7 @@
  * Settings: BENCH_BURSTS (default "1000,10000"), BENCH_RUNS per size (default 3).
  */
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { registerPushReceiver } from '../src/app/pushReceiverRegistry';
+import { registerPushReceiver } from '../src/navigation/pushReceiverRegistry';
 import { Config } from '../src/foundation/resources';
 import { PushReceiver } from '../src/push/PushReceiver';
 import { createSimHost } from '../src/testing/simHost';

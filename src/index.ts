@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import type { TextProps } from 'react-native';
 import { App } from './app/App';
-import { backgroundPushTask } from './app/backgroundTask';
+import { backgroundPushTask } from './navigation/backgroundTask';
 import { ZentoLog } from './foundation/log';
 import { setHost } from './foundation/native';
 import type { Host } from './foundation/native';

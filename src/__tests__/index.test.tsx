@@ -1,6 +1,6 @@
 import { AppRegistry, Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import { registerBackgroundPushHandler } from '../app/backgroundTask';
+import { registerBackgroundPushHandler } from '../navigation/backgroundTask';
 import type { PushMessage } from '../foundation/native';
 import { strings } from '../foundation/resources';
 import { createSimHost } from '../testing/simHost';

@@ -1,5 +1,3 @@
-import { Config } from '../foundation/resources';
-
 /** Request names of the catalogue that the app reads. */
 export const REQUEST_NAME = {
   TABBAR: 'tabbar',
@@ -32,12 +30,3 @@ export const GROUP_MEMBER = {
   PUSH_LIST: 'pushList',
   PUSH_CATCH: 'pushCatch',
 } as const;
-
-/** Keys whose stored login records a new `resetAutoLogin` of the server clears. */
-export const LOGIN_RECORD_KEYS = [
-  Config.ASYNCSTORAGE_KEY.LOGIN_INFO,
-  Config.ASYNCSTORAGE_KEY.BIOLOGY_LOGIN_INFO,
-  Config.ASYNCSTORAGE_KEY.BIOLOGY_LOGIN_SETTING,
-  Config.ASYNCSTORAGE_KEY.REAL_AUTO_LOGIN_FLAG,
-  Config.ASYNCSTORAGE_KEY.AUTO_LOGIN_TOKEN,
-];

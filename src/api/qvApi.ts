@@ -9,11 +9,13 @@ import { onProcessReset } from '../foundation/processState';
 import { Config, strings } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
 import { deviceFields } from './deviceFields';
+import type { CachedReadOptions, EndpointApi } from './endpointApi';
 import * as configEndpoints from './endpoints/config';
 import * as deviceEndpoints from './endpoints/device';
 import * as loginEndpoints from './endpoints/login';
 import * as pushEndpoints from './endpoints/push';
-import { GROUP_MEMBER, LOGIN_RECORD_KEYS, REQUEST_NAME } from './catalogueNames';
+import { GROUP_MEMBER, REQUEST_NAME } from './catalogueNames';
+import { LOGIN_RECORD_KEYS } from '../login/storedLogin';
 import { NetworkClient } from './networkClient';
 import type { RequestBody } from './networkClient';
 import { guarded, isCatalogueEntry, isRecord } from './records';
@@ -47,15 +49,6 @@ export const TOKEN_REFRESH_AGE_MS = 3480000;
 
 const SENDABLE_METHODS = ['post', 'get', 'put', 'delete'];
 
-export interface CachedReadOptions<T> {
-  /** Resolves true when the request must go out whatever the cache holds. */
-  alwaysRequest?: () => Promise<boolean>;
-  /** Completes a fresh answer before it is cached and passed on. */
-  prepare?: (body: T) => T;
-  /** The answer's record shape: checked before the answer is used or cached. */
-  shape?: Shape;
-}
-
 function logFailure(what: string, error: unknown): void {
   ZentoLog.warn(`[QVApi] ${what} failed`, String(error));
 }
@@ -74,7 +67,7 @@ onProcessReset(() => {
  * The client of the app API server: authorisation, the catalogue of every other address, token
  * renewal, the response cache, and one operation per request.
  */
-export class QVApi {
+export class QVApi implements EndpointApi {
   /** The catalogue received in this run. */
   newAPIList: ApiCatalogue | null = null;
   /** The catalogue of the previous run, or this run's when none was stored. */

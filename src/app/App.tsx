@@ -14,7 +14,7 @@ import type { AppStore } from '../store';
 import { ZentoResource } from '../ui/ZentoResource';
 import { InitialView } from './InitialView';
 import { PreviewVerification } from './preview/PreviewVerification';
-import { setStart } from './startupTimer';
+import { setStart } from '../navigation/startupTimer';
 
 /** Shown when the native part drops the stored data; the same text in every language. */
 export const PREVIEW_RESET_NOTICE = '저장된 데이터를 삭제 합니다.';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { useStore } from 'react-redux';
-import type { ScreenNavigation } from '../app/ZentoRoute';
+import type { ScreenNavigation } from '../navigation/ZentoRoute';
 import { isNotNull, isNull } from '../foundation/helpers';
 import { getHost } from '../foundation/native';
 import { Config, strings } from '../foundation/resources';

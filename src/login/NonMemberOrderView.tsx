@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
-import type { ScreenNavigation } from '../app/ZentoRoute';
+import type { ScreenNavigation } from '../navigation/ZentoRoute';
 import { isNotNull } from '../foundation/helpers';
 import { getHost } from '../foundation/native';
 import { isIOS } from '../foundation/platform';

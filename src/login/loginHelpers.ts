@@ -6,7 +6,7 @@ import type { BiometricPromptConfig } from '../foundation/native';
 import { removeSessionCookie, toast } from '../foundation/platform';
 import { Config, strings } from '../foundation/resources';
 import type { LoginForm, LoginFormType } from './formTypes';
-import type { LoginView } from './types';
+import type { LoginViewRecord } from './types';
 import { removeStoredLogin } from './storedLogin';
 
 /** Who counts as logged in: a member record with both a number and an id. */
@@ -59,7 +59,7 @@ export function getLoginType(type?: string | null): string {
 /** The form received for a type; unknown types use the "none" form. Null until one is received. */
 export function getLoginForm(
   type: string | null | undefined,
-  view: LoginView | null | undefined,
+  view: LoginViewRecord | null | undefined,
 ): LoginForm | null {
   if (isNull(view)) return null;
   const slot = isFormSlot(type) ? type : Config.LOGIN_FORMTYPE.NONE;

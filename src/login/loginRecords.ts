@@ -4,8 +4,8 @@
  * start acts on (it may load `loginSource` or `autoLoginInfo.source` in the main web view), so
  * nothing else may travel into them. A field of the wrong type counts as absent.
  */
-import type { MemberRecord, SourceRecord } from '../store/records';
-import type { AutoLoginInfo, StoredLoginRecord } from './types';
+import type { AutoLoginInfo, MemberRecord, SourceRecord } from '../store/records';
+import type { StoredLoginRecord } from './types';
 
 /** The member's text fields, as the page reports them and the store keeps them. */
 const MEMBER_TEXT_FIELDS = [

@@ -6,9 +6,9 @@
  */
 import { QVApi } from '../api/qvApi';
 import type { ApiCallbacks, LoginAnswer } from '../api/types';
-import { ZentoInject } from '../app/ZentoInject';
-import { ZentoRoute } from '../app/ZentoRoute';
-import type { ScreenNavigation } from '../app/ZentoRoute';
+import { ZentoInject } from '../navigation/ZentoInject';
+import { ZentoRoute } from '../navigation/ZentoRoute';
+import type { ScreenNavigation } from '../navigation/ZentoRoute';
 import { ZentoCrypto } from '../foundation/crypto';
 import { isNotNull, isNull, percentEncode, replace } from '../foundation/helpers';
 import { ZentoLog } from '../foundation/log';
@@ -19,7 +19,14 @@ import { onProcessReset } from '../foundation/processState';
 import { Config, strings } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
 import { actions } from '../store';
-import type { AppStore, NewWindowFunc, RootState, Route, SourceRecord } from '../store';
+import type {
+  AppStore,
+  AutoLoginInfo,
+  NewWindowFunc,
+  RootState,
+  Route,
+  SourceRecord,
+} from '../store';
 import {
   APPLE_LOGIN_KEY,
   APPLE_LOGIN_PATH,
@@ -30,7 +37,7 @@ import {
 import type { AppleAnswer } from './appleLogin';
 import type { FormButton, FormCheckBox, FormItem, LoginForm } from './formTypes';
 import { getLoginForm, replaceAutoLoginUrl } from './loginHelpers';
-import type { AutoLoginInfo, RealAutoLoginFlag, StoredLoginRecord } from './types';
+import type { RealAutoLoginFlag, StoredLoginRecord } from './types';
 
 /** Parameters of the route `LOGIN`. */
 export interface LoginScreenParams {

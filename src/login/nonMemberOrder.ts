@@ -5,8 +5,8 @@
  */
 import { QVApi } from '../api/qvApi';
 import type { ApiFailure, GuestOrderAnswer } from '../api/types';
-import { ZentoRoute } from '../app/ZentoRoute';
-import type { ScreenNavigation } from '../app/ZentoRoute';
+import { ZentoRoute } from '../navigation/ZentoRoute';
+import type { ScreenNavigation } from '../navigation/ZentoRoute';
 import { ZentoCrypto } from '../foundation/crypto';
 import { isNotNull, isNull, percentEncode, replace } from '../foundation/helpers';
 import { ZentoLog } from '../foundation/log';
@@ -80,7 +80,7 @@ export function readOrderForm(content: unknown): NonMemberOrderForm | null {
 }
 
 /** The address the order page returns to: the one given, else the main page shown, else the shop. */
-export function returnAddress(referer: unknown, state: RootState): string {
+export function orderReturnAddress(referer: unknown, state: RootState): string {
   if (typeof referer === 'string' && referer !== '') return referer;
   const shown = state.webview.event?.url;
   if (isNotNull(shown)) return shown;
@@ -170,7 +170,7 @@ export class NonMemberOrderController {
     public navigation: ScreenNavigation | null,
     params: NonMemberOrderParams | null | undefined,
   ) {
-    this.referer = returnAddress(params?.referer, store.getState());
+    this.referer = orderReturnAddress(params?.referer, store.getState());
     this.view = {
       title: textOf(params?.title) ?? '',
       form: readOrderForm(params?.content),

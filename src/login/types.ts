@@ -1,6 +1,6 @@
 /** The login state the store keeps and the login records the app stores. */
 import type { LoginForm, LoginFormType } from './formTypes';
-import type { SourceRecord } from '../store/records';
+import type { AutoLoginInfo, SourceRecord } from '../store/records';
 
 export type { BiometricPromptConfig } from '../foundation/native';
 
@@ -8,7 +8,7 @@ export type { BiometricPromptConfig } from '../foundation/native';
  * The login forms received so far, one slot per form type (the slot names are the form-type
  * texts), and the flags derived from them.
  */
-export type LoginView = {
+export type LoginViewRecord = {
   /** The type the app's own menus open; "none" until a form names another. */
   introFormType?: string | null;
   formType?: string | null;
@@ -24,17 +24,6 @@ export interface LoginSpecials {
   useQuickLogin?: boolean | null;
   /** Background of the login screens' buttons. */
   buttonColor?: string | null;
-}
-
-/** How the app logs the member in again. */
-export interface AutoLoginInfo {
-  /** The chosen automatic-login value. */
-  autoLogin?: string | null;
-  /** The check box's on and off values joined by "|". */
-  replaceValue?: string | null;
-  /** The page that logs the member in again. */
-  source?: SourceRecord | null;
-  isSNSLogin?: boolean | null;
 }
 
 /**
@@ -54,9 +43,4 @@ export interface StoredLoginRecord {
 export interface RealAutoLoginFlag {
   replaceValue?: string | null;
   autoLogin?: string | null;
-}
-
-/** `AUTO_LOGIN_TOKEN`: the token exactly as the server sent it (enciphered). */
-export interface AutoLoginTokenRecord {
-  autoLoginToken: string;
 }

@@ -18,7 +18,7 @@ import type {
   ImageStyle,
 } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import type { ScreenNavigation } from '../app/ZentoRoute';
+import type { ScreenNavigation } from '../navigation/ZentoRoute';
 import { isEmptyObject, isNotNull } from '../foundation/helpers';
 import { getHost } from '../foundation/native';
 import { strings } from '../foundation/resources';

@@ -4,8 +4,8 @@
  */
 import { zentoAPI } from '../api/zentoAPI';
 import type { ApiCallbacks, LogoutAnswer } from '../api/types';
-import { ZentoRoute } from '../app/ZentoRoute';
-import type { ScreenNavigation } from '../app/ZentoRoute';
+import { ZentoRoute } from '../navigation/ZentoRoute';
+import type { ScreenNavigation } from '../navigation/ZentoRoute';
 import { getJson, isNotNull, isNull, replace } from '../foundation/helpers';
 import { ZentoLog } from '../foundation/log';
 import type { WebViewSource } from '../foundation/native';
@@ -16,6 +16,7 @@ import { ZentoAsyncStorage } from '../foundation/storage';
 import { ViewSnapshot } from '../foundation/viewSnapshot';
 import type { LoginForm } from '../login/formTypes';
 import { getLoginForm, optionalConfigObject, showBiometry } from '../login/loginHelpers';
+import type { LoginScreenParams } from '../login/loginScreen';
 import type { StoredLoginRecord } from '../login/types';
 import { actions } from '../store';
 import type {
@@ -49,12 +50,6 @@ export interface SideMenuViewState {
    * here so the menu draws them again.
    */
   revision: number;
-}
-
-/** Screen parameters of the login screen opened from the menu. */
-export interface LoginScreenParams {
-  type: string | null | undefined;
-  isBiometricsLogin?: boolean;
 }
 
 /** Delay before the invite share sheet, so that the closing menu is out of its way. */

@@ -3,8 +3,8 @@
  * "hidden until" entry that "Do not watch today" writes, its box size and what a picture opens.
  */
 import { DEFAULT_PROMOTION_KEY } from '../api/endpoints/config';
-import { ZentoRoute } from '../app/ZentoRoute';
-import type { RouteScreen } from '../app/ZentoRoute';
+import { ZentoRoute } from '../navigation/ZentoRoute';
+import type { RouteScreen } from '../navigation/ZentoRoute';
 import { isNotNull, isNull } from '../foundation/helpers';
 import { ZentoLog } from '../foundation/log';
 import type { Platform } from '../foundation/native';

@@ -5,7 +5,7 @@
  */
 import { EventLog, getFCMToken, setFCMToken, zentoAPI } from '../api';
 import type { ApiOwner } from '../api';
-import type { StartupScreen } from '../app/pushReceiverRegistry';
+import type { StartupScreen } from '../navigation/pushReceiverRegistry';
 import { getJson, isNull } from '../foundation/helpers';
 import { ZentoLog } from '../foundation/log';
 import { getHost } from '../foundation/native';

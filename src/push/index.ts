@@ -1,6 +1,6 @@
 /** Plugs the push receiver into the start-up and the background message task. */
-import { registerBackgroundPushHandler } from '../app/backgroundTask';
-import { registerPushReceiver } from '../app/pushReceiverRegistry';
+import { registerBackgroundPushHandler } from '../navigation/backgroundTask';
+import { registerPushReceiver } from '../navigation/pushReceiverRegistry';
 import { PushReceiver } from './PushReceiver';
 
 export { PushReceiver } from './PushReceiver';

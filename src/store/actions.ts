@@ -1,6 +1,6 @@
 import type { AppStateStatus } from '../foundation/native';
 import type { LoginForm } from '../login/formTypes';
-import type { LoginSpecials, LoginView } from '../login/types';
+import type { LoginSpecials, LoginViewRecord } from '../login/types';
 import { actionsType } from './actionTypes';
 import type { ActionKey } from './actionTypes';
 import type {
@@ -77,7 +77,7 @@ export interface ActionPayloads {
 
   LOGIN_SPECIALS: LoginSpecials | null;
   /** Screens dispatch a received form; the chain passes on the login view it sorted it into. */
-  LOGIN_VIEW: LoginForm | LoginView | null;
+  LOGIN_VIEW: LoginForm | LoginViewRecord | null;
   LOGIN_ADULT_CERTIFICATION: boolean | null;
 }
 

@@ -3,7 +3,6 @@
  * server decides their content, so every field is optional and read defensively.
  */
 import type { LoadingFinishEvent } from '../foundation/native';
-import type { AutoLoginInfo } from '../login/types';
 
 /** Extra styles the server attaches to menus and buttons; the views interpret them. */
 export type StyleRecord = object;
@@ -141,6 +140,17 @@ export interface PushListItem {
   source?: SourceRecord | null;
   category?: string | null;
   created_at?: string | null;
+}
+
+/** How the app logs the member in again. */
+export interface AutoLoginInfo {
+  /** The chosen automatic-login value. */
+  autoLogin?: string | null;
+  /** The check box's on and off values joined by "|". */
+  replaceValue?: string | null;
+  /** The page that logs the member in again. */
+  source?: SourceRecord | null;
+  isSNSLogin?: boolean | null;
 }
 
 /**

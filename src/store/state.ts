@@ -1,6 +1,6 @@
 /** The records of the eight slices. Readers compare records by identity, plain values by value. */
 import type { AppStateStatus } from '../foundation/native';
-import type { LoginSpecials, LoginView } from '../login/types';
+import type { LoginSpecials, LoginViewRecord } from '../login/types';
 import type {
   BadgeRecord,
   CodepushInfo,
@@ -106,7 +106,7 @@ export interface MemberState {
 
 export interface LoginState {
   specials: LoginSpecials;
-  view: LoginView;
+  view: LoginViewRecord;
 }
 
 export interface RootState {

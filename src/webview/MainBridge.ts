@@ -5,8 +5,8 @@
  * on the one main screen registered with `init`.
  */
 import { zentoAPI } from '../api/zentoAPI';
-import { setLoginFinish } from '../app/startupTimer';
-import { ZentoRoute } from '../app/ZentoRoute';
+import { setLoginFinish } from '../navigation/startupTimer';
+import { ZentoRoute } from '../navigation/ZentoRoute';
 import { ZentoCookie } from '../foundation/cookie';
 import {
   getJson,

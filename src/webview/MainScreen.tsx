@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { Animated, StyleSheet, View } from 'react-native';
 import type { ModalProps } from 'react-native';
 import { useStore } from 'react-redux';
-import { ZentoInject } from '../app/ZentoInject';
+import { ZentoInject } from '../navigation/ZentoInject';
 import { ZentoAgent } from '../foundation/agent';
 import { isNotNull } from '../foundation/helpers';
 import { isIOS } from '../foundation/platform';

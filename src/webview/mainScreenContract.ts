@@ -3,8 +3,8 @@
  * then on reads and changes its login flags, drives its web view, and reads and changes the
  * store through it; the screen implements exactly this.
  */
-import type { ScreenNavigation } from '../app/ZentoRoute';
 import type { WebViewMessageEvent, WebViewSource } from '../foundation/native';
+import type { ScreenNavigation } from '../navigation/ZentoRoute';
 import type { AppAction, OpenRequest, RootState } from '../store';
 import type { QVWebViewControlHandle } from './QVWebViewControl';
 

@@ -1,24 +1,16 @@
 /**
  * What the main screen does, apart from drawing: it carries out the store's sources, page messages
  * and open requests in the main web view, keeps the login flags the bridge shares with it, handles
- * the back key and launch links, and sends the pending push reports once the site is up. The view
- * draws what `getViewState()` says and hands the page's events here.
+ * launch links, and hands the back key (`backKey.ts`) and the pending push reports once the site is
+ * up (`pendingPushReach.ts`) to their modules. The view draws what `getViewState()` says and hands
+ * the page's events here.
  */
-import { EventLog } from '../api/eventLog';
-import { withoutReported } from '../api/reportedIds';
-import type { PushMessageId } from '../api/types';
 import { zentoAPI } from '../api/zentoAPI';
-import { setMainFinish } from '../app/startupTimer';
-import { ZentoRoute } from '../app/ZentoRoute';
+import { setMainFinish } from '../navigation/startupTimer';
+import { ZentoRoute } from '../navigation/ZentoRoute';
 import { ZentoAgent } from '../foundation/agent';
 import { ZentoCookie } from '../foundation/cookie';
-import {
-  getJson,
-  isEmptyObject,
-  isNotNull,
-  isNull,
-  systemMajorVersion,
-} from '../foundation/helpers';
+import { isEmptyObject, isNotNull, isNull, systemMajorVersion } from '../foundation/helpers';
 import { ZentoLog } from '../foundation/log';
 import { getHost } from '../foundation/native';
 import type {
@@ -28,10 +20,9 @@ import type {
   WebDialogEvent,
   WebViewSource,
 } from '../foundation/native';
-import { exitApp, isAndroid, isIOS, QVDeviceInfo, toast } from '../foundation/platform';
+import { isAndroid, isIOS, QVDeviceInfo } from '../foundation/platform';
 import { onProcessReset } from '../foundation/processState';
 import { Config, strings } from '../foundation/resources';
-import { ZentoAsyncStorage } from '../foundation/storage';
 import { actions, registerForeignPageOpener, registerSourceReloader } from '../store';
 import type {
   MemberRecord,
@@ -57,22 +48,19 @@ import type {
 } from './mainScreenContract';
 import type { QVWebViewControlHandle } from './QVWebViewControl';
 import { gateAddress, webSource } from './addressGate';
+import { handleMainBackKey } from './backKey';
+import { forgetReportedReach, reportPendingReach, sendPendingReach } from './pendingPushReach';
 
 /** After this the side menu draws its content. */
 export const DRAWER_OPACITY_DELAY_MS = 500;
 /** The deferred push history opens this long after the promotion closed. */
 export const PUSH_HISTORY_AFTER_PROMOTION_MS = 1000;
-/** A second back press within this time ends the app. */
-export const BACK_PRESS_EXIT_WINDOW_MS = 2000;
-/** Analytics event of each pending receipt handed to the reach report. */
-export const PUSH_REACH_PENDING_EVENT = 'pushReceive_N';
 
 /** From this iOS version on, cookies reach the page as scripts: the cookie store is not shared. */
 const LAST_IOS_WITH_SHARED_COOKIES = 10;
 /** Fields of an open request that are not part of the page to load. */
 const OPEN_REQUEST_FIELDS: ReadonlySet<string> = new Set(['route', 'pushId', 'isAutoLogin']);
 
-const KEYS = Config.ASYNCSTORAGE_KEY;
 const API = Config.ID.API;
 
 /** The store as the screen holds it: the bridge's view of it, and its change events. */
@@ -143,17 +131,6 @@ function pageOf(request: OpenRequest): SourceRecord {
   return page as SourceRecord;
 }
 
-/** Drops reported ids from the stored receipt list; one that does not parse is left as it is. */
-function withoutReportedIds(stored: string | null, reported: readonly unknown[]): string | null {
-  const list = getJson(stored);
-  return Array.isArray(list) ? withoutReported(list, reported) : stored;
-}
-
-function isReportableId(id: unknown): id is PushMessageId {
-  if (typeof id === 'string') return id !== '';
-  return typeof id === 'object' && id !== null && !isEmptyObject(id);
-}
-
 function debugFailure(what: string): (error: unknown) => void {
   return (error) => ZentoLog.debug(`[MainScreen] ${what}`, String(error));
 }
@@ -164,14 +141,11 @@ function debugFailure(what: string): (error: unknown) => void {
 
 /** The main web view's last finished page; empty until the first one and after the screen left. */
 let lastPageEvent: PageEvent | null = null;
-/** When the back key last showed the exit notice; kept for the whole process. */
-let lastBackPressTime = 0;
 /** The main screen drawn last. */
 let currentMainScreen: MainScreenController | null = null;
 
 onProcessReset(() => {
   lastPageEvent = null;
-  lastBackPressTime = 0;
   currentMainScreen = null;
 });
 
@@ -606,7 +580,7 @@ export class MainScreenController implements MainScreenForBridge {
     const request = this.store.getState().webview.notiSource;
     if (!isEmptyRequest(request) && request.isAutoLogin !== true) this._setNotiSource(request);
 
-    if (this.finishCount === 1) this.sendPendingReach();
+    if (this.finishCount === 1) sendPendingReach(this);
     this.finishCount += 1;
   };
 
@@ -648,73 +622,18 @@ export class MainScreenController implements MainScreenForBridge {
   };
 
   /** The back key is always taken: back in the page, else the exit notice, else the end. */
-  _handleBackPress = (): boolean => {
-    const webView = this.webView;
-    if (lastPageEvent?.canGoBack === true) {
-      webView?.goBack();
-      return true;
-    }
-    if (webView?.isShowError() === true) {
-      // The not-found view stands over the page the user came from.
-      webView.hideError();
-      webView.goBack();
-      return true;
-    }
-    const now = Date.now();
-    if (now - lastBackPressTime > BACK_PRESS_EXIT_WINDOW_MS) {
-      lastBackPressTime = now;
-      toast(strings.toast_backkey_app_finish);
-    } else {
-      exitApp();
-    }
-    return true;
-  };
+  _handleBackPress = (): boolean => handleMainBackKey(this.webView, lastPageEvent);
 
   // -------------------------------------------------------------------------------------------
   // Push receipts waiting to be reported
   // -------------------------------------------------------------------------------------------
 
-  private sendPendingReach(): void {
-    const read = async (): Promise<void> => {
-      const stored = await ZentoAsyncStorage.getItem(KEYS.NOT_SEND_PUSH_REACH);
-      if (isIOS()) {
-        const pushUtil = getHost().native.PushUtil;
-        if (!pushUtil) return;
-        // The native part keeps the receipts it took while the app was not running.
-        const merged = await pushUtil.mergePushList(isNull(stored) ? '[]' : stored);
-        if (isNotNull(merged)) this._notSendPushReach(merged);
-        return;
-      }
-      if (isNotNull(stored)) this._notSendPushReach(stored);
-    };
-    read().catch(debugFailure('pending receipts not read'));
-  }
-
   _notSendPushReach(text: string): void {
-    const list = getJson(text);
-    if (isNull(list) || isEmptyObject(list)) return;
-    zentoAPI(this, API.PUSH_NOT_SEND_REACH, list, {
-      success: () => this._responseNotSendPushReach(list),
-      error: (failure) => ZentoLog.debug('[MainScreen] reach report failed', failure.message),
-    });
-    if (!Array.isArray(list)) return;
-    for (const id of list) {
-      if (isReportableId(id)) EventLog.pushLog(PUSH_REACH_PENDING_EVENT, id);
-    }
+    reportPendingReach(this, text);
   }
 
   /** The server has the receipts: they leave the stored list; ones stored meanwhile stay. */
   _responseNotSendPushReach(reported: unknown): void {
-    const ids = Array.isArray(reported) ? reported : [];
-    ZentoAsyncStorage.updateItem(KEYS.NOT_SEND_PUSH_REACH, (stored) =>
-      withoutReportedIds(stored, ids),
-    ).catch(debugFailure('reported receipts not removed'));
-    if (isIOS()) {
-      try {
-        getHost().native.PushUtil?.clearAll();
-      } catch (error) {
-        debugFailure('native receipts not cleared')(error);
-      }
-    }
+    forgetReportedReach(reported);
   }
 }

@@ -4,7 +4,7 @@
  * that a login started there brings its result back into it rather than into the main page.
  */
 import { EventLog } from '../api/eventLog';
-import type { ScreenNavigation } from '../app/ZentoRoute';
+import type { ScreenNavigation } from '../navigation/ZentoRoute';
 import { ZentoAgent } from '../foundation/agent';
 import { isEmptyObject, isNull } from '../foundation/helpers';
 import { ZentoLog } from '../foundation/log';

@@ -2,8 +2,8 @@
  * What a press on a tab does to the main page. The bridge hands in the registered main screen and
  * the services, so the actions run the same with or without a drawn screen around them.
  */
-import { ZentoRoute } from '../app/ZentoRoute';
-import type { RouteScreen } from '../app/ZentoRoute';
+import { ZentoRoute } from '../navigation/ZentoRoute';
+import type { RouteScreen } from '../navigation/ZentoRoute';
 import { isNotNull, isNull } from '../foundation/helpers';
 import {
   isIOS,

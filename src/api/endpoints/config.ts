@@ -13,7 +13,7 @@ import {
   SIDE_MENU_SHAPE,
   TABBAR_SHAPE,
 } from '../answerShapes';
-import type { QVApi } from '../qvApi';
+import type { EndpointApi } from '../endpointApi';
 import type {
   ApiCallbacks,
   AppDataAnswer,
@@ -38,7 +38,7 @@ function packageOnly(): Record<string, string> {
 }
 
 /** Quick login, side menu, tab bar and promotion in one answer; not sent without its entry. */
-export function getAppData(api: QVApi, callbacks: ApiCallbacks<AppDataAnswer> = {}): void {
+export function getAppData(api: EndpointApi, callbacks: ApiCallbacks<AppDataAnswer> = {}): void {
   if (api.newAPIList === null || !(REQUEST_NAME.APP_DATA in api.newAPIList)) {
     ZentoLog.debug('[QVApi] no app-data request in the catalogue');
     return;
@@ -49,7 +49,10 @@ export function getAppData(api: QVApi, callbacks: ApiCallbacks<AppDataAnswer> = 
 }
 
 /** Until the first permission notice has been handled, always asked afresh. */
-export function getPermission(api: QVApi, callbacks: ApiCallbacks<PermissionData> = {}): void {
+export function getPermission(
+  api: EndpointApi,
+  callbacks: ApiCallbacks<PermissionData> = {},
+): void {
   api.cachedRead<PermissionData>(REQUEST_NAME.PERMISSION, platformFields(), callbacks, {
     shape: PERMISSION_SHAPE,
     alwaysRequest: async () => {
@@ -59,7 +62,7 @@ export function getPermission(api: QVApi, callbacks: ApiCallbacks<PermissionData
   });
 }
 
-export function getPromotion(api: QVApi, callbacks: ApiCallbacks<PromotionData> = {}): void {
+export function getPromotion(api: EndpointApi, callbacks: ApiCallbacks<PromotionData> = {}): void {
   api.cachedRead<PromotionData>(REQUEST_NAME.PROMOTION, platformFields(), callbacks, {
     shape: PROMOTION_SHAPE,
     // A fresh answer names its hide-until key before it is cached and passed on.
@@ -67,19 +70,22 @@ export function getPromotion(api: QVApi, callbacks: ApiCallbacks<PromotionData> 
   });
 }
 
-export function getTabBar(api: QVApi, callbacks: ApiCallbacks<TabBarData> = {}): void {
+export function getTabBar(api: EndpointApi, callbacks: ApiCallbacks<TabBarData> = {}): void {
   api.cachedRead<TabBarData>(REQUEST_NAME.TABBAR, packageOnly(), callbacks, {
     shape: TABBAR_SHAPE,
   });
 }
 
-export function getAppMenu(api: QVApi, callbacks: ApiCallbacks<SideMenuData> = {}): void {
+export function getAppMenu(api: EndpointApi, callbacks: ApiCallbacks<SideMenuData> = {}): void {
   api.cachedRead<SideMenuData>(REQUEST_NAME.SIDEMENU, packageOnly(), callbacks, {
     shape: SIDE_MENU_SHAPE,
   });
 }
 
-export function getQuickLogin(api: QVApi, callbacks: ApiCallbacks<QuickLoginData> = {}): void {
+export function getQuickLogin(
+  api: EndpointApi,
+  callbacks: ApiCallbacks<QuickLoginData> = {},
+): void {
   api.cachedRead<QuickLoginData>(REQUEST_NAME.SPECIAL, packageOnly(), callbacks, {
     shape: QUICK_LOGIN_SHAPE,
   });
@@ -90,7 +96,7 @@ export function getQuickLogin(api: QVApi, callbacks: ApiCallbacks<QuickLoginData
  * and the running script update's label fills its slot.
  */
 export function getVersion(
-  api: QVApi,
+  api: EndpointApi,
   signature: unknown,
   codePushVersion: unknown,
   callbacks: ApiCallbacks<VersionAnswer> = {},

@@ -2,13 +2,13 @@
 import { Config } from '../../foundation/resources';
 import { GROUP_MEMBER, REQUEST_NAME } from '../catalogueNames';
 import { deviceFields } from '../deviceFields';
-import type { QVApi } from '../qvApi';
+import type { EndpointApi } from '../endpointApi';
 import { bodyNotRead } from '../records';
 import type { ApiCallbacks, RequestParams } from '../types';
 
 /** First-installation registration with the push token. */
 export function setAppInstall(
-  api: QVApi,
+  api: EndpointApi,
   fcmToken: string | null | undefined,
   callbacks: ApiCallbacks = {},
 ): void {
@@ -23,7 +23,7 @@ export function setAppInstall(
 
 /** Push token renewal. */
 export function setRefreshToken(
-  api: QVApi,
+  api: EndpointApi,
   fcmToken: string | null | undefined,
   callbacks: ApiCallbacks = {},
 ): void {
@@ -45,7 +45,7 @@ export function setRefreshToken(
 
 /** Binds the device to the member in the record, or (empty record) unbinds it. */
 export function setRegistration(
-  api: QVApi,
+  api: EndpointApi,
   record: RequestParams | null | undefined,
   callbacks: ApiCallbacks = {},
 ): void {

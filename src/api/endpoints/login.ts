@@ -10,7 +10,7 @@ import { Config, strings } from '../../foundation/resources';
 import { ZentoAsyncStorage } from '../../foundation/storage';
 import { GROUP_MEMBER, REQUEST_NAME } from '../catalogueNames';
 import { deviceFields } from '../deviceFields';
-import type { QVApi } from '../qvApi';
+import type { EndpointApi } from '../endpointApi';
 import { bodyNotRead, guarded, isRecord } from '../records';
 import type {
   ApiCallbacks,
@@ -44,7 +44,7 @@ export function requestedFormType(formType: unknown): string {
 
 /** The server checks a member login or an automatic-login token. */
 export function loginValidation(
-  api: QVApi,
+  api: EndpointApi,
   record: RequestParams,
   callbacks: ApiCallbacks<LoginAnswer> = {},
 ): void {
@@ -67,7 +67,7 @@ async function readTokenRecord(): Promise<{
  * and the one-time code, or null for every other outcome.
  */
 export function solutionLogin(
-  api: QVApi,
+  api: EndpointApi,
   shopDomain: unknown,
   callback: SolutionLoginCallback,
 ): void {
@@ -128,7 +128,7 @@ function deliverLanding(
 }
 
 /** Forgets the stored automatic-login token here first, then at the server. No answer. */
-export function autoLoginDelete(api: QVApi): void {
+export function autoLoginDelete(api: EndpointApi): void {
   readTokenRecord().then(
     ({ record: stored, stored: present }) => {
       // An unreadable value is removed too; only a record can be sent.
@@ -143,7 +143,7 @@ export function autoLoginDelete(api: QVApi): void {
 
 /** The login form of a type; not sent (and no answer) without its catalogue entry. */
 export function getLoginForm(
-  api: QVApi,
+  api: EndpointApi,
   formType: unknown,
   callbacks: ApiCallbacks<LoginFormData> = {},
 ): void {
@@ -162,7 +162,7 @@ export function getLoginForm(
 
 /** Checks a non-member order; name and number travel enciphered. */
 export function guestOrder(
-  api: QVApi,
+  api: EndpointApi,
   orderName: string,
   orderNumber: string,
   callbacks: ApiCallbacks<GuestOrderAnswer> = {},
@@ -194,7 +194,7 @@ function percentDecoded(value: string): string {
 
 /** Logout at the server with the shop's cookies; nothing is sent while no shop domain is known. */
 export function logout(
-  api: QVApi,
+  api: EndpointApi,
   autoLogout: boolean,
   callbacks: ApiCallbacks<LogoutAnswer> = {},
 ): void {

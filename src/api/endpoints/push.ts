@@ -8,7 +8,7 @@ import { ZentoAsyncStorage } from '../../foundation/storage';
 import { GROUP_MEMBER, REQUEST_NAME } from '../catalogueNames';
 import { deviceFields } from '../deviceFields';
 import { EventLog } from '../eventLog';
-import type { QVApi } from '../qvApi';
+import type { EndpointApi } from '../endpointApi';
 import { bodyNotRead, isRecord } from '../records';
 import { withoutReported } from '../reportedIds';
 import type {
@@ -49,7 +49,7 @@ export function cleanIdList(list: unknown): PushMessageId[] {
 
 /** Marketing-push consent of this device. */
 export function setPushSetting(
-  api: QVApi,
+  api: EndpointApi,
   pushEnabled: boolean,
   callbacks: ApiCallbacks = {},
 ): void {
@@ -62,7 +62,7 @@ export function setPushSetting(
 
 /** One page of the push history. */
 export function getPushList(
-  api: QVApi,
+  api: EndpointApi,
   request: PushListRequest | null | undefined,
   callbacks: ApiCallbacks<PushListPage> = {},
 ): void {
@@ -83,7 +83,7 @@ function withoutReportedIds(stored: string | null, reported: readonly unknown[])
 }
 
 /** Reports the opened messages; the list is forgotten only once the server has it. No answer. */
-export function setPushRead(api: QVApi): void {
+export function setPushRead(api: EndpointApi): void {
   const key = Config.ASYNCSTORAGE_KEY.NOT_SEND_PUSH_READ;
   ZentoAsyncStorage.getItem(key).then(
     (stored) => {
@@ -115,14 +115,18 @@ export function setPushRead(api: QVApi): void {
 }
 
 /** Every message of this device read at the server. Not sent without its entry. */
-export function setPushReadAll(api: QVApi, callbacks: ApiCallbacks = {}): void {
+export function setPushReadAll(api: EndpointApi, callbacks: ApiCallbacks = {}): void {
   const entry = api.groupEntry(MESSAGES, GROUP_MEMBER.PUSH_VIEW_ALL);
   if (entry === null) return;
   const { pkgName, deviceUuid } = deviceFields();
   api.sendWithToken(entry.method, entry.url, { pkgName, deviceUuid }, bodyNotRead(callbacks));
 }
 
-export function setPushDelete(api: QVApi, messageId: unknown, callbacks: ApiCallbacks = {}): void {
+export function setPushDelete(
+  api: EndpointApi,
+  messageId: unknown,
+  callbacks: ApiCallbacks = {},
+): void {
   const entry = api.groupEntry(MESSAGES, GROUP_MEMBER.PUSH_DELETE);
   if (entry === null) return;
   const { pkgName, deviceUuid } = deviceFields();
@@ -134,7 +138,7 @@ export function setPushDelete(api: QVApi, messageId: unknown, callbacks: ApiCall
   );
 }
 
-export function setPushDeleteAll(api: QVApi, callbacks: ApiCallbacks = {}): void {
+export function setPushDeleteAll(api: EndpointApi, callbacks: ApiCallbacks = {}): void {
   const entry = api.groupEntry(MESSAGES, GROUP_MEMBER.PUSH_DELETE_ALL);
   if (entry === null) return;
   api.sendWithToken(
@@ -145,7 +149,7 @@ export function setPushDeleteAll(api: QVApi, callbacks: ApiCallbacks = {}): void
   );
 }
 
-function sendReach(api: QVApi, ids: unknown[], callbacks: ApiCallbacks): void {
+function sendReach(api: EndpointApi, ids: unknown[], callbacks: ApiCallbacks): void {
   const entry = api.groupEntry(MESSAGES, GROUP_MEMBER.PUSH_CATCH);
   const { pkgName, deviceUuid, devicePlatform } = deviceFields();
   const each = (name: string): void => {
@@ -174,7 +178,7 @@ function sendReach(api: QVApi, ids: unknown[], callbacks: ApiCallbacks): void {
  * list is read, on iOS joined with the ids the native part recorded and sent as it comes.
  * Removing the stored list after success is the caller's part.
  */
-export function setPushReach(api: QVApi, list: unknown, callbacks: ApiCallbacks = {}): void {
+export function setPushReach(api: EndpointApi, list: unknown, callbacks: ApiCallbacks = {}): void {
   if (list !== undefined && list !== null) {
     const cleaned = cleanIdList(list);
     if (cleaned.length > 0) sendReach(api, cleaned, callbacks);

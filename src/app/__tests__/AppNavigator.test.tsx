@@ -13,8 +13,8 @@ import { createSimHost } from '../../testing/simHost';
 import { createTestStore } from '../../testing/store';
 import { ZentoResource } from '../../ui/ZentoResource';
 import { AppNavigator, slideFromRight } from '../AppNavigator';
-import { ZentoRoute } from '../ZentoRoute';
-import type { ScreenNavigation } from '../ZentoRoute';
+import { ZentoRoute } from '../../navigation/ZentoRoute';
+import type { ScreenNavigation } from '../../navigation/ZentoRoute';
 
 // The screens stand in for themselves: each shows its name and the parameters it was opened
 // with, and leaves its navigation where the test can act as the screen.

@@ -15,9 +15,9 @@ import type { SimHost } from '../../testing/simHost';
 import { createTestStore, settle } from '../../testing/store';
 import { MainScreen } from '../../webview/MainScreen';
 import { INITIAL_VIEW_TEST_IDS, InitialView } from '../InitialView';
-import { registerPushReceiver } from '../pushReceiverRegistry';
+import { registerPushReceiver } from '../../navigation/pushReceiverRegistry';
 import { START_EVENT } from '../startup/StartupBootstrap';
-import { ZentoInject } from '../ZentoInject';
+import { ZentoInject } from '../../navigation/ZentoInject';
 
 const fixture = useApiServer();
 const KEYS = Config.ASYNCSTORAGE_KEY;

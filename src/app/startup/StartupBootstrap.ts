@@ -42,9 +42,9 @@ import { ZentoAsyncStorage } from '../../foundation/storage';
 import { optionalConfigObject, removeLoginInfo } from '../../login/loginHelpers';
 import { actions } from '../../store';
 import type { AppAction, AppStore, LayoutRect, MemberRecord, PageEvent } from '../../store';
-import { ZentoInject } from '../ZentoInject';
-import { PushReceiver } from '../pushReceiverRegistry';
-import type { StartupScreen } from '../pushReceiverRegistry';
+import { ZentoInject } from '../../navigation/ZentoInject';
+import { registeredPushReceiver } from '../../navigation/pushReceiverRegistry';
+import type { StartupScreen } from '../../navigation/pushReceiverRegistry';
 import { appIntegrityValue } from './appIntegrity';
 import { startupProcess } from './processValues';
 import type { DialogTarget } from './processValues';
@@ -200,7 +200,7 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
 
   _responseAPIList(_body: ApiCatalogue): void {
     if (this.disposed) return;
-    PushReceiver.init(this);
+    registeredPushReceiver.init(this);
     this._asyncAPI();
   }
 
@@ -506,7 +506,7 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    PushReceiver.removeListeners();
+    registeredPushReceiver.removeListeners();
     for (const subscription of this.subscriptions.splice(0)) subscription.remove();
     this.unsubscribeStore?.();
     this.unsubscribeStore = null;

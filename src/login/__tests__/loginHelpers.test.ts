@@ -13,7 +13,7 @@ import {
   showBiometry,
 } from '../loginHelpers';
 import { isRealAutoLogin } from '../realAutoLogin';
-import type { LoginView } from '../types';
+import type { LoginViewRecord } from '../types';
 
 const KEYS = Config.ASYNCSTORAGE_KEY;
 
@@ -48,7 +48,7 @@ describe('isLoginVisible', () => {
 describe('login form lookup', () => {
   const noneForm: LoginForm = { formType: 'none' };
   const memberForm: LoginForm = { formType: 'member' };
-  const view: LoginView = { qvAdult: false, none: noneForm, member: memberForm };
+  const view: LoginViewRecord = { qvAdult: false, none: noneForm, member: memberForm };
 
   it('names a missing or empty type "none" and keeps any other', () => {
     expect(getLoginType('')).toBe('none');

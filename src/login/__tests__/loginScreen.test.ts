@@ -1,5 +1,5 @@
-import { ZentoInject } from '../../app/ZentoInject';
-import type { ScreenNavigation } from '../../app/ZentoRoute';
+import { ZentoInject } from '../../navigation/ZentoInject';
+import type { ScreenNavigation } from '../../navigation/ZentoRoute';
 import { ZentoCrypto } from '../../foundation/crypto';
 import { Config, strings } from '../../foundation/resources';
 import { actions } from '../../store';

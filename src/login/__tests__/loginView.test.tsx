@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
-import { ZentoInject } from '../../app/ZentoInject';
-import type { ScreenNavigation } from '../../app/ZentoRoute';
+import { ZentoInject } from '../../navigation/ZentoInject';
+import type { ScreenNavigation } from '../../navigation/ZentoRoute';
 import { strings } from '../../foundation/resources';
 import { actions } from '../../store';
 import type { AppStore } from '../../store';

@@ -11,7 +11,7 @@ import {
   landingSource,
   orderBody,
   readOrderForm,
-  returnAddress,
+  orderReturnAddress,
   signBody,
 } from '../nonMemberOrder';
 
@@ -103,7 +103,7 @@ describe('the return address', () => {
     if (shown !== null) {
       store.dispatch(actions.setEvent({ url: shown, canGoBack: false, canGoForward: false }));
     }
-    expect(returnAddress(referer, store.getState())).toBe(expected);
+    expect(orderReturnAddress(referer, store.getState())).toBe(expected);
   });
 });
 

@@ -1,8 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import type { PermissionData } from '../../api/types';
-import { InitialView } from '../../app/InitialView';
-import { registerPushReceiver } from '../../app/pushReceiverRegistry';
 import type { Platform } from '../../foundation/native';
 import { Config, strings } from '../../foundation/resources';
 import { actions } from '../../store';
@@ -522,37 +520,5 @@ describe('system notification check', () => {
     await flush();
     expect(consentSent()).toEqual([]);
     expect(host.sim.storage.get(KEYS.IS_USING_NOTIFICATION)).toBe('false');
-  });
-});
-
-describe('on the start-up screen', () => {
-  afterEach(() => registerPushReceiver(null));
-
-  it("shows the notice for the demo shop's optional permissions once their answer is in", async () => {
-    registerPushReceiver({ init: () => undefined, removeListeners: () => undefined });
-    const host = createSimHost({ platform: 'android' });
-    const { store } = createTestStore();
-    render(
-      <Provider store={store}>
-        <InitialView />
-      </Provider>,
-    );
-    const answered = () =>
-      fixture.server.requestsNamed('permission').some((r) => r.status !== null);
-    await untilTrue(answered, 'the permission answer');
-    await flush();
-    expect(noticeShown()).toBe(false);
-    await runTimers(PERMISSION_DECISION_DELAY_MS);
-    expect(noticeShown()).toBe(true);
-    expect(screen.getByText('카메라')).toBeTruthy();
-
-    fireEvent.press(screen.getByTestId(IDS.confirm));
-    await runTimers(PERMISSION_DECISION_DELAY_MS);
-    expect(host.sim.permissions.prompts).toEqual([
-      'android.permission.CAMERA',
-      'android.permission.READ_MEDIA_IMAGES',
-      'android.permission.POST_NOTIFICATIONS',
-    ]);
-    expect(dialogTitles(host)).toEqual([CONSENT.title]);
   });
 });

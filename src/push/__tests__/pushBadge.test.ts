@@ -1,4 +1,4 @@
-import { registerPushReceiver } from '../../app/pushReceiverRegistry';
+import { registerPushReceiver } from '../../navigation/pushReceiverRegistry';
 import { Config } from '../../foundation/resources';
 import { createSimHost } from '../../testing/simHost';
 import type { SimHost } from '../../testing/simHost';

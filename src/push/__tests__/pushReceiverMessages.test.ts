@@ -1,6 +1,6 @@
 import { setFCMToken } from '../../api';
-import { backgroundPushTask, registerBackgroundPushHandler } from '../../app/backgroundTask';
-import { registerPushReceiver } from '../../app/pushReceiverRegistry';
+import { backgroundPushTask, registerBackgroundPushHandler } from '../../navigation/backgroundTask';
+import { registerPushReceiver } from '../../navigation/pushReceiverRegistry';
 import { NOTIFICATION_COLOR } from '../../foundation/native/bindings/shared/nativeModules';
 import type { PushMessage } from '../../foundation/native';
 import { Config } from '../../foundation/resources';

@@ -4,7 +4,7 @@ import { Config, strings } from '../../foundation/resources';
 import { ZentoAsyncStorage } from '../../foundation/storage';
 import type { LoginForm, LoginFormType } from '../../login/formTypes';
 import { removeLoginInfo } from '../../login/loginHelpers';
-import type { LoginSpecials, LoginView } from '../../login/types';
+import type { LoginSpecials, LoginViewRecord } from '../../login/types';
 import { actionOf, actionsType } from '../actions';
 import type { StoreStep } from './types';
 
@@ -25,7 +25,7 @@ function isSlot(type: unknown): type is LoginFormType {
 }
 
 /** Sorts a received form into the view the store holds, in place, so the view keeps its identity. */
-function sortIntoView(view: LoginView, form: LoginForm): LoginView {
+function sortIntoView(view: LoginViewRecord, form: LoginForm): LoginViewRecord {
   if (isSlot(form.formType)) view[form.formType] = form;
   if (isNull(form.introFormType)) {
     view.none = form;

@@ -1,11 +1,11 @@
 import { isNull } from '../../foundation/helpers';
 import { Config } from '../../foundation/resources';
-import type { LoginView } from '../../login/types';
+import type { LoginViewRecord } from '../../login/types';
 import { actionsType } from '../actionTypes';
 import type { AppAction } from '../actions';
 import type { LoginState } from '../state';
 
-export function initialLoginView(): LoginView {
+export function initialLoginView(): LoginViewRecord {
   const none = Config.LOGIN_FORMTYPE.NONE;
   return {
     introFormType: none,
@@ -36,7 +36,7 @@ export function loginReducer(
     case actionsType.LOGIN_VIEW:
       // The chain sorted the form into the view it holds and passes that same view on, so the
       // view keeps its identity and readers find the new slot on their next read.
-      return isNull(action.payload) ? state : { ...state, view: action.payload as LoginView };
+      return isNull(action.payload) ? state : { ...state, view: action.payload as LoginViewRecord };
     case actionsType.LOGIN_ADULT_CERTIFICATION:
       // After an adult certification the forms received so far no longer apply.
       return { ...state, view: { qvAdult: action.payload === true } };

@@ -17,7 +17,7 @@ import { createSimHost } from '../../testing/simHost';
 import type { SimHost, SimWebViewRecord } from '../../testing/simHost';
 import { createTestStore } from '../../testing/store';
 import { MAIN_SCREEN_TEST_IDS, MainScreen } from '../MainScreen';
-import { PUSH_REACH_PENDING_EVENT } from '../mainScreenController';
+import { PUSH_REACH_PENDING_EVENT } from '../pendingPushReach';
 
 const fixture = useApiServer();
 const KEYS = Config.ASYNCSTORAGE_KEY;

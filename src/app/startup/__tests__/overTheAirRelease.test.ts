@@ -19,7 +19,7 @@ import { useApiServer, waitUntil } from '../../../testing/apiServer';
 import { createSimHost } from '../../../testing/simHost';
 import type { SimHost } from '../../../testing/simHost';
 import { createTestStore } from '../../../testing/store';
-import { registerPushReceiver } from '../../pushReceiverRegistry';
+import { registerPushReceiver } from '../../../navigation/pushReceiverRegistry';
 import { StartupBootstrap } from '../StartupBootstrap';
 
 const releasesDir = mkdtempSync(join(tmpdir(), 'zento-releases-'));

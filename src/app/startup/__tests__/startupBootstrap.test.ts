@@ -6,8 +6,8 @@ import type { SimHost, SimHostOptions } from '../../../testing/simHost';
 import { createTestStore, settle } from '../../../testing/store';
 import type { TestStore } from '../../../testing/store';
 import { actions, actionsType } from '../../../store';
-import { registerPushReceiver } from '../../pushReceiverRegistry';
-import type { StartupScreen } from '../../pushReceiverRegistry';
+import { registerPushReceiver } from '../../../navigation/pushReceiverRegistry';
+import type { StartupScreen } from '../../../navigation/pushReceiverRegistry';
 import { StartupBootstrap, UPDATE_CHECK_GUARD_MS } from '../StartupBootstrap';
 
 const fixture = useApiServer();

@@ -35,7 +35,7 @@ function run(what: string, call: (receiver: PushReceiverHooks) => void): void {
 }
 
 /** The start-up's handle on whichever receiver is registered. */
-export const PushReceiver = {
+export const registeredPushReceiver = {
   init(view: StartupScreen): void {
     run('init', (receiver) => receiver.init(view));
   },

@@ -1,5 +1,5 @@
-import { resetProcessState } from '../../../foundation/processState';
-import { toScriptStringLiteral, ZentoInject } from '../../ZentoInject';
+import { resetProcessState } from '../../foundation/processState';
+import { toScriptStringLiteral, ZentoInject } from '../ZentoInject';
 
 /** Runs a page script against a page whose head holds `head`; gives the head afterwards. */
 function runOnPage(script: string, head: string): string {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { AppNavigator } from '../../app/AppNavigator';
-import { ZentoRoute } from '../../app/ZentoRoute';
+import { AppNavigator } from '../AppNavigator';
+import { ZentoRoute } from '../../navigation/ZentoRoute';
 import { ZentoAgent } from '../../foundation/agent';
 import type { Platform } from '../../foundation/native';
 import { Config, strings } from '../../foundation/resources';
@@ -12,10 +12,10 @@ import { createSimHost } from '../../testing/simHost';
 import type { SimHost, SimWebViewRecord } from '../../testing/simHost';
 import { createTestStore, settle } from '../../testing/store';
 import { QVImageButton } from '../../ui/QVImageButton';
-import { MainBridge } from '../MainBridge';
-import { MAIN_SCREEN_TEST_IDS } from '../MainScreen';
-import { SUB_VIEW_TEST_IDS } from '../SubView';
-import { NEW_WINDOW_START_EVENT } from '../subViewController';
+import { MainBridge } from '../../webview/MainBridge';
+import { MAIN_SCREEN_TEST_IDS } from '../../webview/MainScreen';
+import { SUB_VIEW_TEST_IDS } from '../../webview/SubView';
+import { NEW_WINDOW_START_EVENT } from '../../webview/subViewController';
 
 const SHOP = 'https://m.shop.example.com/';
 const PAY = `${SHOP}order/pay.php`;
