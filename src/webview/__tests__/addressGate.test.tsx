@@ -1,15 +1,13 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import fc from 'fast-check';
-import { Provider } from 'react-redux';
 
 import { Config } from '../../foundation/resources';
 import { actions } from '../../store';
-import type { AppStore, SourceRecord } from '../../store';
+import type { SourceRecord } from '../../store';
 import { createSimHost } from '../../testing/simHost';
-import type { SimHost, SimWebViewRecord } from '../../testing/simHost';
 import { createTestStore, settle } from '../../testing/store';
+import { type MainScreenPhone, openMainScreen } from '../../testing/mainScreen';
 import { gateAddress, gateSource } from '../addressGate';
-import { MAIN_SCREEN_TEST_IDS as IDS, MainScreen } from '../MainScreen';
 import { SubViewController } from '../subViewController';
 
 const SHOP = 'https://m.shop.example.com/';
@@ -191,30 +189,15 @@ describe('the gate on hostile addresses', () => {
 // Entry points of the main screen and the sub view
 // ---------------------------------------------------------------------------------------------
 
-interface Phone {
-  host: SimHost;
-  store: AppStore;
-  page: SimWebViewRecord;
-  navigate: jest.Mock;
-  unmount: () => void;
-}
-
-async function openMain(): Promise<Phone> {
-  const host = createSimHost({ platform: 'android' });
-  const { store } = createTestStore();
-  store.dispatch(actions.setShopDomain(SHOP));
-  const navigate = jest.fn();
-  const view = render(
-    <Provider store={store}>
-      <MainScreen navigation={{ navigate, goBack: jest.fn() }} />
-    </Provider>,
-  );
-  await act(() => settle());
-  return { host, store, navigate, unmount: view.unmount, page: host.sim.webView(IDS.webView)! };
+function openMain(): Promise<MainScreenPhone> {
+  return openMainScreen(SHOP, { platform: 'android' });
 }
 
 /** Every address the main web view was given to load, and every sub view opened. */
-function landed(phone: Phone): { main: string[]; subviews: (string | null | undefined)[] } {
+function landed(phone: MainScreenPhone): {
+  main: string[];
+  subviews: (string | null | undefined)[];
+} {
   const main = phone.page.sources.map((source) => source?.uri ?? '');
   const subviews = phone.navigate.mock.calls
     .filter(([name]) => name === ROUTE.SUBVIEW)
@@ -222,7 +205,7 @@ function landed(phone: Phone): { main: string[]; subviews: (string | null | unde
   return { main, subviews };
 }
 
-function assertLanded(phone: Phone): void {
+function assertLanded(phone: MainScreenPhone): void {
   const { main, subviews } = landed(phone);
   for (const uri of main) expect(gateAddress(uri, SHOP)).toEqual({ to: 'main', uri });
   for (const uri of subviews) expect(gateAddress(uri, SHOP).to).not.toBe('none');
@@ -232,25 +215,26 @@ describe('every entry point of the main screen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  const entries: [string, 'load' | 'window', (phone: Phone, address: string) => void][] = [
+  const entries: [string, 'load' | 'window', (phone: MainScreenPhone, address: string) => void][] =
     [
-      'a push open request',
-      'load',
-      (phone, uri) => phone.store.dispatch(actions.setNotiSource({ uri })),
-    ],
-    ['a launch intent', 'load', (phone, uri) => void phone.host.sim.native.intent(uri)],
-    ['a new window of the page', 'window', (phone, uri) => phone.page.openInAppBrowser(uri)],
-    [
-      'a sub view asked by the page',
-      'window',
-      (phone, uri) => phone.page.postMessage({ action: 'QVInAppBrowser', source: { uri } }, SHOP),
-    ],
-    [
-      'a tab, menu or promotion page',
-      'load',
-      (phone, uri) => phone.store.dispatch(actions.setSource(uri)),
-    ],
-  ];
+      [
+        'a push open request',
+        'load',
+        (phone, uri) => phone.store.dispatch(actions.setNotiSource({ uri })),
+      ],
+      ['a launch intent', 'load', (phone, uri) => void phone.host.sim.native.intent(uri)],
+      ['a new window of the page', 'window', (phone, uri) => phone.page.openInAppBrowser(uri)],
+      [
+        'a sub view asked by the page',
+        'window',
+        (phone, uri) => phone.page.postMessage({ action: 'QVInAppBrowser', source: { uri } }, SHOP),
+      ],
+      [
+        'a tab, menu or promotion page',
+        'load',
+        (phone, uri) => phone.store.dispatch(actions.setSource(uri)),
+      ],
+    ];
 
   it.each(entries)(
     '%s: shop pages in the main web view, other sites in a sub view, the rest nowhere',

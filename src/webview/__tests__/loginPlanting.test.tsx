@@ -1,44 +1,24 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import fc from 'fast-check';
-import { Provider } from 'react-redux';
 
 import { Config } from '../../foundation/resources';
 import { actions } from '../../store';
-import type { AppStore } from '../../store';
-import { createSimHost, storedValues } from '../../testing/simHost';
-import type { SimHost, SimWebViewRecord } from '../../testing/simHost';
-import { createTestStore, settle } from '../../testing/store';
+import { storedValues } from '../../testing/simHost';
+import { settle } from '../../testing/store';
+import { type MainScreenPhone, openMainScreen } from '../../testing/mainScreen';
 import { gateAddress } from '../addressGate';
-import { MAIN_SCREEN_TEST_IDS as IDS, MainScreen } from '../MainScreen';
 
 const SHOP = 'https://m.shop.example.com/';
 const KEYS = Config.ASYNCSTORAGE_KEY;
 
-interface Phone {
-  host: SimHost;
-  store: AppStore;
-  page: SimWebViewRecord;
-  navigate: jest.Mock;
-  unmount: () => void;
-}
-
 /** One process of the app on a phone whose storage holds `stored`. */
-async function startApp(
+function startApp(
   useQuickLogin: boolean,
   stored: Record<string, string> = {},
-): Promise<Phone> {
-  const host = createSimHost({ platform: 'android', storage: stored });
-  const { store } = createTestStore();
-  store.dispatch(actions.setShopDomain(SHOP));
-  store.dispatch(actions.setSpecials({ useQuickLogin }));
-  const navigate = jest.fn();
-  const view = render(
-    <Provider store={store}>
-      <MainScreen navigation={{ navigate, goBack: jest.fn() }} />
-    </Provider>,
+): Promise<MainScreenPhone> {
+  return openMainScreen(SHOP, { platform: 'android', storage: stored }, (_host, store) =>
+    store.dispatch(actions.setSpecials({ useQuickLogin })),
   );
-  await act(() => settle());
-  return { host, store, navigate, unmount: view.unmount, page: host.sim.webView(IDS.webView)! };
 }
 
 async function run(ms: number): Promise<void> {

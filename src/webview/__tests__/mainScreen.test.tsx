@@ -8,9 +8,9 @@ import { QVDrawer } from '../../menus/QVDrawer';
 import { actionOf, actions } from '../../store';
 import type { AppStore, OpenRequest, TabbarData } from '../../store';
 import { withBuildFlags } from '../../testing/buildFlags';
-import { createSimHost } from '../../testing/simHost';
 import type { SimHost, SimHostOptions, SimWebViewRecord } from '../../testing/simHost';
-import { createTestStore, settle } from '../../testing/store';
+import { openMainScreen } from '../../testing/mainScreen';
+import { settle } from '../../testing/store';
 import { MainBridge } from '../MainBridge';
 import { MAIN_SCREEN_TEST_IDS as IDS, MainScreen } from '../MainScreen';
 import type { MainScreenController } from '../mainScreenController';
@@ -49,25 +49,8 @@ async function openMain(
   options: SimHostOptions = {},
   prepare?: (host: SimHost, store: AppStore) => void,
 ): Promise<Phone> {
-  const host = createSimHost(options);
-  const { store } = createTestStore();
-  store.dispatch(actions.setShopDomain(SHOP));
-  prepare?.(host, store);
-  const navigate = jest.fn();
-  const view = render(
-    <Provider store={store}>
-      <MainScreen navigation={{ navigate, goBack: jest.fn() }} />
-    </Provider>,
-  );
-  await act(() => settle());
-  return {
-    host,
-    store,
-    navigate,
-    unmount: view.unmount,
-    page: host.sim.webView(IDS.webView)!,
-    screenLogic: () => MainBridge.getContext() as MainScreenController,
-  };
+  const phone = await openMainScreen(SHOP, options, prepare);
+  return { ...phone, screenLogic: () => MainBridge.getContext() as MainScreenController };
 }
 
 function dispatch(store: AppStore, action: Parameters<AppStore['dispatch']>[0]): void {
