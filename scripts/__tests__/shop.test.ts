@@ -11,7 +11,7 @@ import plist from 'plist';
 import sharp from 'sharp';
 
 import { PREVIEW_PACKAGE } from '../../src/foundation/previewPackage';
-import { ANDROID_ICON_SIZES } from '../shop/icons';
+import { ANDROID_ICON_SIZES, ANDROID_NOTIFICATION_SIZES } from '../shop/icons';
 import { loadShopSettings } from '../shop/settings';
 import { PATHS, stampShop } from '../shop/stamp';
 import { verifyStamped } from '../shop/verify';
@@ -66,6 +66,23 @@ it('stamps the demo shop: ids, names, icons at every size, push files, flags and
       expect(await pixels(join(root, PATHS.androidRes, folder, name))).toEqual([size, size]);
     }
   }
+  for (const [folder, { small, large }] of Object.entries(ANDROID_NOTIFICATION_SIZES)) {
+    const res = join(root, PATHS.androidRes, folder);
+    expect(await pixels(join(res, 'ic_notification.png'))).toEqual([small, small]);
+    expect(await pixels(join(res, 'ic_background.png'))).toEqual([large, large]);
+  }
+  // The status bar draws the small icon from its alpha alone: it is white wherever it is drawn.
+  const { data, info: picture } = await sharp(
+    join(root, PATHS.androidRes, 'drawable-mdpi', 'ic_notification.png'),
+  )
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  expect(picture.channels).toBe(4);
+  const drawn = [...Array(picture.width * picture.height).keys()].filter(
+    (i) => data[i * 4 + 3] > 0,
+  );
+  expect(drawn.length).toBeGreaterThan(0);
+  expect(drawn.every((i) => data[i * 4] === 255 && data[i * 4 + 1] === 255)).toBe(true);
   expect(read(root, PATHS.androidPush)).toBe(read(REPO, 'shops/demo/google-services.json'));
 
   const project = read(root, PATHS.iosProject);

@@ -10,6 +10,22 @@ export const ANDROID_ICON_SIZES: Readonly<Record<string, number>> = {
   'mipmap-xxxhdpi': 192,
 };
 
+/**
+ * Android notification pictures by density folder: the small status-bar icon (24 dp, drawn by
+ * the system from its alpha alone, so it is cut as a white silhouette of the icon) and the large
+ * picture beside the text (64 dp). The push receiver names them `ic_notification` and
+ * `ic_background`; a notification whose small icon is missing is not shown at all.
+ */
+export const ANDROID_NOTIFICATION_SIZES: Readonly<
+  Record<string, { small: number; large: number }>
+> = {
+  'drawable-mdpi': { small: 24, large: 64 },
+  'drawable-hdpi': { small: 36, large: 96 },
+  'drawable-xhdpi': { small: 48, large: 128 },
+  'drawable-xxhdpi': { small: 72, large: 192 },
+  'drawable-xxxhdpi': { small: 96, large: 256 },
+};
+
 /** One picture of the iOS icon set, as its Contents.json names it. */
 export interface IosIconEntry {
   idiom: string;
@@ -42,12 +58,24 @@ async function round(source: string, size: number): Promise<Buffer> {
     .toBuffer();
 }
 
+async function silhouette(source: string, size: number): Promise<Buffer> {
+  const white = { r: 255, g: 255, b: 255, alpha: 1 };
+  return sharp({ create: { width: size, height: size, channels: 4, background: white } })
+    .composite([{ input: await square(source, size, false), blend: 'dest-in' }])
+    .png()
+    .toBuffer();
+}
+
 /** Relative path under `android/app/src/main/res/` → PNG bytes. */
 export async function androidIcons(source: string): Promise<Map<string, Buffer>> {
   const files = new Map<string, Buffer>();
   for (const [folder, size] of Object.entries(ANDROID_ICON_SIZES)) {
     files.set(`${folder}/ic_launcher.png`, await square(source, size, false));
     files.set(`${folder}/ic_launcher_round.png`, await round(source, size));
+  }
+  for (const [folder, { small, large }] of Object.entries(ANDROID_NOTIFICATION_SIZES)) {
+    files.set(`${folder}/ic_notification.png`, await silhouette(source, small));
+    files.set(`${folder}/ic_background.png`, await square(source, large, false));
   }
   return files;
 }

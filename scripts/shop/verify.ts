@@ -8,7 +8,12 @@ import { join } from 'node:path';
 import plist from 'plist';
 import sharp from 'sharp';
 
-import { ANDROID_ICON_SIZES, iosIconPixels, type IosIconEntry } from './icons';
+import {
+  ANDROID_ICON_SIZES,
+  ANDROID_NOTIFICATION_SIZES,
+  iosIconPixels,
+  type IosIconEntry,
+} from './icons';
 import type { ShopSettings } from './settings';
 import { buildIds, PATHS } from './stamp';
 
@@ -47,6 +52,10 @@ export async function verifyStamped(
   for (const [folder, side] of Object.entries(ANDROID_ICON_SIZES)) {
     await sized(`${PATHS.androidRes}/${folder}/ic_launcher.png`, side);
     await sized(`${PATHS.androidRes}/${folder}/ic_launcher_round.png`, side);
+  }
+  for (const [folder, { small, large }] of Object.entries(ANDROID_NOTIFICATION_SIZES)) {
+    await sized(`${PATHS.androidRes}/${folder}/ic_notification.png`, small);
+    await sized(`${PATHS.androidRes}/${folder}/ic_background.png`, large);
   }
   const iconSet = JSON.parse(read(`${PATHS.iosIcons}/Contents.json`)) as { images: IosIconEntry[] };
   for (const image of iconSet.images) {
