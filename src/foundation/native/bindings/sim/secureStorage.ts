@@ -1,5 +1,5 @@
 import type { SecureStorage } from '../../host';
-import { Lanes } from './later';
+import { createStorage } from './storage';
 
 /** The phone's secure store as a test sees it. It outlives process restarts, as a keychain does. */
 export interface SimSecureStorage {
@@ -13,62 +13,22 @@ export interface SimSecureStorage {
   heal(): void;
 }
 
+/** Plain storage's rules (one item's operations in the order asked), failing as a whole. */
 export function createSecureStorage(initial: Record<string, string> = {}): {
   service: SecureStorage;
   control: SimSecureStorage;
 } {
-  const values = new Map<string, string>(Object.entries(initial));
-  let failing = false;
-  // A keychain keeps one item's operations in the order they were asked, as plain storage does.
-  const lanes = new Lanes();
-
-  const check = (operation: string, key?: string): void => {
-    if (key !== undefined && typeof key !== 'string') {
-      throw new TypeError(`Secure storage key must be text, got ${typeof key}`);
-    }
-    if (failing) throw new Error(`Secure storage ${operation} failed`);
-  };
-
-  const service = {
-    getItem: (key: string) =>
-      lanes.on(key, () => {
-        check('read', key);
-        return values.get(key) ?? null;
-      }),
-    setItem: (key: string, value: string) =>
-      lanes.on(key, () => {
-        check('write', key);
-        if (typeof value !== 'string') {
-          throw new TypeError(`Secure storage value of "${key}" must be text`);
-        }
-        values.set(key, value);
-      }),
-    removeItem: (key: string) =>
-      lanes.on(key, () => {
-        check('write', key);
-        values.delete(key);
-      }),
-    clear: () =>
-      lanes.all(() => {
-        check('clear');
-        values.clear();
-      }),
-  } satisfies SecureStorage;
-
+  const { service, control: store } = createStorage(initial, 'Secure storage');
+  const { getItem, setItem, removeItem, clear } = service;
   const control: SimSecureStorage = {
-    get: (key) => values.get(key) ?? null,
-    snapshot: () => Object.fromEntries(values),
-    put(key, value) {
-      if (value === null) values.delete(key);
-      else values.set(key, value);
-    },
+    get: store.get,
+    snapshot: store.snapshot,
+    put: store.put,
     fail() {
-      failing = true;
+      store.fail('read');
+      store.fail('write');
     },
-    heal() {
-      failing = false;
-    },
+    heal: store.heal,
   };
-
-  return { service, control };
+  return { service: { getItem, setItem, removeItem, clear }, control };
 }

@@ -23,7 +23,11 @@ export interface SimStorage {
 const EVERY_KEY = Symbol('every key');
 type FailureKey = string | typeof EVERY_KEY;
 
-export function createStorage(initial: Record<string, string> = {}): {
+/** `label` names the store in its errors ("Storage", "Secure storage"). */
+export function createStorage(
+  initial: Record<string, string> = {},
+  label = 'Storage',
+): {
   service: KeyValueStorage;
   control: SimStorage;
 } {
@@ -36,8 +40,9 @@ export function createStorage(initial: Record<string, string> = {}): {
     failing[operation].has(EVERY_KEY) || failing[operation].has(key);
 
   const check = (operation: StorageOperation, key: string): void => {
-    if (typeof key !== 'string') throw new TypeError(`Storage key must be text, got ${typeof key}`);
-    if (fails(operation, key)) throw new Error(`Storage ${operation} of "${key}" failed`);
+    if (typeof key !== 'string')
+      throw new TypeError(`${label} key must be text, got ${typeof key}`);
+    if (fails(operation, key)) throw new Error(`${label} ${operation} of "${key}" failed`);
   };
 
   const service = {
@@ -50,7 +55,7 @@ export function createStorage(initial: Record<string, string> = {}): {
       lanes.on(key, () => {
         check('write', key);
         if (typeof value !== 'string') {
-          throw new TypeError(`Storage value of "${key}" must be text, got ${typeof value}`);
+          throw new TypeError(`${label} value of "${key}" must be text, got ${typeof value}`);
         }
         values.set(key, value);
       }),
@@ -63,12 +68,12 @@ export function createStorage(initial: Record<string, string> = {}): {
       lanes.all(() => {
         // All or nothing, like the database under it: one unwritable key stops the whole clear.
         for (const key of [...values.keys()]) check('write', key);
-        if (failing.write.has(EVERY_KEY)) throw new Error('Storage clear failed');
+        if (failing.write.has(EVERY_KEY)) throw new Error(`${label} clear failed`);
         values.clear();
       }),
     getAllKeys: () =>
       lanes.all(() => {
-        if (failing.read.has(EVERY_KEY)) throw new Error('Storage read of the key list failed');
+        if (failing.read.has(EVERY_KEY)) throw new Error(`${label} read of the key list failed`);
         return [...values.keys()];
       }),
   } satisfies KeyValueStorage;
