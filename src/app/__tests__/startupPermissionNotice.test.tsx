@@ -1,12 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { PERMISSION_DECISION_DELAY_MS } from '../../push/permissionNotice';
 import { PERMISSION_TEST_IDS as IDS } from '../../push/QVPermission';
 import { registerPushReceiver } from '../../navigation/pushReceiverRegistry';
-import { APP_TIMERS_ONLY, useApiServer, waitUntil } from '../../testing/apiServer';
+import { APP_TIMERS_ONLY, useApiServer } from '../../testing/apiServer';
 import { createSimHost } from '../../testing/simHost';
 import type { SimHost } from '../../testing/simHost';
-import { createTestStore, settle } from '../../testing/store';
+import { createTestStore } from '../../testing/store';
+import { flush, runTimers, untilTrue } from '../../testing/renderedTimers';
 import { InitialView } from '../InitialView';
 
 // The permission notice as the start-up screen brings it up; its own cases are in
@@ -14,27 +15,6 @@ import { InitialView } from '../InitialView';
 const fixture = useApiServer();
 
 const CONSENT_TITLE = '쇼핑몰 소식 알림 서비스';
-
-/** Lets the phone's answers and their reactions run. */
-const flush = () => act(() => settle(8));
-
-async function runTimers(ms: number): Promise<void> {
-  await flush();
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
-  await flush();
-}
-
-/** Waits in real time for a server round trip, running the app's 0 ms timers as they come due. */
-function untilTrue(condition: () => boolean, what: string): Promise<void> {
-  return act(() =>
-    waitUntil(() => {
-      jest.advanceTimersByTime(0);
-      return condition();
-    }, what),
-  );
-}
 
 const noticeShown = () => screen.queryByTestId(IDS.popup) !== null;
 const dialogTitles = (host: SimHost) => host.sim.ui.dialogs.map((dialog) => dialog.title);

@@ -11,11 +11,11 @@ import {
   authoriseAndLoadCatalogue,
   loginDemoMember,
   useApiServer,
-  waitUntil,
 } from '../../testing/apiServer';
 import { createSimHost } from '../../testing/simHost';
 import type { SimHost, SimHostOptions } from '../../testing/simHost';
 import { createTestStore, settle } from '../../testing/store';
+import { flush, runTimers, untilTrue } from '../../testing/renderedTimers';
 import { SideMenuController } from '../drawerController';
 import type { SideMenuNavigation } from '../drawerController';
 import { DRAWER_TEST_IDS, QVDrawer } from '../QVDrawer';
@@ -170,27 +170,6 @@ async function setup(options: Options = {}): Promise<Phone> {
     closes: () => closeFunc.mock.calls.length + drawerClosed(),
     closedBy: () => ({ closeFunc: closeFunc.mock.calls.length, drawer: drawerClosed() }),
   };
-}
-
-/** Lets storage and prompt answers and their reactions run. */
-const flush = () => act(() => settle(8));
-
-async function runTimers(ms: number): Promise<void> {
-  await flush();
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
-  await flush();
-}
-
-/** Waits in real time for an HTTP round trip, running the app's 0 ms timers as they come due. */
-function untilTrue(condition: () => boolean, what: string): Promise<void> {
-  return act(() =>
-    waitUntil(() => {
-      jest.advanceTimersByTime(0);
-      return condition();
-    }, what),
-  );
 }
 
 interface JsonNode {

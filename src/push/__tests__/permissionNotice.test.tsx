@@ -5,15 +5,11 @@ import type { Platform } from '../../foundation/native';
 import { Config, strings } from '../../foundation/resources';
 import { actions } from '../../store';
 import type { AppStore, PromotionData } from '../../store';
-import {
-  APP_TIMERS_ONLY,
-  authoriseAndLoadCatalogue,
-  useApiServer,
-  waitUntil,
-} from '../../testing/apiServer';
+import { APP_TIMERS_ONLY, authoriseAndLoadCatalogue, useApiServer } from '../../testing/apiServer';
 import { createSimHost } from '../../testing/simHost';
 import type { SimHost, SimHostOptions } from '../../testing/simHost';
-import { createTestStore, settle } from '../../testing/store';
+import { createTestStore } from '../../testing/store';
+import { flush, runTimers, untilTrue } from '../../testing/renderedTimers';
 import {
   _getPermission,
   lastPromotionData,
@@ -70,27 +66,6 @@ interface Phone {
   host: SimHost;
   store: AppStore;
   platform: Platform;
-}
-
-/** Lets the phone's answers and their reactions run. */
-const flush = () => act(() => settle(8));
-
-async function runTimers(ms: number): Promise<void> {
-  await flush();
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
-  await flush();
-}
-
-/** Waits in real time for a server round trip, running the app's 0 ms timers as they come due. */
-function untilTrue(condition: () => boolean, what: string): Promise<void> {
-  return act(() =>
-    waitUntil(() => {
-      jest.advanceTimersByTime(0);
-      return condition();
-    }, what),
-  );
 }
 
 function grant(host: SimHost, platform: Platform, names: string[], refuses: string[]): void {

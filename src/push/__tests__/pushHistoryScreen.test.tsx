@@ -5,16 +5,12 @@ import { Config, strings } from '../../foundation/resources';
 import { actionOf, actions } from '../../store';
 import type { AppAction, AppStore, PushListItem } from '../../store';
 import { withBuildFlags } from '../../testing/buildFlags';
-import {
-  APP_TIMERS_ONLY,
-  authoriseAndLoadCatalogue,
-  useApiServer,
-  waitUntil,
-} from '../../testing/apiServer';
+import { APP_TIMERS_ONLY, authoriseAndLoadCatalogue, useApiServer } from '../../testing/apiServer';
 import type { RecordedRequest } from '../../testing/apiServer';
 import { createSimHost } from '../../testing/simHost';
 import type { SimHost, SimHostOptions } from '../../testing/simHost';
-import { createTestStore, settle } from '../../testing/store';
+import { createTestStore } from '../../testing/store';
+import { runTimers, untilTrue } from '../../testing/renderedTimers';
 import { ZentoResource } from '../../ui/ZentoResource';
 import { MODAL_PUSH_HISTORY_TEST_IDS, ModalPushHistory } from '../ModalPushHistory';
 import { PUSH_HISTORY_TEST_IDS, PushHistory } from '../PushHistory';
@@ -102,25 +98,7 @@ const answered = (name: Parameters<typeof fixture.server.requestsNamed>[0]) =>
 const rows = (store: AppStore): PushListItem[] => store.getState().push.list.items ?? [];
 const toasts = (host: SimHost) => host.sim.ui.toasts.map((toast) => toast.text);
 
-/** Waits in real time for HTTP round trips, running the app's 0 ms timers as they come due. */
-function untilTrue(condition: () => boolean, what: string): Promise<void> {
-  return act(() =>
-    waitUntil(() => {
-      jest.advanceTimersByTime(0);
-      return condition();
-    }, what),
-  );
-}
-
 /** Lets answers that arrived be acted on, then runs the app's timers (delayed error callbacks). */
-async function runTimers(ms: number): Promise<void> {
-  await act(() => settle(8));
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
-  await act(() => settle(8));
-}
-
 async function firstPage(phone: Phone): Promise<void> {
   await untilTrue(() => rows(phone.store).length === PAGE, 'the first page');
 }
