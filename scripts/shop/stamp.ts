@@ -172,7 +172,11 @@ function iosProject(
 }
 
 function iosInfo(root: string, names: ShopSettings['displayName'], scheme: string): string {
-  const info = plist.parse(read(root, PATHS.iosInfo)) as Record<string, plist.PlistValue>;
+  const info = plist.parse(read(root, PATHS.iosInfo)) as Record<string, plist.PlistValue> | null;
+  // The parser takes any text; a file that is not the app's property list must not be replaced.
+  if (info === null || typeof info !== 'object' || typeof info.CFBundleIdentifier !== 'string') {
+    throw new StampError(`${PATHS.iosInfo} is not the app's property list under ${root}`);
+  }
   info.CFBundleDisplayName = names.en;
   info.CFBundleURLTypes = [{ CFBundleURLName: 'QVScheme', CFBundleURLSchemes: [scheme] }];
   return plist.build(info);
@@ -288,7 +292,8 @@ async function stampedFiles(
 /** Regular files under `dir`, relative to it; links are left alone. */
 function filesUnder(dir: string, prefix = ''): string[] {
   const found: string[] = [];
-  for (const entry of readdirSync(join(dir, prefix), { withFileTypes: true })) {
+  const entries = readdirSync(join(dir, prefix), { withFileTypes: true });
+  for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : 1))) {
     const path = prefix === '' ? entry.name : `${prefix}/${entry.name}`;
     if (entry.isDirectory()) found.push(...filesUnder(dir, path));
     else if (entry.isFile()) found.push(path);
