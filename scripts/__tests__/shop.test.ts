@@ -543,6 +543,17 @@ describe('verify', () => {
       'ipad 83.5x83.5 @2x has no picture',
     ],
     [
+      'an iOS icon with transparency',
+      async (root) =>
+        writeFileSync(join(root, PATHS.iosIcons, 'icon-ipad-76@2x.png'), await white(152)),
+      'icon-ipad-76@2x.png has an alpha channel',
+    ],
+    [
+      'a missing push file, without failing itself',
+      (root) => rmSync(join(root, PATHS.androidPush)),
+      `${PATHS.androidPush} is missing`,
+    ],
+    [
       'strings.xml that does not parse',
       (root) =>
         writeFileSync(

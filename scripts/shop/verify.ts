@@ -53,9 +53,17 @@ export async function verifyStamped(
   preview = false,
 ): Promise<string[]> {
   const problems: string[] = [];
-  const read = (path: string) => readFileSync(join(root, path), 'utf8');
+  const missing = new Set<string>();
+  const bytes = (path: string): Buffer => {
+    if (existsSync(join(root, path))) return readFileSync(join(root, path));
+    if (!missing.has(path)) problems.push(`${path} is missing`);
+    missing.add(path);
+    return Buffer.alloc(0);
+  };
+  const read = (path: string) => bytes(path).toString('utf8');
   const expectIn = (path: string, text: string) => {
-    if (!read(path).includes(text)) problems.push(`${path} lacks ${text}`);
+    const content = read(path);
+    if (!missing.has(path) && !content.includes(text)) problems.push(`${path} lacks ${text}`);
   };
   const ids = buildIds(settings, preview);
   expectIn(PATHS.androidShop, `applicationId=${ids.android}`);
@@ -75,20 +83,27 @@ export async function verifyStamped(
       `"CFBundleDisplayName" = ${quotedPbx(settings.displayName[lang])};`,
     );
   }
-  problems.push(...xmlProblems(root, [strings.en, strings.ko, PATHS.iosInfo, MANIFEST]));
+  const xml = [strings.en, strings.ko, PATHS.iosInfo, MANIFEST].filter(
+    (path) => !missing.has(path),
+  );
+  problems.push(...xmlProblems(root, xml));
   try {
-    const info = plist.parse(read(PATHS.iosInfo)) as Record<string, unknown>;
-    if (info.CFBundleDisplayName !== settings.displayName.en) {
-      problems.push(`${PATHS.iosInfo}: CFBundleDisplayName is ${String(info.CFBundleDisplayName)}`);
+    const info = plist.parse(read(PATHS.iosInfo)) as Record<string, unknown> | null;
+    if (info?.CFBundleDisplayName !== settings.displayName.en) {
+      problems.push(
+        `${PATHS.iosInfo}: CFBundleDisplayName is ${String(info?.CFBundleDisplayName)}`,
+      );
     }
   } catch (error) {
     problems.push(`${PATHS.iosInfo} does not parse: ${(error as Error).message}`);
   }
   try {
-    xcode.project(join(root, PATHS.iosProject)).parseSync();
+    if (!missing.has(PATHS.iosProject)) xcode.project(join(root, PATHS.iosProject)).parseSync();
   } catch (error) {
     problems.push(`${PATHS.iosProject} does not parse: ${(error as Error).message}`);
   }
+  // The colour the manifest names for the push service's notifications.
+  expectIn(`${PATHS.androidRes}/values/colors.xml`, '<color name="notification_color">');
   const manifest = read(MANIFEST);
   for (const [name, value] of Object.entries(PUSH_MANIFEST_DEFAULTS)) {
     const entry = new RegExp(
@@ -98,11 +113,11 @@ export async function verifyStamped(
   }
 
   // Push files name the shop's own ids (a preview build carries the shop's push files too).
-  const packages = androidPushPackages(readFileSync(join(root, PATHS.androidPush)));
+  const packages = androidPushPackages(bytes(PATHS.androidPush));
   if (typeof packages === 'string' || !packages.includes(settings.android.packageId)) {
     problems.push(`${PATHS.androidPush} is not for ${settings.android.packageId}`);
   }
-  const bundle = iosPushBundle(readFileSync(join(root, PATHS.iosPush)));
+  const bundle = iosPushBundle(bytes(PATHS.iosPush));
   if (typeof bundle === 'string' || bundle.bundleId !== settings.ios.bundleId) {
     problems.push(`${PATHS.iosPush} is not for ${settings.ios.bundleId}`);
   }
@@ -131,9 +146,15 @@ export async function verifyStamped(
       } else if (alpha.max === 0) problems.push(`${path} is blank`);
     }
   }
-  const iconSet = JSON.parse(read(`${PATHS.iosIcons}/Contents.json`)) as { images: IosIconEntry[] };
+  let images: IosIconEntry[] = [];
+  try {
+    images = (JSON.parse(read(`${PATHS.iosIcons}/Contents.json`)) as { images: IosIconEntry[] })
+      .images;
+  } catch (error) {
+    problems.push(`${PATHS.iosIcons}/Contents.json does not parse: ${(error as Error).message}`);
+  }
   for (const wanted of IOS_ICON_SET) {
-    const image = iconSet.images.find(
+    const image = images.find(
       (entry) =>
         entry.idiom === wanted.idiom && entry.size === wanted.size && entry.scale === wanted.scale,
     );
@@ -141,7 +162,14 @@ export async function verifyStamped(
       problems.push(
         `${PATHS.iosIcons}: ${wanted.idiom} ${wanted.size} @${wanted.scale} has no picture`,
       );
-    } else await sized(`${PATHS.iosIcons}/${image.filename}`, iosIconPixels(image));
+    } else {
+      const path = `${PATHS.iosIcons}/${image.filename}`;
+      await sized(path, iosIconPixels(image));
+      // The App Store refuses icons with an alpha channel.
+      if (existsSync(join(root, path)) && (await sharp(join(root, path)).metadata()).hasAlpha) {
+        problems.push(`${path} has an alpha channel`);
+      }
+    }
   }
   return problems;
 }
