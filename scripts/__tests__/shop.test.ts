@@ -450,11 +450,10 @@ it('stamps a shop of its own: its ids, escaped names, every iPhone and iPad icon
   expect(drawn).toBeLessThan(all / 2);
 
   // Nothing of the demo is left in the shop's build.
-  const texts = Object.keys(snapshot(root)).filter((path) =>
-    /\.(xml|plist|pbxproj|strings|json|ts|properties)$/.test(path),
-  );
-  for (const path of texts)
-    expect([path, read(root, path)]).not.toEqual([path, expect.stringContaining('demo')]);
+  const withDemo = Object.keys(snapshot(root))
+    .filter((path) => /\.(xml|plist|pbxproj|strings|json|ts|properties)$/.test(path))
+    .filter((path) => /demo/i.test(read(root, path)));
+  expect(withDemo).toEqual([]);
   expect(read(root, PATHS.androidPush)).toContain('"package_name": "com.example.harborbooks"');
 }, 60000);
 
@@ -626,6 +625,21 @@ describe('a stamp that fails part way', () => {
                 typeof spawn
               >,
           );
+      },
+    ],
+    [
+      // The disk fills up half way through a file: what was written of it goes too.
+      'writing a file beside its place',
+      (root) => {
+        const write = fs.writeFileSync;
+        let calls = 0;
+        jest.spyOn(fs, 'writeFileSync').mockImplementation((file, ...rest) => {
+          if (String(file).startsWith(root) && (calls += 1) === 5) {
+            write(file, 'half');
+            throw new Error('no space left on device');
+          }
+          write(file, ...rest);
+        });
       },
     ],
     ['putting the first file in place', (root) => failInto(root, 'renameSync', 1, 1)],

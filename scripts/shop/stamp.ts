@@ -333,8 +333,8 @@ function putInPlace(staged: string, root: string, paths: string[]): void {
         undo.push(() => rmdirSync(dir));
       }
       const temporary = `${at}.stamp-${process.pid}`;
-      writeFileSync(temporary, readFileSync(join(staged, path)));
       try {
+        writeFileSync(temporary, readFileSync(join(staged, path)));
         renameSync(temporary, at);
       } catch (error) {
         rmSync(temporary, { force: true });
