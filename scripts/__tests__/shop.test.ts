@@ -328,6 +328,21 @@ describe('a settings file that does not check out', () => {
       'splash.logo: demo/cut.png cannot be decoded',
     ],
     [
+      'a splash logo too tall for Android',
+      async (s, dir) => {
+        await sharp({ create: { width: 300, height: 700, channels: 4, background: '#000000' } })
+          .png()
+          .toFile(join(dir, 'demo/tall.png'));
+        (s.splash as Record<string, unknown>).logo = 'demo/tall.png';
+      },
+      'splash.logo: drawn 100 x 233 dp, larger than',
+    ],
+    [
+      'a splash logo width beyond Android',
+      (s) => void ((s.splash as Record<string, unknown>).logoWidth = 200),
+      'splash.logo: drawn 200 x',
+    ],
+    [
       'a control character in a name',
       (s) => void ((s.displayName as Record<string, unknown>).en = 'Demo\u0001Shop'),
       'displayName.en: contains the control character U+0001',

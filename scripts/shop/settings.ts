@@ -19,6 +19,10 @@ export const ICON_MIN_SIZE = 1024;
 export const SPLASH_LOGO_MIN_SIZE = 288;
 /** The largest status-bar icon (24 dp at xxxhdpi). */
 export const NOTIFICATION_ICON_MIN_SIZE = 96;
+/** Android's splash crops a logo beyond this (in dp); the generator then leaves it out. */
+export const SPLASH_LOGO_MAX_DP = 192;
+/** The splash generator's default logo width in dp. */
+export const SPLASH_LOGO_WIDTH = 100;
 
 export interface ShopSettings {
   name: string;
@@ -268,6 +272,16 @@ export async function loadShopSettings(file: string): Promise<LoadResult> {
     errors.push(
       `splash.logo: too small (${logo.width} x ${logo.height}), needs ${SPLASH_LOGO_MIN_SIZE} px`,
     );
+  } else if (logo !== null) {
+    // The generator draws the logo at an even width and skips Android's splash when it is too big.
+    const width = (settings.splash.logoWidth ?? SPLASH_LOGO_WIDTH) & ~1;
+    const height = Math.round((logo.height * width) / logo.width);
+    if (Math.max(width, height) > SPLASH_LOGO_MAX_DP) {
+      errors.push(
+        `splash.logo: drawn ${width} x ${height} dp, larger than Android's splash takes ` +
+          `(${SPLASH_LOGO_MAX_DP} x ${SPLASH_LOGO_MAX_DP} dp): give a smaller splash.logoWidth or a wider logo`,
+      );
+    }
   }
 
   // The status bar draws the small icon from its alpha alone: an opaque picture is a white square.

@@ -29,7 +29,7 @@ import xcode from 'xcode';
 
 import { PREVIEW_PACKAGE } from '../../src/foundation/previewPackage';
 import { androidIcons, iosIcons } from './icons';
-import type { LoadedShop, ShopSettings } from './settings';
+import { type LoadedShop, type ShopSettings, SPLASH_LOGO_WIDTH } from './settings';
 import { androidString, quotedPbx } from './text';
 
 const IOS_APP = 'ZentoShop';
@@ -383,7 +383,7 @@ function generateSplash(settings: ShopSettings, logo: string, root: string): voi
       '--background',
       splash.background,
       '--logo-width',
-      String(splash.logoWidth ?? 100),
+      String(splash.logoWidth ?? SPLASH_LOGO_WIDTH),
       '--assets-output',
       'assets/bootsplash',
     ],
