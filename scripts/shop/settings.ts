@@ -165,7 +165,8 @@ async function picture(field: string, path: string, bytes: Buffer): Promise<Pict
     return `${field}: ${path} is not a PNG picture`;
   }
   try {
-    const image = sharp(bytes, { failOn: 'error' });
+    // With sharp's own default strictness, as the icon cutter and the splash generator read it.
+    const image = sharp(bytes);
     const { width, height, hasAlpha } = await image.metadata();
     const { channels } = await image.stats();
     const alpha = hasAlpha ? channels[channels.length - 1]! : { min: 255, max: 255 };
