@@ -2,7 +2,8 @@
  * `npm run shop -- apply shops/<name>.json [--preview] [--root DIR] [--keys DIR]`: stamps a shop
  * into the native projects and build settings. `npm run shop -- check shops/<name>.json` only
  * checks the file; `npm run shop -- verify shops/<name>.json --root DIR` reads a stamped checkout
- * back (ids, names, icon sizes). A file that does not check out is refused with every field named, and nothing
+ * back (ids, names, push file ids, icons, native files that parse). A settings file is untrusted: one
+ * that does not check out is refused with every field named, and nothing
  * is written.
  */
 import { resolve } from 'node:path';

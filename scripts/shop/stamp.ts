@@ -1,19 +1,36 @@
 /**
  * Stamps one shop into the native projects and the build settings of a checkout (or of a copy):
  * package ids, names, icons, push service files, URL scheme, notification channel, splash, and
- * the addresses and release key the script is built with. Everything is computed first and
- * written only once it all worked, so a shop that cannot be stamped leaves the files as they were.
+ * the addresses and release key the script is built with. Everything, the splash generator's
+ * output included, is made in a staging copy first and put in place only once it all worked; a
+ * failure while putting it in place puts the files back, so a shop that cannot be stamped leaves
+ * the tree as it was.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import {
+  cpSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmdirSync,
+  rmSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join, relative } from 'node:path';
 
 import plist from 'plist';
 import xcode from 'xcode';
 
 import { PREVIEW_PACKAGE } from '../../src/foundation/previewPackage';
-import { androidIcons, iosIcons, type IosIconEntry } from './icons';
-import type { LoadedShop, ShopSettings } from './settings';
+import { androidIcons, iosIcons } from './icons';
+import { type LoadedShop, type ShopSettings, SPLASH_LOGO_WIDTH } from './settings';
+import { androidString, quotedPbx } from './text';
 
 const IOS_APP = 'ZentoShop';
 const IOS_PUSH_EXTENSION = 'NotificationService';
@@ -61,31 +78,26 @@ export function buildIds(
     : { android: settings.android.packageId, ios: settings.ios.bundleId };
 }
 
-function xmlText(value: string): string {
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/'/g, "\\'");
-}
-
 function androidStrings(appName: string, channelName?: string): string {
   const lines = [
     '<resources>',
     '    <!-- Written by the shop apply command. -->',
-    `    <string name="app_name">${xmlText(appName)}</string>`,
+    `    <string name="app_name">${androidString(appName)}</string>`,
   ];
   if (channelName !== undefined) {
-    lines.push(`    <string name="notification_channel_name">${xmlText(channelName)}</string>`);
+    lines.push(
+      `    <string name="notification_channel_name">${androidString(channelName)}</string>`,
+    );
   }
   return [...lines, '</resources>', ''].join('\n');
 }
 
 /** Replaces the display name line of an InfoPlist.strings file, keeping the usage texts. */
 function withDisplayName(strings: string, name: string): string {
-  const line = `"CFBundleDisplayName" = ${JSON.stringify(name)};`;
+  const line = `"CFBundleDisplayName" = ${quotedPbx(name)};`;
+  // A function, so that "$&" in a name is not read as a replacement pattern.
   return /^"CFBundleDisplayName" = .*;$/m.test(strings)
-    ? strings.replace(/^"CFBundleDisplayName" = .*;$/m, line)
+    ? strings.replace(/^"CFBundleDisplayName" = .*;$/m, () => line)
     : `${line}\n${strings}`;
 }
 
@@ -131,7 +143,7 @@ function iosProject(
   version: string,
 ): string {
   const project = xcode.project(join(root, PATHS.iosProject)).parseSync();
-  const quoted = (value: string) => `"${value}"`;
+  const quoted = quotedPbx;
   project.updateBuildProperty('PRODUCT_BUNDLE_IDENTIFIER', quoted(ids.ios), null, IOS_APP);
   project.updateBuildProperty(
     'PRODUCT_BUNDLE_IDENTIFIER',
@@ -148,7 +160,7 @@ function iosProject(
       target,
     );
     if (settings.ios.teamId !== undefined) {
-      project.updateBuildProperty('DEVELOPMENT_TEAM', settings.ios.teamId, null, target);
+      project.updateBuildProperty('DEVELOPMENT_TEAM', quoted(settings.ios.teamId), null, target);
     }
   }
   // The push service file is a resource of the app; the reference is made once.
@@ -160,15 +172,24 @@ function iosProject(
 }
 
 function iosInfo(root: string, names: ShopSettings['displayName'], scheme: string): string {
-  const info = plist.parse(read(root, PATHS.iosInfo)) as Record<string, plist.PlistValue>;
+  const info = plist.parse(read(root, PATHS.iosInfo)) as Record<string, plist.PlistValue> | null;
+  // The parser takes any text; a file that is not the app's property list must not be replaced.
+  if (info === null || typeof info !== 'object' || typeof info.CFBundleIdentifier !== 'string') {
+    throw new StampError(`${PATHS.iosInfo} is not the app's property list under ${root}`);
+  }
   info.CFBundleDisplayName = names.en;
   info.CFBundleURLTypes = [{ CFBundleURLName: 'QVScheme', CFBundleURLSchemes: [scheme] }];
   return plist.build(info);
 }
 
-/** Stamps the shop; throws a `StampError` (having written nothing) when it cannot. */
+/** Folders of build output and installed libraries: neither read nor written by the stamp. */
+const NOT_STAGED = new Set(['build', '.gradle', '.cxx', 'Pods', 'DerivedData', 'xcuserdata']);
+/** What the stamp and the splash generator read and write, relative to the root. */
+const STAGED = ['android', 'ios', 'package.json', 'assets/bootsplash', PATHS.shopBuild];
+
+/** Stamps the shop; throws a `StampError` (having changed nothing) when it cannot. */
 export async function stampShop(shop: LoadedShop, options: StampOptions): Promise<StampResult> {
-  const { settings, files } = shop;
+  const { settings } = shop;
   const root = options.root;
   const ids = buildIds(settings, options.preview === true);
   const releaseUrl = settings.release?.url ?? '';
@@ -179,6 +200,52 @@ export async function stampShop(shop: LoadedShop, options: StampOptions): Promis
         `(make one with \`npm run release -- keygen shops/${settings.name}.json\`)`,
     );
   }
+  for (const path of ['package.json', 'android', 'ios', PATHS.shopBuild]) {
+    if (!existsSync(join(root, path))) {
+      throw new StampError(`${path} is missing under ${root}: not a checkout?`);
+    }
+  }
+  const stage = mkdtempSync(join(tmpdir(), 'zento-stamp-'));
+  try {
+    const staged = join(stage, 'root');
+    for (const path of STAGED) {
+      if (!existsSync(join(root, path))) continue;
+      cpSync(join(root, path), join(staged, path), {
+        recursive: true,
+        filter: (source) => !NOT_STAGED.has(basename(source)),
+      });
+    }
+    for (const [path, content] of await stampedFiles(shop, staged, ids, releaseUrl, publicKey)) {
+      const at = join(staged, path);
+      mkdirSync(dirname(at), { recursive: true });
+      writeFileSync(at, content);
+    }
+    if (options.splash !== false) {
+      const logo = join(stage, 'splash-logo.png');
+      writeFileSync(logo, shop.files.splashLogo);
+      generateSplash(shop.settings, logo, staged);
+    }
+    tidyIosProject(staged);
+    const written = changedFiles(staged, root);
+    putInPlace(staged, root, written);
+    return { androidId: ids.android, iosId: ids.ios, written };
+  } catch (error) {
+    if (error instanceof StampError) throw error;
+    throw new StampError(`${(error as Error).message}; nothing was changed`);
+  } finally {
+    rmSync(stage, { recursive: true, force: true });
+  }
+}
+
+/** Every file the stamp itself writes (the splash generator's aside), read from `root`. */
+async function stampedFiles(
+  shop: LoadedShop,
+  root: string,
+  ids: { android: string; ios: string },
+  releaseUrl: string,
+  publicKey: string,
+): Promise<Map<string, string | Buffer>> {
+  const { settings, files } = shop;
   const version = (JSON.parse(read(root, 'package.json')) as { version: string }).version;
   const channel = settings.notificationChannel ?? DEFAULT_CHANNEL;
 
@@ -198,9 +265,9 @@ export async function stampShop(shop: LoadedShop, options: StampOptions): Promis
     androidStrings(settings.displayName.en, channel.name),
   );
   plan.set(`${PATHS.androidRes}/values-ko/strings.xml`, androidStrings(settings.displayName.ko));
-  for (const [path, png] of await androidIcons(files.icon))
+  for (const [path, png] of await androidIcons(files.icon, files.notificationIcon))
     plan.set(`${PATHS.androidRes}/${path}`, png);
-  plan.set(PATHS.androidPush, readFileSync(files.androidPush));
+  plan.set(PATHS.androidPush, files.androidPush);
 
   plan.set(PATHS.iosProject, iosProject(root, ids, settings, version));
   plan.set(PATHS.iosInfo, iosInfo(root, settings.displayName, settings.urlScheme));
@@ -210,28 +277,78 @@ export async function stampShop(shop: LoadedShop, options: StampOptions): Promis
       withDisplayName(read(root, PATHS.iosStrings(lang)), settings.displayName[lang]),
     );
   }
-  const iconSet = JSON.parse(read(root, `${PATHS.iosIcons}/Contents.json`)) as {
-    images: IosIconEntry[];
-    info: unknown;
-  };
-  const icons = await iosIcons(files.icon, iconSet.images);
+  const iconSet = JSON.parse(read(root, `${PATHS.iosIcons}/Contents.json`)) as { info: unknown };
+  const icons = await iosIcons(files.icon);
   for (const [name, png] of icons.files) plan.set(`${PATHS.iosIcons}/${name}`, png);
   plan.set(
     `${PATHS.iosIcons}/Contents.json`,
     `${JSON.stringify({ images: icons.contents, info: iconSet.info }, null, 2)}\n`,
   );
-  plan.set(PATHS.iosPush, readFileSync(files.iosPush));
+  plan.set(PATHS.iosPush, files.iosPush);
   plan.set(PATHS.shopBuild, shopBuildModule(settings, releaseUrl, publicKey));
+  return plan;
+}
 
-  for (const [path, content] of plan) {
-    const at = join(root, path);
-    mkdirSync(dirname(at), { recursive: true });
-    writeFileSync(at, content);
+/** Regular files under `dir`, relative to it; links are left alone. */
+function filesUnder(dir: string, prefix = ''): string[] {
+  const found: string[] = [];
+  const entries = readdirSync(join(dir, prefix), { withFileTypes: true });
+  for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : 1))) {
+    const path = prefix === '' ? entry.name : `${prefix}/${entry.name}`;
+    if (entry.isDirectory()) found.push(...filesUnder(dir, path));
+    else if (entry.isFile()) found.push(path);
   }
-  const written = [...plan.keys()];
-  if (options.splash !== false) written.push(...generateSplash(shop, root));
-  tidyIosProject(root);
-  return { androidId: ids.android, iosId: ids.ios, written };
+  return found;
+}
+
+/** The staged files that differ from the root's, relative to both. */
+function changedFiles(staged: string, root: string): string[] {
+  return filesUnder(staged).filter((path) => {
+    const at = join(root, path);
+    if (!existsSync(at)) return true;
+    return !lstatSync(at).isFile() || !readFileSync(at).equals(readFileSync(join(staged, path)));
+  });
+}
+
+/**
+ * Moves the changed files into the root, each through a temporary file beside it; when one
+ * cannot be put in place, the ones before it get their old content back.
+ */
+function putInPlace(staged: string, root: string, paths: string[]): void {
+  const undo: (() => void)[] = [];
+  let current = '';
+  try {
+    for (const path of paths) {
+      current = path;
+      const at = join(root, path);
+      let folder = dirname(at);
+      const made: string[] = [];
+      while (!existsSync(folder)) {
+        made.unshift(folder);
+        folder = dirname(folder);
+      }
+      const before = existsSync(at) ? readFileSync(at) : null;
+      for (const dir of made) {
+        mkdirSync(dir);
+        undo.push(() => rmdirSync(dir));
+      }
+      const temporary = `${at}.stamp-${process.pid}`;
+      try {
+        writeFileSync(temporary, readFileSync(join(staged, path)));
+        renameSync(temporary, at);
+      } catch (error) {
+        rmSync(temporary, { force: true });
+        throw error;
+      }
+      undo.push(() => (before === null ? unlinkSync(at) : writeFileSync(at, before)));
+    }
+  } catch (error) {
+    for (const step of undo.reverse()) step();
+    throw new StampError(
+      `could not write ${current} (${(error as Error).message}); the files written before it ` +
+        'were put back',
+    );
+  }
 }
 
 /**
@@ -251,22 +368,22 @@ function tidyIosProject(root: string): void {
 }
 
 /** The splash library's own generator: logo at every density, background colour, storyboard. */
-function generateSplash(shop: LoadedShop, root: string): string[] {
+function generateSplash(settings: ShopSettings, logo: string, root: string): void {
   // The package exports no path to its command line; it sits beside its package.json.
   const cli = join(__dirname, '../../node_modules/react-native-bootsplash/cli.js');
-  const { splash } = shop.settings;
+  const { splash } = settings;
   const run = spawnSync(
     process.execPath,
     [
       cli,
       'generate',
-      shop.files.splashLogo,
+      logo,
       '--platforms',
       'android,ios',
       '--background',
       splash.background,
       '--logo-width',
-      String(splash.logoWidth ?? 100),
+      String(splash.logoWidth ?? SPLASH_LOGO_WIDTH),
       '--assets-output',
       'assets/bootsplash',
     ],
@@ -274,7 +391,8 @@ function generateSplash(shop: LoadedShop, root: string): string[] {
     { cwd: root, env: { ...process.env, INIT_CWD: root, PWD: root }, encoding: 'utf8' },
   );
   if (run.status !== 0) {
-    throw new StampError(`splash: the generator failed: ${run.stderr || run.stdout}`);
+    throw new StampError(
+      `splash: the generator failed, nothing was changed: ${run.stderr || run.stdout}`,
+    );
   }
-  return ['assets/bootsplash'];
 }

@@ -1,21 +1,51 @@
 /**
  * Reads a stamped checkout back and says where it differs from the shop's settings: package ids,
- * names, and every launcher icon at its size. CI runs it after stamping the demo shop.
+ * names, push file ids, every icon at its size on both platforms, a status-bar icon that draws a
+ * shape, the push service's notification defaults in the manifest, and native files that parse.
+ * CI runs it after stamping a shop.
  */
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import plist from 'plist';
 import sharp from 'sharp';
+import xcode from 'xcode';
 
 import {
   ANDROID_ICON_SIZES,
   ANDROID_NOTIFICATION_SIZES,
+  IOS_ICON_SET,
   iosIconPixels,
   type IosIconEntry,
 } from './icons';
+import { androidPushPackages, iosPushBundle } from './push';
 import type { ShopSettings } from './settings';
 import { buildIds, PATHS } from './stamp';
+import { androidString, quotedPbx } from './text';
+
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+
+/** What the push service needs of the manifest for the notifications it shows itself. */
+export const PUSH_MANIFEST_DEFAULTS: Readonly<Record<string, string>> = {
+  'com.google.firebase.messaging.default_notification_icon':
+    'android:resource="@drawable/ic_notification"',
+  'com.google.firebase.messaging.default_notification_color':
+    'android:resource="@color/notification_color"',
+  'com.google.firebase.messaging.default_notification_channel_id':
+    'android:value="@string/default_notification_channel_id"',
+};
+
+/** XML files that do not parse, as xmllint reports them. */
+function xmlProblems(root: string, paths: string[]): string[] {
+  const run = spawnSync('xmllint', ['--noout', ...paths.map((path) => join(root, path))], {
+    encoding: 'utf8',
+  });
+  if (run.error !== undefined) {
+    return [`xmllint cannot run (Debian package libxml2-utils): ${run.error.message}`];
+  }
+  return run.status === 0 ? [] : [`XML that does not parse:\n${run.stderr.trim()}`];
+}
 
 export async function verifyStamped(
   root: string,
@@ -23,22 +53,73 @@ export async function verifyStamped(
   preview = false,
 ): Promise<string[]> {
   const problems: string[] = [];
-  const read = (path: string) => readFileSync(join(root, path), 'utf8');
+  const missing = new Set<string>();
+  const bytes = (path: string): Buffer => {
+    if (existsSync(join(root, path))) return readFileSync(join(root, path));
+    if (!missing.has(path)) problems.push(`${path} is missing`);
+    missing.add(path);
+    return Buffer.alloc(0);
+  };
+  const read = (path: string) => bytes(path).toString('utf8');
   const expectIn = (path: string, text: string) => {
-    if (!read(path).includes(text)) problems.push(`${path} lacks ${text}`);
+    const content = read(path);
+    if (!missing.has(path) && !content.includes(text)) problems.push(`${path} lacks ${text}`);
   };
   const ids = buildIds(settings, preview);
   expectIn(PATHS.androidShop, `applicationId=${ids.android}`);
   expectIn(PATHS.iosProject, `PRODUCT_BUNDLE_IDENTIFIER = "${ids.ios}";`);
   expectIn(PATHS.iosProject, `PRODUCT_BUNDLE_IDENTIFIER = "${ids.ios}.NotificationService";`);
-  expectIn(`${PATHS.androidRes}/values/strings.xml`, `>${settings.displayName.en}<`);
-  expectIn(`${PATHS.androidRes}/values-ko/strings.xml`, `>${settings.displayName.ko}<`);
+  const strings = {
+    en: `${PATHS.androidRes}/values/strings.xml`,
+    ko: `${PATHS.androidRes}/values-ko/strings.xml`,
+  };
   for (const lang of ['ko', 'en'] as const) {
-    expectIn(PATHS.iosStrings(lang), `"CFBundleDisplayName" = "${settings.displayName[lang]}";`);
+    expectIn(
+      strings[lang],
+      `<string name="app_name">${androidString(settings.displayName[lang])}</string>`,
+    );
+    expectIn(
+      PATHS.iosStrings(lang),
+      `"CFBundleDisplayName" = ${quotedPbx(settings.displayName[lang])};`,
+    );
   }
-  const info = plist.parse(read(PATHS.iosInfo)) as Record<string, unknown>;
-  if (info.CFBundleDisplayName !== settings.displayName.en) {
-    problems.push(`${PATHS.iosInfo}: CFBundleDisplayName is ${String(info.CFBundleDisplayName)}`);
+  const xml = [strings.en, strings.ko, PATHS.iosInfo, MANIFEST].filter(
+    (path) => !missing.has(path),
+  );
+  problems.push(...xmlProblems(root, xml));
+  try {
+    const info = plist.parse(read(PATHS.iosInfo)) as Record<string, unknown> | null;
+    if (info?.CFBundleDisplayName !== settings.displayName.en) {
+      problems.push(
+        `${PATHS.iosInfo}: CFBundleDisplayName is ${String(info?.CFBundleDisplayName)}`,
+      );
+    }
+  } catch (error) {
+    problems.push(`${PATHS.iosInfo} does not parse: ${(error as Error).message}`);
+  }
+  try {
+    if (!missing.has(PATHS.iosProject)) xcode.project(join(root, PATHS.iosProject)).parseSync();
+  } catch (error) {
+    problems.push(`${PATHS.iosProject} does not parse: ${(error as Error).message}`);
+  }
+  // The colour the manifest names for the push service's notifications.
+  expectIn(`${PATHS.androidRes}/values/colors.xml`, '<color name="notification_color">');
+  const manifest = read(MANIFEST);
+  for (const [name, value] of Object.entries(PUSH_MANIFEST_DEFAULTS)) {
+    const entry = new RegExp(
+      `<meta-data\\s+android:name="${name.replace(/\./g, '\\.')}"\\s+${value}`,
+    );
+    if (!entry.test(manifest)) problems.push(`${MANIFEST} lacks the meta-data ${name}`);
+  }
+
+  // Push files name the shop's own ids (a preview build carries the shop's push files too).
+  const packages = androidPushPackages(bytes(PATHS.androidPush));
+  if (typeof packages === 'string' || !packages.includes(settings.android.packageId)) {
+    problems.push(`${PATHS.androidPush} is not for ${settings.android.packageId}`);
+  }
+  const bundle = iosPushBundle(bytes(PATHS.iosPush));
+  if (typeof bundle === 'string' || bundle.bundleId !== settings.ios.bundleId) {
+    problems.push(`${PATHS.iosPush} is not for ${settings.ios.bundleId}`);
   }
 
   const sized = async (path: string, side: number) => {
@@ -54,14 +135,41 @@ export async function verifyStamped(
     await sized(`${PATHS.androidRes}/${folder}/ic_launcher_round.png`, side);
   }
   for (const [folder, { small, large }] of Object.entries(ANDROID_NOTIFICATION_SIZES)) {
-    await sized(`${PATHS.androidRes}/${folder}/ic_notification.png`, small);
+    const path = `${PATHS.androidRes}/${folder}/ic_notification.png`;
+    await sized(path, small);
     await sized(`${PATHS.androidRes}/${folder}/ic_background.png`, large);
+    if (existsSync(join(root, path))) {
+      const { channels } = await sharp(join(root, path)).stats();
+      const alpha = channels[3];
+      if (alpha === undefined || alpha.min === 255) {
+        problems.push(`${path} is opaque: the status bar shows it as a white square`);
+      } else if (alpha.max === 0) problems.push(`${path} is blank`);
+    }
   }
-  const iconSet = JSON.parse(read(`${PATHS.iosIcons}/Contents.json`)) as { images: IosIconEntry[] };
-  for (const image of iconSet.images) {
-    if (image.filename === undefined)
-      problems.push(`${PATHS.iosIcons}: ${image.size} has no picture`);
-    else await sized(`${PATHS.iosIcons}/${image.filename}`, iosIconPixels(image));
+  let images: IosIconEntry[] = [];
+  try {
+    images = (JSON.parse(read(`${PATHS.iosIcons}/Contents.json`)) as { images: IosIconEntry[] })
+      .images;
+  } catch (error) {
+    problems.push(`${PATHS.iosIcons}/Contents.json does not parse: ${(error as Error).message}`);
+  }
+  for (const wanted of IOS_ICON_SET) {
+    const image = images.find(
+      (entry) =>
+        entry.idiom === wanted.idiom && entry.size === wanted.size && entry.scale === wanted.scale,
+    );
+    if (image?.filename === undefined) {
+      problems.push(
+        `${PATHS.iosIcons}: ${wanted.idiom} ${wanted.size} @${wanted.scale} has no picture`,
+      );
+    } else {
+      const path = `${PATHS.iosIcons}/${image.filename}`;
+      await sized(path, iosIconPixels(image));
+      // The App Store refuses icons with an alpha channel.
+      if (existsSync(join(root, path)) && (await sharp(join(root, path)).metadata()).hasAlpha) {
+        problems.push(`${path} has an alpha channel`);
+      }
+    }
   }
   return problems;
 }
