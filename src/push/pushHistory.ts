@@ -457,7 +457,7 @@ export class PushHistoryController {
   _detail = (item: PushListItem): void => {
     const target = openTarget(item);
     if (target === null) return;
-    this.store.dispatch(actions.setSource(target));
+    this.store.dispatch(actions.setSource(target, 'push'));
     this._close();
   };
 

@@ -207,14 +207,15 @@ export function isSiteHost(hostname: string, shopHostname: string): boolean {
 
 /**
  * Whether `pageUrl` is a page of the shop's site: on the shop host, the host its cookies are
- * written for ("shop" for "m.shop") or a sub-domain of it, in the shop domain's own scheme and on
- * its port (the scheme's default counting as none). Without a known shop domain no page is the
- * shop's.
+ * written for ("shop" for "m.shop") or a sub-domain of it, in the shop domain's own scheme (or
+ * https for an http shop, which redirects there) and on its port (the scheme's default counting
+ * as none). Without a known shop domain no page is the shop's.
  */
 export function isShopPage(pageUrl: unknown, shopDomain: string | null | undefined): boolean {
   const shop = parseWebAddress(shopDomain);
   const page = parseWebAddress(pageUrl);
   if (shop === null || page === null) return false;
-  if (page.scheme !== shop.scheme || page.port !== shop.port) return false;
+  if (page.scheme !== shop.scheme && page.scheme !== 'https') return false;
+  if (page.port !== shop.port) return false;
   return isSiteHost(page.hostname, shop.hostname);
 }
