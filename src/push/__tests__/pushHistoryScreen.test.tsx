@@ -359,6 +359,16 @@ describe('rows', () => {
     expect(phone.goBack).toHaveBeenCalledTimes(1);
   });
 
+  it('shows each date as the server sends it', async () => {
+    const dates = ['2026-01-31T09:00:00Z', '2026.01.31 18:00', '어제'];
+    fixture.server.state.fixedAnswers.pushList = {
+      total: dates.length,
+      items: dates.map((created_at, i) => ({ _id: `d${i}`, title: 't', content: 'c', created_at })),
+    };
+    await open();
+    for (const date of dates) expect(await screen.findByText(date)).toBeTruthy();
+  });
+
   it('a link that is not a web page is neither loaded nor offered', async () => {
     fixture.server.state.fixedAnswers.pushList = {
       total: 1,
