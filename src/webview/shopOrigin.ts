@@ -166,7 +166,7 @@ export function parseWebAddress(address: unknown): WebAddress | null {
 
 /**
  * The address written out from what was read: scheme, host and port as parsed (credentials
- * dropped), then the rest as written. What a web view loads then names the host that was
+ * dropped), then the rest as written (nothing for a bare domain). What a web view loads then names the host that was
  * checked, whatever its own parser makes of odd slashes, "@" or encodings. `scheme` replaces the
  * address's own (an upgrade to https).
  */
@@ -177,8 +177,8 @@ export function canonicalWebAddress(
   const read = readWebAddress(address);
   if (read === null) return null;
   const { hostname, port } = read.address;
-  const rest = read.rest === '' ? '/' : read.rest;
-  return `${scheme ?? read.address.scheme}://${hostname}${port === '' ? '' : `:${port}`}${rest}`;
+  // A bare domain stays bare: the page asked for is the one named.
+  return `${scheme ?? read.address.scheme}://${hostname}${port === '' ? '' : `:${port}`}${read.rest}`;
 }
 
 function isIpv4(hostname: string): boolean {

@@ -27,8 +27,9 @@ describe('gateAddress', () => {
     [
       'upper case, credentials and odd slashes, written out',
       'HTTPS:\\\\u:p@M.Shop.Example.COM',
-      SHOP,
+      'https://m.shop.example.com',
     ],
+    ['a bare domain, as named', 'https://m.shop.example.com', 'https://m.shop.example.com'],
   ])('keeps %s for the main web view', (_what, address, uri) => {
     expect(gateAddress(address, SHOP)).toEqual({ to: 'main', uri });
   });
