@@ -80,9 +80,7 @@ function PushHistoryItem({
       </View>
       <Text style={[styles.content, { color: color.pushSettingText }]}>{item.content ?? ''}</Text>
       <View style={styles.dateLine}>
-        <Text style={[styles.date, { color: color.pushNoneItems }]}>
-          {item.created_at ?? ''}
-        </Text>
+        <Text style={[styles.date, { color: color.pushNoneItems }]}>{item.created_at ?? ''}</Text>
         {linked ? (
           <QVImageButton
             testID={ids.share(index)}

@@ -110,12 +110,10 @@ const placed = fc.oneof(
       value,
       logged: `${lead === '' ? '' : `https://m.shop.example.com/p${lead}`}${form(before, name, value, after)}`,
     })),
-  fc
-    .tuple(writtenName(false), secret)
-    .map(([name, value]) => ({
-      value,
-      logged: { body: JSON.stringify({ data: { [name]: value } }) },
-    })),
+  fc.tuple(writtenName(false), secret).map(([name, value]) => ({
+    value,
+    logged: { body: JSON.stringify({ data: { [name]: value } }) },
+  })),
   fc
     .tuple(writtenName(false), secret)
     .map(([name, value]) => ({ value, logged: `Accept: x\n${name}: Bearer ${value}\nHost: y` })),
