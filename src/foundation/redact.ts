@@ -5,28 +5,30 @@
  * line, or any of these inside JSON text or an encoded address within a text.
  */
 
-// Names (in lower case) whose values are credentials or the keys that protect them.
+/** Names whose values are credentials or the keys that protect them. */
+export const SECRET_FIELD_NAMES: readonly string[] = [
+  'token',
+  'accessToken',
+  'refresh',
+  'autoLoginToken',
+  'shopKey',
+  'dk',
+  'loginId',
+  'loginPwd',
+  'orderNm',
+  'orderNo',
+  'code',
+  'fcmToken',
+  'X-QVZENTO',
+  'Authorization',
+  'previewCode',
+  'id_token',
+  'identityToken',
+  'authorizationCode',
+];
+
 const SECRET_NAMES: ReadonlySet<string> = new Set(
-  [
-    'token',
-    'accessToken',
-    'refresh',
-    'autoLoginToken',
-    'shopKey',
-    'dk',
-    'loginId',
-    'loginPwd',
-    'orderNm',
-    'orderNo',
-    'code',
-    'fcmToken',
-    'X-QVZENTO',
-    'Authorization',
-    'previewCode',
-    'id_token',
-    'identityToken',
-    'authorizationCode',
-  ].map((name) => name.toLowerCase()),
+  SECRET_FIELD_NAMES.map((name) => name.toLowerCase()),
 );
 
 export const REDACTED = '[redacted]';

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { createSimHost } from '../../testing/simHost';
 import { ZentoLog } from '../log';
-import { REDACTED, redactSecrets } from '../redact';
+import { REDACTED, redactSecrets, SECRET_FIELD_NAMES } from '../redact';
 
 const SECRET = 'Zq7SECRETv4lue';
 const shown = (value: unknown) => JSON.stringify(redactSecrets(value));
@@ -47,31 +47,13 @@ describe('redactSecrets', () => {
 // Random placements of each secret
 // ---------------------------------------------------------------------------------------------
 
-const NAMES = [
-  'token',
-  'accessToken',
-  'refresh',
-  'autoLoginToken',
-  'shopKey',
-  'dk',
-  'loginId',
-  'loginPwd',
-  'orderNm',
-  'orderNo',
-  'code',
-  'fcmToken',
-  'X-QVZENTO',
-  'Authorization',
-  'previewCode',
-  'id_token',
-  'identityToken',
-  'authorizationCode',
-];
-
 /** The name as some sender might write it: any case, some characters percent-encoded. */
 const writtenName = (encode: boolean) =>
   fc
-    .tuple(fc.constantFrom(...NAMES), fc.array(fc.boolean(), { minLength: 20, maxLength: 20 }))
+    .tuple(
+      fc.constantFrom(...SECRET_FIELD_NAMES),
+      fc.array(fc.boolean(), { minLength: 20, maxLength: 20 }),
+    )
     .map(([name, flips]) =>
       [...name]
         .map((char, i) => {
