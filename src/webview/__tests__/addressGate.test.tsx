@@ -263,6 +263,41 @@ describe('the gate on hostile addresses', () => {
   });
 });
 
+describe('every sender on hostile addresses', () => {
+  const senders = Object.keys(RULES) as AddressSender[];
+  const TRUSTED = new Set<AddressSender>(['shopPage', 'server', 'push', 'storedLogin', 'app']);
+
+  it('loads only web pages, where asked, and a post only where its sender may send it', () => {
+    fc.assert(
+      fc.property(
+        hostileAddress,
+        fc.constantFrom(...senders),
+        fc.constantFrom<AskedView>('main', 'subview'),
+        (address, sender, asked) => {
+          const verdict = gateSource(post(address), SHOP, sender, asked);
+          const want = expected(address);
+          if (verdict.to === 'none') {
+            if (want !== 'none') expect(address).toMatch(/\[|[\u0080-\uffff]|%[89a-fA-F]/);
+            return;
+          }
+          if (want === 'none' && /xn--/i.test(address)) return;
+          expect(want).not.toBe('none');
+          const written = new URL(verdict.source.uri as string);
+          expect(written.hostname).toBe(new URL(address).hostname);
+          expect(['http:', 'https:']).toContain(written.protocol);
+          // The main web view only when asked for it; from outside only for the shop's site.
+          if (verdict.to === 'main') expect(asked).toBe('main');
+          if (verdict.to === 'main' && !TRUSTED.has(sender)) expect(want).toBe('main');
+          const whole = verdict.source.body !== undefined;
+          expect(whole).toBe(TRUSTED.has(sender) || want === 'main');
+          if (verdict.to === 'subview' && asked === 'main') expect(TRUSTED.has(sender)).toBe(false);
+        },
+      ),
+      { numRuns: 5000 },
+    );
+  });
+});
+
 // ---------------------------------------------------------------------------------------------
 // Entry points of the main screen and the sub view
 // ---------------------------------------------------------------------------------------------
