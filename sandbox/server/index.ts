@@ -2,7 +2,8 @@
  * The reference API server: plays the shop platform's app API server for one demo shop, on
  * loopback, so the app (and its tests) talk to a real HTTP peer.
  */
-import type { ServerResponse } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
+import { networkInterfaces } from 'node:os';
 
 import Fastify from 'fastify';
 
@@ -72,8 +73,25 @@ export interface ApiServerOptions {
   corsOrigins?: string[];
   /** Wrong preview codes a device may send before it is locked out; default 5. */
   previewAttempts?: number;
-  /** How long a locked-out device is refused; default 15 minutes. */
+  /** Wrong preview codes one client address may send before it is locked out; default 10. */
+  previewClientAttempts?: number;
+  /** Wrong preview codes for one shop, from anyone, before it is locked out; default 20. */
+  previewShopAttempts?: number;
+  /** How long the first lockout lasts; each further one of the same key doubles; 15 minutes. */
   previewLockoutMs?: number;
+  /** Live tokens (and automatic-login tokens, and codes) kept; the oldest go first; 1000. */
+  maxTokens?: number;
+  /** Devices (and preview attempt records per kind) kept; the quietest go first; 1000. */
+  maxDevices?: number;
+  /** A device no request named for this long is forgotten; 30 days. */
+  deviceLifetimeMs?: number;
+  /** Time a request (headers and body) may take to arrive before it is answered 408; 10 s. */
+  bodyTimeoutMs?: number;
+  /**
+   * Host names (without port) the server answers under besides its own addresses (the listen
+   * host, loopback names, and every interface address when it listens on all of them).
+   */
+  allowedHosts?: string[];
 }
 
 export interface ApiServer {
@@ -90,6 +108,7 @@ export interface ApiServer {
 }
 
 export const DEFAULT_SHOP_PORT = 4101;
+export const DEFAULT_BODY_TIMEOUT_MS = 10_000;
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 export const DEFAULT_REQUEST_LOG_SIZE = 500;
 
@@ -101,11 +120,39 @@ function sixDigits(): string {
   return String(parseInt(randomHex(4), 16) % 1000000).padStart(6, '0');
 }
 
+/** The media types of request bodies: the app's forms, and JSON. */
+const BODY_TYPES = ['application/x-www-form-urlencoded', 'application/json'];
+
+/** Names this server is reached under: a page elsewhere that names another one is refused. */
+function ownHostNames(host: string, extra: string[]): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]', ...extra].map((n) => n.toLowerCase()));
+  names.add(host.includes(':') ? `[${host.toLowerCase()}]` : host.toLowerCase());
+  if (host === '0.0.0.0' || host === '::') {
+    for (const entries of Object.values(networkInterfaces())) {
+      for (const entry of entries ?? []) {
+        names.add(entry.family === 'IPv6' ? `[${entry.address}]` : entry.address);
+      }
+    }
+  }
+  return names;
+}
+
 export async function startApiServer(options: ApiServerOptions): Promise<ApiServer> {
   const host = options.host ?? '127.0.0.1';
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
+    // A request that trickles in is answered 408 and closed once its time is up.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          requestTimeout: bodyTimeoutMs,
+          headersTimeout: bodyTimeoutMs,
+          connectionsCheckingInterval: Math.max(10, Math.min(1000, bodyTimeoutMs / 4)),
+        },
+        handler,
+      ),
     // Checked against the announced length before reading, and while reading a chunked body.
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     // Revised catalogue entries point at "r<n>/..."; they reach the same routes.
@@ -133,6 +180,38 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
     const origin = allowedOrigin(request);
     if (origin !== undefined) reply.header('access-control-allow-origin', origin);
     return payload;
+  });
+  // A page of another site that rebinds its own name to this address is not answered.
+  const hostNames = ownHostNames(host, options.allowedHosts ?? []);
+  let listeningPort = options.port;
+  app.addHook('onRequest', async (request, reply) => {
+    const given = (headerText(request, 'host') ?? '').toLowerCase();
+    const separator = given.lastIndexOf(':');
+    const name = separator > given.lastIndexOf(']') ? given.slice(0, separator) : given;
+    const port = separator > given.lastIndexOf(']') ? given.slice(separator + 1) : '80';
+    if (!hostNames.has(name) || port !== String(listeningPort)) {
+      return reply.code(421).send({
+        error: { statusCode: 421, name: 'MisdirectedRequest', message: 'Unknown host.' },
+      });
+    }
+    if (request.method !== 'POST') return undefined;
+    // A browser page of another site may post forms and plain text here without asking first:
+    // such a post is refused by its origin, and a body must be of a type the app sends.
+    const origin = headerText(request, 'origin');
+    if (origin !== undefined && allowedOrigin(request) === undefined) {
+      return reply.code(403).send({
+        error: { statusCode: 403, name: 'Forbidden', message: 'Cross-site request.' },
+      });
+    }
+    const type = (headerText(request, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
+    const length = headerText(request, 'content-length');
+    const hasBody = type !== '' || (length !== undefined && length !== '0');
+    if (hasBody && !BODY_TYPES.includes(type)) {
+      return reply.code(415).send({
+        error: { statusCode: 415, name: 'UnsupportedMediaType', message: 'Unsupported body.' },
+      });
+    }
+    return undefined;
   });
   app.options('/*', (request, reply) => {
     if (allowedOrigin(request) === undefined) {
@@ -184,6 +263,7 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
   await app.listen({ port: options.port, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : options.port;
+  listeningPort = port;
   const url = `http://${host}:${port}/`;
   state = new ServerState({
     base: url,
@@ -200,7 +280,12 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
     codeLifetimeMs: options.codeLifetimeMs ?? 300000,
     pushPageSize: options.pushPageSize ?? 10,
     previewAttempts: options.previewAttempts ?? 5,
+    previewClientAttempts: options.previewClientAttempts ?? 10,
+    previewShopAttempts: options.previewShopAttempts ?? 20,
     previewLockoutMs: options.previewLockoutMs ?? 15 * 60000,
+    maxTokens: options.maxTokens ?? 1000,
+    maxDevices: options.maxDevices ?? 1000,
+    deviceLifetimeMs: options.deviceLifetimeMs ?? 30 * 86400000,
     now: options.now ?? Date.now,
   });
 

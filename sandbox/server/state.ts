@@ -3,6 +3,7 @@
  * login tokens, one-time codes, and the demo shop's data. Tests read it and may change it.
  */
 import type { Lang } from './answers';
+import { type AttemptKeys, PreviewAttempts } from './attempts';
 import type { RequestName } from './catalogue';
 import { randomHex, verifySignedBody } from './crypto';
 import {
@@ -63,6 +64,8 @@ export interface DeviceRecord {
   deleted: Set<string>;
   /** Reach reports as they came, duplicates kept. */
   reached: string[];
+  /** When a request last named the device; quiet devices are forgotten. */
+  lastSeenAt: number;
 }
 
 export interface AutoLoginRecord {
@@ -90,14 +93,16 @@ export interface StateOptions {
   codeLifetimeMs: number;
   pushPageSize: number;
   previewAttempts: number;
+  previewClientAttempts: number;
+  previewShopAttempts: number;
   previewLockoutMs: number;
+  /** Live access, automatic-login tokens and codes kept (each kind); the oldest go first. */
+  maxTokens: number;
+  /** Devices kept; the least recently seen go first. */
+  maxDevices: number;
+  /** A device no request named for this long is forgotten. */
+  deviceLifetimeMs: number;
   now: () => number;
-}
-
-/** Wrong preview codes of one device, and until when it is refused. */
-interface PreviewAttempts {
-  wrong: number;
-  lockedUntil: number;
 }
 
 export class ServerState {
@@ -115,9 +120,9 @@ export class ServerState {
   autoLoginLifetimeMs: number;
   codeLifetimeMs: number;
   pushPageSize: number;
-  /** Wrong preview codes a device may send before it is locked out, and for how long. */
-  previewAttempts: number;
-  previewLockoutMs: number;
+  readonly maxTokens: number;
+  readonly maxDevices: number;
+  readonly deviceLifetimeMs: number;
   readonly now: () => number;
 
   readonly shop: ShopSettings = defaultSettings();
@@ -132,8 +137,8 @@ export class ServerState {
   readonly devices = new Map<string, DeviceRecord>();
   readonly autoLoginTokens = new Map<string, AutoLoginRecord>();
   readonly codes = new Map<string, OneTimeCode>();
-  /** Per device: wrong preview codes sent since its last right one. */
-  readonly previewAttemptsOf = new Map<string, PreviewAttempts>();
+  /** Wrong preview codes per device, client address and shop. */
+  readonly previewAttempts: PreviewAttempts;
   private serial: number;
 
   constructor(options: StateOptions) {
@@ -148,9 +153,20 @@ export class ServerState {
     this.autoLoginLifetimeMs = options.autoLoginLifetimeMs;
     this.codeLifetimeMs = options.codeLifetimeMs;
     this.pushPageSize = options.pushPageSize;
-    this.previewAttempts = options.previewAttempts;
-    this.previewLockoutMs = options.previewLockoutMs;
+    this.maxTokens = options.maxTokens;
+    this.maxDevices = options.maxDevices;
+    this.deviceLifetimeMs = options.deviceLifetimeMs;
     this.now = options.now;
+    this.previewAttempts = new PreviewAttempts(
+      {
+        device: options.previewAttempts,
+        client: options.previewClientAttempts,
+        shop: options.previewShopAttempts,
+        lockoutMs: options.previewLockoutMs,
+        maxRecords: options.maxDevices,
+      },
+      options.now,
+    );
     this.pushMessages = defaultPushMessages(options.base, options.shopDomain);
     this.serial = this.pushMessages.length;
   }
@@ -167,6 +183,7 @@ export class ServerState {
       expiresAt: issuedAt + this.tokenLifetimeMs,
     };
     this.tokens.set(record.token, record);
+    bound(this.tokens, this.maxTokens);
     return record;
   }
 
@@ -183,7 +200,7 @@ export class ServerState {
     return record;
   }
 
-  /** Drops every expired access token, automatic-login token and one-time code. */
+  /** Drops every expired access token, automatic-login token and one-time code, and quiet devices. */
   pruneExpired(): void {
     const now = this.now();
     for (const records of [this.tokens, this.autoLoginTokens, this.codes]) {
@@ -191,30 +208,19 @@ export class ServerState {
         if (now >= record.expiresAt) records.delete(key);
       }
     }
+    for (const [key, record] of this.devices) {
+      if (now >= record.lastSeenAt + this.deviceLifetimeMs) this.devices.delete(key);
+    }
   }
 
-  /** Whether the device may try a preview code now (it is not locked out). */
-  mayTryPreviewCode(deviceUuid: string): boolean {
-    const attempts = this.previewAttemptsOf.get(deviceUuid);
-    return attempts === undefined || this.now() >= attempts.lockedUntil;
+  /** Whether a preview code may be tried now under these keys (none is locked out). */
+  mayTryPreviewCode(keys: AttemptKeys): boolean {
+    return this.previewAttempts.mayTry(keys);
   }
 
-  /**
-   * Counts a preview code of the device: a right one clears its count, a wrong one adds to it
-   * and, at the limit, locks the device out for the lockout time.
-   */
-  countPreviewCode(deviceUuid: string, right: boolean): void {
-    if (right) {
-      this.previewAttemptsOf.delete(deviceUuid);
-      return;
-    }
-    const attempts = this.previewAttemptsOf.get(deviceUuid) ?? { wrong: 0, lockedUntil: 0 };
-    attempts.wrong += 1;
-    if (attempts.wrong >= this.previewAttempts) {
-      attempts.wrong = 0;
-      attempts.lockedUntil = this.now() + this.previewLockoutMs;
-    }
-    this.previewAttemptsOf.set(deviceUuid, attempts);
+  /** Counts a preview code sent under these keys (see `PreviewAttempts`). */
+  countPreviewCode(keys: AttemptKeys, right: boolean): void {
+    this.previewAttempts.count(keys, right);
   }
 
   revokeToken(token: string): void {
@@ -228,7 +234,12 @@ export class ServerState {
 
   device(deviceUuid: string): DeviceRecord {
     let record = this.devices.get(deviceUuid);
-    if (record === undefined) {
+    if (record !== undefined) {
+      // Most recently seen last, so the bound drops the quietest first.
+      record.lastSeenAt = this.now();
+      this.devices.delete(deviceUuid);
+      this.devices.set(deviceUuid, record);
+    } else {
       record = {
         deviceUuid,
         fcmToken: null,
@@ -240,8 +251,10 @@ export class ServerState {
         read: new Set(),
         deleted: new Set(),
         reached: [],
+        lastSeenAt: this.now(),
       };
       this.devices.set(deviceUuid, record);
+      bound(this.devices, this.maxDevices);
     }
     return record;
   }
@@ -254,6 +267,7 @@ export class ServerState {
       deviceUuid,
       expiresAt: this.now() + this.autoLoginLifetimeMs,
     });
+    bound(this.autoLoginTokens, this.maxTokens);
     return token;
   }
 
@@ -281,6 +295,7 @@ export class ServerState {
     this.pruneExpired();
     const text = randomHex(16);
     this.codes.set(text, { ...code, expiresAt: this.now() + this.codeLifetimeMs });
+    bound(this.codes, this.maxTokens);
     return text;
   }
 
@@ -314,4 +329,9 @@ export class ServerState {
   shopNameIn(lang: Lang): string {
     return (this.shop.shopName as Texts)[lang];
   }
+}
+
+/** Drops the oldest entries (the first inserted) of a map beyond `size`. */
+function bound<K, V>(map: Map<K, V>, size: number): void {
+  while (map.size > size) map.delete(map.keys().next().value as K);
 }

@@ -3,7 +3,12 @@
  * login form) and the check that holds an answer against them before it is used or cached. A
  * field of the wrong type counts as absent (it is left out), a list entry of the wrong type
  * becomes null (lists keep their positions: the store counts rows by index), and fields the app
- * does not read travel on untouched. An answer that is not a record at all cannot be used.
+ * does not read travel on as copies. An answer that is not a record at all, or that nests deeper
+ * than any answer of the server does (`MAX_DEPTH`), cannot be used.
+ *
+ * Every record is built anew without a prototype, and the names `__proto__`, `constructor` and
+ * `prototype` are never copied: a parsed answer may hold them as plain fields, and assigned they
+ * would change what the record inherits.
  */
 import type { ApiCallbacks } from './types';
 
@@ -18,7 +23,9 @@ export type Shape =
   | 'texts'
   | 'any'
   | { fields: Record<string, Shape | (() => Shape)> }
-  | { list: Shape | (() => Shape) };
+  | { list: Shape | (() => Shape) }
+  /** A text, or else a value of the shape. */
+  | { textOr: Shape };
 
 export interface Checked<T> {
   value: T;
@@ -32,46 +39,82 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 const ABSENT = Symbol('absent');
 
+/** Deeper than any answer of the server nests (side menus nest their rows a few levels). */
+export const MAX_DEPTH = 64;
+
+const UNSAFE_NAMES: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Thrown through the check when an answer nests too deep; the answer is malformed. */
+class TooDeep extends Error {}
+
+function freshRecord(): Record<string, unknown> {
+  return Object.create(null) as Record<string, unknown>;
+}
+
+/** A copy of any JSON value, records without prototypes and without the unsafe names. */
+function copyValue(value: unknown, depth: number, note: () => void): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth > MAX_DEPTH) throw new TooDeep();
+  if (Array.isArray(value)) return value.map((item: unknown) => copyValue(item, depth + 1, note));
+  const record = freshRecord();
+  for (const [name, member] of Object.entries(value)) {
+    if (UNSAFE_NAMES.has(name)) note();
+    else record[name] = copyValue(member, depth + 1, note);
+  }
+  return record;
+}
+
 function resolve(shape: Shape | (() => Shape)): Shape {
   return typeof shape === 'function' ? shape() : shape;
 }
 
-/** The value as its shape allows it, ABSENT when it has the wrong type; `note` hears each loss. */
-function conform(value: unknown, shape: Shape, note: () => void): unknown {
+/**
+ * The value as its shape allows it (a copy), ABSENT when it has the wrong type; `note` hears
+ * each loss. `depth` counts the records and lists around the value.
+ */
+function conform(value: unknown, shape: Shape, note: () => void, depth: number): unknown {
   // Every field of these records may be null: it counts as absent and is kept as it came.
   if (value === null || value === undefined) return value;
-  if (shape === 'any') return value;
+  if (depth > MAX_DEPTH) throw new TooDeep();
+  if (shape === 'any') return copyValue(value, depth, note);
   if (shape === 'text') return typeof value === 'string' ? value : ABSENT;
   if (shape === 'flag') return typeof value === 'boolean' ? value : ABSENT;
   if (shape === 'number')
     return typeof value === 'number' && Number.isFinite(value) ? value : ABSENT;
-  if (shape === 'record') return isRecord(value) ? value : ABSENT;
+  if (shape === 'record') return isRecord(value) ? copyValue(value, depth, note) : ABSENT;
   if (shape === 'texts') {
     if (!isRecord(value)) return ABSENT;
-    const texts: Record<string, string> = {};
+    const texts = freshRecord();
     for (const [name, member] of Object.entries(value)) {
-      if (typeof member === 'string') texts[name] = member;
+      if (typeof member === 'string' && !UNSAFE_NAMES.has(name)) texts[name] = member;
       else note();
     }
     return texts;
+  }
+  if ('textOr' in shape) {
+    return typeof value === 'string' ? value : conform(value, shape.textOr, note, depth);
   }
   if ('list' in shape) {
     if (!Array.isArray(value)) return ABSENT;
     const entry = resolve(shape.list);
     return value.map((item: unknown) => {
-      const conformed = conform(item, entry, note);
+      const conformed = conform(item, entry, note, depth + 1);
       if (conformed !== ABSENT) return conformed;
       note();
       return null;
     });
   }
   if (!isRecord(value)) return ABSENT;
-  const record: Record<string, unknown> = {};
+  const record = freshRecord();
   for (const [name, member] of Object.entries(value)) {
+    if (UNSAFE_NAMES.has(name)) {
+      note();
+      continue;
+    }
     const fieldShape = Object.prototype.hasOwnProperty.call(shape.fields, name)
       ? resolve(shape.fields[name])
       : 'any';
-    const conformed = conform(member, fieldShape, note);
+    const conformed = conform(member, fieldShape, note, depth + 1);
     if (conformed === ABSENT) note();
     else record[name] = conformed;
   }
@@ -80,14 +123,25 @@ function conform(value: unknown, shape: Shape, note: () => void): unknown {
 
 /**
  * `answer` held against `shape` (a record shape): the usable part and whether it came whole, or
- * null when it is no record at all. Never changes the answer itself.
+ * null when it is no record at all or nests too deep. Never changes the answer itself.
  */
 export function checkAnswer<T>(answer: unknown, shape: Shape): Checked<T> | null {
   if (!isRecord(answer)) return null;
   let clean = true;
-  const value = conform(answer, shape, () => {
-    clean = false;
-  });
+  let value: unknown;
+  try {
+    value = conform(
+      answer,
+      shape,
+      () => {
+        clean = false;
+      },
+      0,
+    );
+  } catch (error) {
+    if (error instanceof TooDeep) return null;
+    throw error;
+  }
   return value === ABSENT ? null : { value: value as T, clean };
 }
 
@@ -104,7 +158,8 @@ const route: Shape = {
     type: 'text',
     name: 'text',
     source,
-    message: { fields: { url: 'text' } },
+    // A record posted into the page, or a text the page reads as it is.
+    message: { textOr: { fields: { url: 'text' } } },
     url: 'text',
     title: 'text',
     content: 'any',

@@ -441,7 +441,12 @@ export class QVApi implements EndpointApi {
     return `${Config.ASYNCSTORAGE_KEY.RESPONSE_DATA}_${requestName}_${language}`;
   }
 
-  /** Callbacks whose success first merges the answer into the cache. */
+  /**
+   * Callbacks whose success first keeps the answer in the cache: a whole answer is merged into
+   * the cached one; one with fields left out replaces it as checked, so no field of an older
+   * answer outlives a newer one; an answer that cannot be used removes the cached copy, which
+   * would otherwise be replayed at the next start.
+   */
   cachingCallbacks<T>(
     cacheKey: string,
     callbacks: ApiCallbacks<T>,
@@ -450,16 +455,24 @@ export class QVApi implements EndpointApi {
   ): ApiCallbacks<T> {
     return {
       success: (response, status, fresh) => {
-        // Wrong-typed fields are left out; only a whole answer is cached, none that cannot be used.
         const checked = shape ? checkAnswer<T>(fresh, shape) : { value: fresh, clean: true };
         if (checked === null) {
+          void ZentoAsyncStorage.removeItem(cacheKey);
           const message = `${cacheKey}: an answer the app cannot use`;
           callbacks.error?.({ kind: 'malformed', message, url: response.url, response });
           return;
         }
         const body = prepare(checked.value);
-        if (checked.clean) void ZentoAsyncStorage.mergeItem(cacheKey, JSON.stringify(body));
-        else ZentoLog.debug('[QVApi] answer with fields of the wrong type not cached', cacheKey);
+        const text = JSON.stringify(body);
+        if (checked.clean) {
+          void ZentoAsyncStorage.mergeItem(cacheKey, text);
+        } else {
+          ZentoLog.debug(
+            '[QVApi] answer with fields of the wrong type cached as checked',
+            cacheKey,
+          );
+          void ZentoAsyncStorage.setItem(cacheKey, text);
+        }
         callbacks.success?.({ ...response, data: body }, status, body);
       },
       error: callbacks.error && ((failure) => callbacks.error?.(failure)),
@@ -488,14 +501,15 @@ export class QVApi implements EndpointApi {
         ? await options.alwaysRequest().catch(() => true)
         : false;
       // A cached answer that does not hold (stored by an older run) is asked for again.
-      const usable = options.shape ? checkAnswer<T>(cached, options.shape)?.clean === true : true;
+      const checked = options.shape ? checkAnswer<T>(cached, options.shape) : null;
+      const usable = options.shape ? checked?.clean === true : true;
       if (
         isRecord(cached) &&
         usable &&
         !mustRequest &&
         this.isCatalogueEntryUnchanged(requestName)
       ) {
-        const body = cached as T;
+        const body = checked !== null ? checked.value : (cached as T);
         const response = cachedResponse(this.entryOf(requestName)?.url ?? '', body);
         guarded(
           () => callbacks.success?.(response, 200, body),

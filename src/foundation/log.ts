@@ -1,6 +1,7 @@
 import { getHost, hasHost } from './native';
 import type { LogLevel } from './native';
 import { onProcessReset } from './processState';
+import { redactSecrets } from './redact';
 
 /** Priorities as the Android log numbers them; TRACE is the app's own. */
 export const LogPriority = {
@@ -18,7 +19,9 @@ let showLog = false;
 function write(level: LogLevel, message: unknown, values: unknown[]): void {
   if (!showLog || !hasHost()) return;
   try {
-    getHost().console.write(level, message, values);
+    // No line shows a credential, whoever wrote it.
+    const shown = values.map((value) => redactSecrets(value));
+    getHost().console.write(level, redactSecrets(message), shown);
   } catch {
     // The log is a debug aid: a broken console must never break the caller.
   }

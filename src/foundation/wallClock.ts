@@ -73,16 +73,3 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function formatWallClock(clock: WallClock): string {
   return `${clock.year}.${two(clock.month)}.${two(clock.day)} ${two(clock.hours)}:${two(clock.minutes)}`;
 }
-
-// A date and time with its zone: "2026-01-31T18:00:00+09:00", "2026-01-31T09:00Z".
-const ZONED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/;
-
-/**
- * A server's time text for the user: a moment with its zone is shown on the phone's clock; any
- * other text (one without a zone cannot be moved) as the server sends it.
- */
-export function displayTime(text: string, timeZone?: string | null): string {
-  if (!ZONED_TIME.test(text)) return text;
-  const at = new Date(text);
-  return Number.isNaN(at.getTime()) ? text : formatWallClock(wallClock(at, timeZone));
-}

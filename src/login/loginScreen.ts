@@ -512,7 +512,7 @@ export class LoginScreenController {
           debugFailure('sub view did not load')(error);
         }
       } else {
-        this.store.dispatch(actions.setSource(source));
+        this.store.dispatch(actions.setSource(source, 'server'));
       }
       return;
     }
@@ -521,8 +521,12 @@ export class LoginScreenController {
 
   /** A message button: the page (of the open sub view, else the main one) gets the message. */
   private postMessage(route: Route): void {
-    const message = { ...route.message };
-    message.url = replace(message.url, strings.replace_referer, this.referer);
+    const given = route.message;
+    // A text message goes into the page as it is; a record gets the return address.
+    const message =
+      typeof given === 'string'
+        ? given
+        : { ...given, url: replace(given?.url, strings.replace_referer, this.referer) };
     const post = this.state.webview.newWindow.postMessage;
     if (post !== null) {
       try {

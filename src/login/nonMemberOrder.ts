@@ -294,7 +294,7 @@ export class NonMemberOrderController {
     const landing = landingSource(source, body, this.referer);
     const subViewLoad = this.store.getState().webview.newWindow.func;
     if (subViewLoad !== null) subViewLoad(landing);
-    else this.store.dispatch(actions.setSource(landing));
+    else this.store.dispatch(actions.setSource(landing, 'server'));
     this._goBack();
   }
 }

@@ -28,7 +28,6 @@ import type {
   SideMenuRow,
   SourceRecord,
 } from '../store';
-import { shopSource } from '../webview/addressGate';
 
 /** The navigation the menu is given: the drawer's own, or the stack's when the menu is modal. */
 export interface SideMenuNavigation extends ScreenNavigation {
@@ -223,8 +222,9 @@ export class SideMenuController {
       success: (_response, _status, answer) => {
         const route = pageRoute(answer);
         if (route === null) return;
-        if (route.name === ROUTE.MAIN) this.store.dispatch(actions.setSource(route.source));
-        else this.navigate(route);
+        if (route.name === ROUTE.MAIN) {
+          this.store.dispatch(actions.setSource(route.source, 'server'));
+        } else this.navigate(route);
       },
       // The member is logged out here already; the server's page is only a courtesy.
       error: (failure) => ZentoLog.debug('[QVDrawer] logout failed', failure.message),
@@ -257,7 +257,7 @@ export class SideMenuController {
     if (route.name !== ROUTE.PUSH_HISTORY || !tabletFullScreen) this._closeAppMenu();
     switch (route.name) {
       case ROUTE.MAIN:
-        if (isNotNull(route.source)) this.store.dispatch(actions.setSource(route.source));
+        if (isNotNull(route.source)) this.store.dispatch(actions.setSource(route.source, 'server'));
         else if (isNotNull(route.message))
           this.store.dispatch(actions.setPostMessage(route.message));
         return;
@@ -296,7 +296,7 @@ export class SideMenuController {
           this._getFormType(formType, { type: formType });
         } else {
           // The shop's own login page in the main web view.
-          this.store.dispatch(actions.setSource(route.source));
+          this.store.dispatch(actions.setSource(route.source, 'server'));
         }
       })
       .catch(logFailure('biometric login not read'));
@@ -409,7 +409,7 @@ export class SideMenuController {
       this._closeAppMenu();
       setTimeout(() => {
         if (route.name === ROUTE.MAIN) {
-          this.store.dispatch(actions.setSource(route.source));
+          this.store.dispatch(actions.setSource(route.source, 'server'));
           this.store.dispatch(actions.setMemberInfo(null));
           void ZentoAsyncStorage.removeItem(KEYS.AUTO_LOGIN_TOKEN);
         }
@@ -470,17 +470,15 @@ export class SideMenuController {
     }
     const info = record.autoLoginInfo;
     if (info?.isSNSLogin === true) {
-      // A stored login page loads only when it is a page of the shop.
-      const page = shopSource(info.source, this.state.shop.domain);
-      if (page !== null) this.store.dispatch(actions.setSource(page));
-      else ZentoLog.debug('[QVDrawer] stored login address outside the shop not loaded');
+      // The store's gate loads the stored login page when it is a web page.
+      this.store.dispatch(actions.setSource(info.source, 'storedLogin'));
       return;
     }
     zentoAPI(
       null,
       Config.ID.API.LOGIN_SOLUTION,
       this.state.shop.domain,
-      (source: WebViewSource | null) => this.store.dispatch(actions.setSource(source)),
+      (source: WebViewSource | null) => this.store.dispatch(actions.setSource(source, 'server')),
     );
   }
 }

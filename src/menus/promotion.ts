@@ -155,7 +155,7 @@ export function openPromotionPage(page: PromotionPage, deps: PromotionLinkDeps):
     return;
   }
   if (route.name === Config.ROUTE_NAME.MAIN) {
-    deps.dispatch(actions.setSource(route.source));
+    deps.dispatch(actions.setSource(route.source, 'server'));
     return;
   }
   ZentoRoute.screenNavigate(deps.screen, route, { title: page.name, source: route.source });

@@ -2,8 +2,6 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DimensionValue } from 'react-native';
 import { isNotNull } from '../foundation/helpers';
-import { QVDeviceInfo } from '../foundation/platform';
-import { displayTime } from '../foundation/wallClock';
 import type { PushListItem } from '../store';
 import { QVImage } from '../ui/QVImage';
 import { QVImageButton } from '../ui/QVImageButton';
@@ -82,9 +80,7 @@ function PushHistoryItem({
       </View>
       <Text style={[styles.content, { color: color.pushSettingText }]}>{item.content ?? ''}</Text>
       <View style={styles.dateLine}>
-        <Text style={[styles.date, { color: color.pushNoneItems }]}>
-          {displayTime(item.created_at ?? '', QVDeviceInfo.getTimeZone())}
-        </Text>
+        <Text style={[styles.date, { color: color.pushNoneItems }]}>{item.created_at ?? ''}</Text>
         {linked ? (
           <QVImageButton
             testID={ids.share(index)}

@@ -329,8 +329,7 @@ export class PushHistoryController {
         this.newMessageFlag = false;
         this._showDialog(DIALOG.NEW_MESSAGE);
       }
-      // Only a rising count means a message arrived; opening one lowers it.
-      if (next.badgeCount > previous.badgeCount && next.badgeCount !== 0) {
+      if (next.badgeCount !== previous.badgeCount && next.badgeCount !== 0) {
         if (next.appState === 'active') this._showDialog(DIALOG.NEW_MESSAGE);
         else this.newMessageFlag = true;
       }
@@ -457,7 +456,7 @@ export class PushHistoryController {
   _detail = (item: PushListItem): void => {
     const target = openTarget(item);
     if (target === null) return;
-    this.store.dispatch(actions.setSource(target));
+    this.store.dispatch(actions.setSource(target, 'push'));
     this._close();
   };
 

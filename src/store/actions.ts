@@ -1,4 +1,5 @@
 import type { AppStateStatus } from '../foundation/native';
+import type { AddressSender } from '../webview/addressGate';
 import type { LoginForm } from '../login/formTypes';
 import type { LoginSpecials, LoginViewRecord } from '../login/types';
 import { actionsType } from './actionTypes';
@@ -89,6 +90,9 @@ export type ActionOf<K extends ActionKey> = {
 /** Every action the store takes, told apart by `type`. */
 export type AppAction = { [K in ActionKey]: ActionOf<K> }[ActionKey];
 
+/** A source asked of the main web view, with who named it (none: from outside the app). */
+export type SourceAction = ActionOf<'WEBVIEW_SOURCE'> & { sender?: AddressSender };
+
 /** Builds an action by key; the chain uses it for the types only it emits. */
 export function actionOf<K extends ActionKey>(key: K, payload: ActionPayloads[K]): ActionOf<K> {
   return { type: actionsType[key], payload };
@@ -120,7 +124,10 @@ export const actions = Object.freeze({
   setPromotion: creator('PROMOTION_DATA'),
   setPromotionVisible: creator('PROMOTION_VISIBLE'),
 
-  setSource: creator('WEBVIEW_SOURCE'),
+  setSource: (payload: SourceInput, sender?: AddressSender): SourceAction =>
+    sender === undefined
+      ? actionOf('WEBVIEW_SOURCE', payload)
+      : { ...actionOf('WEBVIEW_SOURCE', payload), sender },
   setPostMessage: creator('WEBVIEW_POST_MESSAGE'),
   setEvent: creator('WEBVIEW_EVENT'),
   setNotiSource: creator('WEBVIEW_NOTI_SOURCE'),

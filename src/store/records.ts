@@ -31,8 +31,8 @@ export interface Route {
   type?: string | null;
   name?: string | null;
   source?: SourceRecord | null;
-  /** Posted into the main page instead of loading a source. */
-  message?: (Record<string, unknown> & { url?: string | null }) | null;
+  /** Posted into the main page instead of loading a source (a record, or a text as it is). */
+  message?: (Record<string, unknown> & { url?: string | null }) | string | null;
   url?: string | null;
   title?: string | null;
   /**

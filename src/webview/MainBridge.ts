@@ -40,7 +40,7 @@ import { parseBridgeMessage } from './bridgeMessage';
 import type { BridgeMessage } from './bridgeMessage';
 import { cookieScript } from './cookieScript';
 import type { MainScreenForBridge } from './mainScreenContract';
-import { shopSource, webSource } from './addressGate';
+import { gateAddress, gateSource } from './addressGate';
 import { parseWebAddress, isShopPage } from './shopOrigin';
 import { onTabItemSelected as runTabAction } from './tabActions';
 import type { TabActionScreen } from './tabActions';
@@ -284,7 +284,8 @@ export class MainBridgeService {
 
   private openSubView(screen: MainScreenForBridge, source: SourceRecord | null | undefined): void {
     // A page may only open web pages: other schemes could run script or reach local files.
-    const page = webSource(source, screen.store.getState().shop.domain);
+    const verdict = gateSource(source, screen.store.getState().shop.domain, 'shopPage', 'subview');
+    const page = verdict.to === 'none' ? null : verdict.source;
     if (page === null) {
       toast(strings.toast_fail_url_information_is_incorrect);
       return;
@@ -339,10 +340,10 @@ export class MainBridgeService {
       );
     }
     if (loginSource === null) return;
-    // Kept for the next start's automatic login in the main web view: only a shop page will do.
-    const kept = shopSource(loginSource, this.shopDomain());
-    if (kept !== null) remembered.loginSource = kept;
-    else ZentoLog.debug('[MainBridge] login address outside the shop not kept');
+    // Kept for the next start's automatic login (on the SNS host, too): only a web page will do.
+    const kept = gateSource(loginSource, this.shopDomain(), 'shopPage', 'main');
+    if (kept.to !== 'none') remembered.loginSource = kept.source;
+    else ZentoLog.debug('[MainBridge] login address not kept:', kept.reason);
   }
 
   private shopDomain(): string | null {
@@ -436,7 +437,8 @@ export class MainBridgeService {
     const store = this.context?.store;
     if (!store) return;
     // The return address is loaded after the login: only web pages, written out as checked.
-    const value = isNull(url) ? null : (webSource(url, store.getState().shop.domain)?.uri ?? null);
+    const verdict = isNull(url) ? null : gateAddress(url, store.getState().shop.domain, 'shopPage');
+    const value = verdict === null || verdict.to === 'none' ? null : verdict.uri;
     if (isNotNull(store.getState().webview.newWindow.lastUrl)) {
       store.dispatch(actions.setNewWindowLastUrl(value));
     } else {
@@ -467,8 +469,9 @@ export class MainBridgeService {
           }
           const autoLoginInfo = record.autoLoginInfo;
           if (autoLoginInfo?.isSNSLogin === true) {
-            const page = shopSource(autoLoginInfo.source, this.shopDomain());
-            if (page !== null) this.context?.store.dispatch(actions.setSource(page));
+            const page = autoLoginInfo.source;
+            if (isNotNull(page))
+              this.context?.store.dispatch(actions.setSource(page, 'storedLogin'));
           } else {
             this.loginSolutionRequest();
           }
@@ -575,14 +578,11 @@ export class MainBridgeService {
       autoSource = info.loginSource ?? null;
     }
 
-    // A stored record may be older than the rule: only a shop page logs in automatically.
-    const autoPage = autoSource === null ? null : shopSource(autoSource, this.shopDomain());
-    const refused = autoSource !== null && autoPage === null;
     if (screen.isAutoLogin) {
       setTimeout(() => {
+        // The store's gate loads a stored login page only when it is a web page.
         if (!sns) this.loginSolutionRequest();
-        else if (!refused) this.context?.store.dispatch(actions.setSource(autoPage));
-        else ZentoLog.debug('[MainBridge] stored login address outside the shop not loaded');
+        else this.context?.store.dispatch(actions.setSource(autoSource, 'storedLogin'));
       }, AUTO_LOGIN_DELAY_MS);
     } else if (screen.isRealAutoLogin) {
       this.loginSolutionRequest();

@@ -4,9 +4,13 @@
  * message (a number or boolean where text belongs is read as its text); anything else is refused
  * with the reason, and nothing of it is acted on. Only the fields the app reads are kept: the
  * message becomes the member record and the stored login record, so a page must not be able to
- * put anything else there (a `loginSource` or `autoLoginInfo` of its own above all).
+ * put anything else there (a `loginSource` of its own above all: only the bridge builds it). A
+ * page's `autoLoginInfo` is kept with its known fields of their types, and only when its login
+ * page is a web page (the next start loads it).
  */
-import type { SourceRecord } from '../store';
+import { autoLoginInfoOf } from '../login/loginRecords';
+import { gateSource } from './addressGate';
+import type { AutoLoginInfo, SourceRecord } from '../store';
 
 /** The fields the bridge reads; no other field of the page's record is kept. */
 export interface BridgeMessage {
@@ -29,6 +33,8 @@ export interface BridgeMessage {
   /** The member's nickname and name, for the member record. */
   nickNm?: string | null;
   memName?: string | null;
+  /** The page's automatic-login record, with its known fields of their types. */
+  autoLoginInfo?: AutoLoginInfo | null;
   /** Added by the bridge (never taken from the page): the address of a social login. */
   loginSource?: SourceRecord | null;
 }
@@ -51,7 +57,11 @@ const TEXT_FIELDS = [
   'memName',
 ] as const;
 
-const KEPT_FIELDS: ReadonlySet<string> = new Set<string>([...TEXT_FIELDS, 'source']);
+const KEPT_FIELDS: ReadonlySet<string> = new Set<string>([
+  ...TEXT_FIELDS,
+  'source',
+  'autoLoginInfo',
+]);
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -127,6 +137,13 @@ export function parseBridgeMessage(data: unknown): BridgeMessageResult {
     const problem = sourceProblem(message.source);
     if (problem !== null) return fail(`source ${problem}`);
     message.source = copySource(message.source as SourceRecord);
+  }
+  if (!isAbsent(message.autoLoginInfo)) {
+    const info = autoLoginInfoOf(message.autoLoginInfo);
+    if (info === null) return fail('autoLoginInfo is not a record');
+    const page = info.source === undefined ? null : gateSource(info.source, null, 'shopPage');
+    if (page?.to === 'none') delete message.autoLoginInfo;
+    else message.autoLoginInfo = page === null ? info : { ...info, source: page.source };
   }
   return { ok: true, message: message as BridgeMessage };
 }

@@ -47,7 +47,7 @@ import type {
   MainScreenStore,
 } from './mainScreenContract';
 import type { QVWebViewControlHandle } from './QVWebViewControl';
-import { gateAddress, webSource } from './addressGate';
+import { gateAddress, gateSource } from './addressGate';
 import { handleMainBackKey } from './backKey';
 import { forgetReportedReach, reportPendingReach, sendPendingReach } from './pendingPushReach';
 
@@ -158,9 +158,12 @@ export function getLastPageEvent(): PageEvent | null {
   return lastPageEvent;
 }
 
-/** Asks for a source through the main screen drawn last; nothing while none is drawn. */
+/**
+ * Asks again, through the main screen drawn last, for a source that already passed the gate;
+ * nothing while none is drawn.
+ */
 export function setMainWebviewSource(source: SourceInput): void {
-  currentMainScreen?.store.dispatch(actions.setSource(source));
+  currentMainScreen?.store.dispatch(actions.setSource(source, 'app'));
 }
 
 export class MainScreenController implements MainScreenForBridge {
@@ -479,8 +482,9 @@ export class MainScreenController implements MainScreenForBridge {
     }
 
     if (isNotNull(pushId)) zentoAPI(this, API.PUSH_READ);
-    // The store's address gate decides where the page may load (or that it may not).
-    this.dispatch(actions.setSource(pageOf(request)));
+    // The store's address gate decides where the page may load (or that it may not): a push
+    // message names its page, a deep link (no push id) comes from outside the app.
+    this.dispatch(actions.setSource(pageOf(request), isNotNull(pushId) ? 'push' : 'outside'));
     this.dispatch(actions.setNotiSource(null));
   };
 
@@ -517,7 +521,7 @@ export class MainScreenController implements MainScreenForBridge {
       this._noAutomaticLogin();
       return;
     }
-    this.dispatch(actions.setSource(source));
+    this.dispatch(actions.setSource(source, 'server'));
     this._setRealAutoLogin(this.isRealAutoLogin);
   }
 
@@ -590,7 +594,9 @@ export class MainScreenController implements MainScreenForBridge {
 
   /** A new window of the page: a sub view, for web pages only. */
   _onInAppBrowser = (url: string): void => {
-    const source = webSource(url, this.store.getState().shop.domain);
+    // Which frame opened the window is not known: it counts as a page that is not the shop's.
+    const verdict = gateSource(url, this.store.getState().shop.domain, 'foreignPage', 'subview');
+    const source = verdict.to === 'none' ? null : verdict.source;
     if (source === null) {
       ZentoLog.debug('[MainScreen] new window that is not a web page ignored');
       return;

@@ -166,7 +166,7 @@ export function parseWebAddress(address: unknown): WebAddress | null {
 
 /**
  * The address written out from what was read: scheme, host and port as parsed (credentials
- * dropped), then the rest as written. What a web view loads then names the host that was
+ * dropped), then the rest as written (nothing for a bare domain). What a web view loads then names the host that was
  * checked, whatever its own parser makes of odd slashes, "@" or encodings. `scheme` replaces the
  * address's own (an upgrade to https).
  */
@@ -177,8 +177,8 @@ export function canonicalWebAddress(
   const read = readWebAddress(address);
   if (read === null) return null;
   const { hostname, port } = read.address;
-  const rest = read.rest === '' ? '/' : read.rest;
-  return `${scheme ?? read.address.scheme}://${hostname}${port === '' ? '' : `:${port}`}${rest}`;
+  // A bare domain stays bare: the page asked for is the one named.
+  return `${scheme ?? read.address.scheme}://${hostname}${port === '' ? '' : `:${port}`}${read.rest}`;
 }
 
 function isIpv4(hostname: string): boolean {
@@ -207,14 +207,15 @@ export function isSiteHost(hostname: string, shopHostname: string): boolean {
 
 /**
  * Whether `pageUrl` is a page of the shop's site: on the shop host, the host its cookies are
- * written for ("shop" for "m.shop") or a sub-domain of it, in the shop domain's own scheme and on
- * its port (the scheme's default counting as none). Without a known shop domain no page is the
- * shop's.
+ * written for ("shop" for "m.shop") or a sub-domain of it, in the shop domain's own scheme (or
+ * https for an http shop, which redirects there) and on its port (the scheme's default counting
+ * as none). Without a known shop domain no page is the shop's.
  */
 export function isShopPage(pageUrl: unknown, shopDomain: string | null | undefined): boolean {
   const shop = parseWebAddress(shopDomain);
   const page = parseWebAddress(pageUrl);
   if (shop === null || page === null) return false;
-  if (page.scheme !== shop.scheme || page.port !== shop.port) return false;
+  if (page.scheme !== shop.scheme && page.scheme !== 'https') return false;
+  if (page.port !== shop.port) return false;
   return isSiteHost(page.hostname, shop.hostname);
 }

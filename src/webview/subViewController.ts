@@ -15,7 +15,8 @@ import { Config } from '../foundation/resources';
 import { actions } from '../store';
 import type { AppAction, NewWindowFunc, PageMessage, RootState, SourceRecord } from '../store';
 import type { QVLineProgressBarHandle } from '../ui/QVLineProgressBar';
-import { webSource } from './addressGate';
+import { gateSource } from './addressGate';
+import type { AddressSender } from './addressGate';
 import { MainBridge } from './MainBridge';
 import type { QVWebViewControlHandle } from './QVWebViewControl';
 
@@ -116,7 +117,8 @@ export class SubViewController {
       // Taken once: a push id set later does not reach this page's agent.
       const userAgent = ZentoAgent.getUserAgent();
       const params = this.params ?? {};
-      const source = this.webPage(params.source);
+      // The app's screens open a sub view with what passed the gate or what the server names.
+      const source = this.webPage(params.source, 'app');
       EventLog.logEvent(NEW_WINDOW_START_EVENT, { uri: source?.uri });
       const title = isNull(params.title) ? this.store.getState().shop.name : params.title;
       this.setViewState({ userAgent, title, source });
@@ -162,7 +164,8 @@ export class SubViewController {
     if (value === 'reload') {
       this.webView?.reload();
     } else {
-      const source = this.webPage(value);
+      // The login screen hands over the server's landing page.
+      const source = this.webPage(value, 'server');
       if (source !== null) this.setViewState({ source });
     }
     this.store.dispatch(actions.setNewWindowFunc(null));
@@ -178,7 +181,7 @@ export class SubViewController {
   /** A new window from this page opens another sub view on top, under the same title. */
   _onInAppBrowser = (url: string): void => {
     const navigation = this.navigation;
-    const source = this.webPage(url);
+    const source = this.webPage(url, 'foreignPage');
     if (navigation === null || source === null) return;
     const params = { title: this.viewState.title, source };
     try {
@@ -190,14 +193,18 @@ export class SubViewController {
   };
 
   /**
-   * The source as the address gate lets a sub view load it: web pages only (a page of another
-   * site without the shop's body and headers); null for everything else.
+   * The source as the address gate lets a sub view load it from `sender`: web pages only, with
+   * body and headers where the sender's rule keeps them; null for everything else.
    */
-  private webPage(source: SourceRecord | string | null | undefined): SourceRecord | null {
+  private webPage(
+    source: SourceRecord | string | null | undefined,
+    sender: AddressSender,
+  ): SourceRecord | null {
     if (isNull(source)) return null;
-    const page = webSource(source, this.store.getState().shop.domain);
-    if (page === null) ZentoLog.debug('[SubView] address that is not a web page refused');
-    return page;
+    const verdict = gateSource(source, this.store.getState().shop.domain, sender, 'subview');
+    if (verdict.to !== 'none') return verdict.source;
+    ZentoLog.debug('[SubView] address that is not a web page refused');
+    return null;
   }
 
   _onLoadingFinish = (payload: LoadingFinishEvent): void => {

@@ -69,7 +69,7 @@ function openRoute(item: TabbarItem, screen: TabActionScreen, deps: TabActionDep
   if (isNull(route)) return;
   switch (route.name) {
     case ROUTE.MAIN:
-      deps.dispatch(actions.setSource(route.source));
+      deps.dispatch(actions.setSource(route.source, 'server'));
       return;
     case ROUTE.SUBVIEW:
       ZentoRoute.screenNavigate(screen, route, { title: item.text, source: route.source });

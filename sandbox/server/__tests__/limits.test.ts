@@ -46,7 +46,33 @@ describe('the request record', () => {
   });
 });
 
-describe('tokens', () => {
+describe('tokens and devices', () => {
+  it('keeps a bounded number of live tokens and devices, the oldest going first', async () => {
+    const server = await start({ maxTokens: 20, maxDevices: 10 });
+    const clients: TestClient[] = [];
+    for (let n = 0; n < 40; n += 1) {
+      const client = new TestClient(server.url, device(n));
+      await client.authorize();
+      clients.push(client);
+    }
+    expect(server.state.tokens.size).toBe(20);
+    expect(server.state.devices.size).toBe(10);
+    expect(server.state.tokens.has(clients[39].token as string)).toBe(true);
+    expect(server.state.tokens.has(clients[0].token as string)).toBe(false);
+    for (let n = 0; n < 40; n += 1) server.state.issueAutoLoginToken('demo', `device-${n}`);
+    expect(server.state.autoLoginTokens.size).toBe(20);
+  });
+
+  it('forgets a device no request named for the device lifetime', async () => {
+    const server = await start({ deviceLifetimeMs: 86_400_000 });
+    await new TestClient(server.url, device(1)).authorize();
+    clock += 43_200_000;
+    await new TestClient(server.url, device(2)).authorize();
+    clock += 43_200_000;
+    await new TestClient(server.url, device(3)).authorize();
+    expect([...server.state.devices.keys()]).toEqual(['device-2', 'device-3']);
+  });
+
   it('drops expired access tokens, automatic-login tokens and codes as new ones are issued', async () => {
     const server = await start({ tokenLifetimeMs: 60_000 });
     for (let n = 0; n < 4; n += 1) await new TestClient(server.url, device(n)).authorize();
@@ -101,6 +127,100 @@ describe('request bodies', () => {
       await expect(post(server, 1_000_000, 0)).resolves.toBe(413);
     }
     await expect(new TestClient(server.url).authorize()).resolves.toHaveProperty('token');
+  });
+});
+
+/** A raw request with the headers given (none added but the length). */
+function rawRequest(
+  server: ApiServer,
+  path: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${server.url}${path}`, {
+      method: body === '' && !('content-type' in headers) ? 'GET' : 'POST',
+      headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) },
+      setHost: !('host' in headers),
+    });
+    request.on('response', (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+const DEVICE_FORM = new URLSearchParams({ ...DEMO_DEVICE }).toString();
+
+describe('requests from browsers', () => {
+  it('answers only under its own addresses: a rebound name reads nothing', async () => {
+    const server = await start({ allowedHosts: ['sandbox.test'] });
+    const ask = (host: string) => rawRequest(server, 'assets/icons/home.svg', { host });
+    for (const host of ['evil.example', `evil.example:${server.port}`, '127.0.0.1:1', '']) {
+      expect((await ask(host)).status).toBe(421);
+    }
+    const authorize = await rawRequest(
+      server,
+      'zento/authorize/device',
+      {
+        host: `attacker.example:${server.port}`,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      DEVICE_FORM,
+    );
+    expect(authorize.status).toBe(421);
+    expect(authorize.text).not.toContain(server.state.shopKey);
+    for (const host of [
+      `127.0.0.1:${server.port}`,
+      `localhost:${server.port}`,
+      `sandbox.test:${server.port}`,
+    ]) {
+      expect((await ask(host)).status).toBe(200);
+    }
+  });
+
+  it('runs no post of another site, nor one of a body type the app does not send', async () => {
+    const server = await start({ corsOrigins: [PREVIEW_ORIGIN] });
+    const postWith = (headers: Record<string, string>) =>
+      rawRequest(server, 'zento/authorize/device', headers, DEVICE_FORM);
+    const FORM = 'application/x-www-form-urlencoded';
+    expect((await postWith({ 'content-type': 'text/plain' })).status).toBe(415);
+    expect((await postWith({ 'content-type': 'multipart/form-data; boundary=x' })).status).toBe(
+      415,
+    );
+    expect((await postWith({ 'content-type': FORM, origin: 'https://evil.example' })).status).toBe(
+      403,
+    );
+    expect((await postWith({ 'content-type': 'text/plain', origin: 'null' })).status).toBe(403);
+    expect(server.state.tokens.size).toBe(0);
+    // The app (no origin) and the preview's own pages go on.
+    expect((await postWith({ 'content-type': `${FORM}; charset=utf-8` })).status).toBe(200);
+    expect((await postWith({ 'content-type': FORM, origin: PREVIEW_ORIGIN })).status).toBe(200);
+  });
+
+  it('answers a body that trickles in with 408 once its time is up', async () => {
+    const server = await start({ bodyTimeoutMs: 200 });
+    const status = await new Promise<number>((resolve, reject) => {
+      const request = http.request(`${server.url}zento/authorize/device`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': 1000 },
+      });
+      const drip = setInterval(() => request.write('a'), 20);
+      const done = (value: number) => {
+        clearInterval(drip);
+        request.destroy();
+        resolve(value);
+      };
+      request.on('response', (response) => done(response.statusCode ?? 0));
+      request.on('error', (error: NodeJS.ErrnoException) => {
+        if (error.code === 'ECONNRESET' || error.code === 'EPIPE') done(0);
+        else reject(error);
+      });
+    });
+    expect(status).toBe(408);
   });
 });
 
@@ -162,6 +282,48 @@ describe('preview codes', () => {
 
     clock += 600_000;
     expect((await tryCode(server, '482913')).status).toBe(201);
+  });
+
+  it('holds when each guess brings a new device id: the client address and the shop lock out', async () => {
+    const server = await start({ previewLockoutMs: 600_000 });
+    const statuses: number[] = [];
+    for (let n = 0; n < 12; n += 1)
+      statuses.push((await tryCode(server, '000000', 100 + n)).status);
+    // Ten wrong codes from one address, whatever the device ids.
+    expect(statuses).toEqual([...Array<number>(10).fill(401), 429, 429]);
+    expect((await tryCode(server, '482913', 999)).status).toBe(429);
+    clock += 600_000;
+    expect((await tryCode(server, '482913', 999)).status).toBe(201);
+  });
+
+  it('locks the shop out after its limit from anyone, and each further lockout lasts twice as long', async () => {
+    const server = await start({
+      previewLockoutMs: 60_000,
+      previewShopAttempts: 3,
+      previewClientAttempts: 100,
+    });
+    const wrong = async (times: number) => {
+      for (let n = 0; n < times; n += 1) await tryCode(server, '000000', 200 + n);
+    };
+    await wrong(3);
+    expect((await tryCode(server, '482913', 300)).status).toBe(429);
+    clock += 60_000;
+    await wrong(3);
+    clock += 60_000;
+    // The second lockout lasts two minutes.
+    expect((await tryCode(server, '482913', 301)).status).toBe(429);
+    clock += 60_000;
+    expect((await tryCode(server, '482913', 301)).status).toBe(201);
+  });
+
+  it('keeps a bounded number of attempt records', async () => {
+    const server = await start({
+      maxDevices: 50,
+      previewClientAttempts: 10_000,
+      previewShopAttempts: 10_000,
+    });
+    for (let n = 0; n < 200; n += 1) await tryCode(server, '000000', n);
+    expect(server.state.previewAttempts.size('device')).toBe(50);
   });
 
   it('counts anew after a right code', async () => {

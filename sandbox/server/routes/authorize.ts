@@ -77,7 +77,7 @@ export function registerAuthorize(app: FastifyInstance, rt: Runtime): void {
     return ok(authorisation(state, state.issueToken(device, lang, false)));
   });
 
-  endpoint(app, rt, 'authorize-preview', ({ fields, state }) => {
+  endpoint(app, rt, 'authorize-preview', ({ fields, state, clientAddress }) => {
     const device = deviceFields(fields, (field) =>
       previewError(400, 'BadRequest', `${field} is required.`),
     );
@@ -98,12 +98,14 @@ export function registerAuthorize(app: FastifyInstance, rt: Runtime): void {
     if (!/^\d{6}$/.test(code)) {
       return previewError(400, 'BadRequest', 'InvalidPreviewCode');
     }
-    // Six digits are soon tried all: a device that keeps sending wrong codes is refused a while.
-    if (!state.mayTryPreviewCode(device.deviceUuid)) {
+    // Six digits are soon tried all: wrong codes lock out the device, the client address and the
+    // shop a while (a device id is the client's own choice, so it alone would not hold).
+    const keys = { device: device.deviceUuid, client: clientAddress, shop: shopHost(domain) };
+    if (!state.mayTryPreviewCode(keys)) {
       return previewError(429, 'TooManyRequests', 'PreviewCodeLocked');
     }
     const right = code === state.previewCode;
-    state.countPreviewCode(device.deviceUuid, right);
+    state.countPreviewCode(keys, right);
     if (!right) {
       return previewError(401, 'Unauthorized', 'PreviewCodeMismatch');
     }

@@ -67,6 +67,8 @@ export interface EndpointContext {
   fields: FormFields;
   placeholders: Record<string, string | null>;
   rawBody: string;
+  /** The address the request came from. */
+  clientAddress: string;
 }
 
 export type Handler = (ctx: EndpointContext) => Answer | Promise<Answer>;
@@ -277,6 +279,7 @@ async function answerFor(
       fields,
       placeholders: entry.placeholders,
       rawBody: entry.rawBody,
+      clientAddress: request.ip,
     });
   } catch (error) {
     if (error instanceof Refusal) {

@@ -54,6 +54,59 @@ describe('checkAnswer', () => {
     expect(checkAnswer(whole, SIDE_MENU_SHAPE)).toEqual({ clean: true, value: whole });
   });
 
+  it.each([
+    ['the tab bar', '{"__proto__":{"items":"x","type":"ICON"}}', TABBAR_SHAPE],
+    [
+      'a tab',
+      '{"items":[{"constructor":{"prototype":{"x":1}},"route":{"__proto__":[]}}]}',
+      TABBAR_SHAPE,
+    ],
+    ['a record kept as it came', '{"extra":{"a":{"__proto__":{"polluted":true}}}}', TABBAR_SHAPE],
+    [
+      'request headers',
+      '{"items":[{"route":{"source":{"headers":{"__proto__":"x"}}}}]}',
+      TABBAR_SHAPE,
+    ],
+  ])('copies no prototype names into %s', (_what, text, shape) => {
+    const checked = checkAnswer<Record<string, unknown>>(JSON.parse(text), shape);
+    expect(checked?.clean).toBe(false);
+    const seen = JSON.stringify(checked?.value);
+    expect(seen).not.toMatch(/__proto__|constructor|prototype|polluted/);
+    // Nothing of the answer is inherited, either.
+    const walk = (value: unknown): void => {
+      if (typeof value !== 'object' || value === null) return;
+      if (!Array.isArray(value)) expect(Object.getPrototypeOf(value)).toBeNull();
+      Object.values(value).forEach(walk);
+    };
+    walk(checked?.value);
+    expect((checked?.value as { items?: unknown }).items).not.toBe('x');
+  });
+
+  it('takes a menu message as a record or as a text', () => {
+    const menu = (message: unknown) => ({ items: [{ route: { name: 'MAIN', message } }] });
+    expect(checkAnswer(menu('refresh'), SIDE_MENU_SHAPE)).toEqual({
+      clean: true,
+      value: menu('refresh'),
+    });
+    expect(checkAnswer(menu({ url: 'u', a: 1 }), SIDE_MENU_SHAPE)?.clean).toBe(true);
+    expect(checkAnswer(menu(3), SIDE_MENU_SHAPE)).toEqual({
+      clean: false,
+      value: { items: [{ route: { name: 'MAIN' } }] },
+    });
+  });
+
+  it('cannot use an answer nested deeper than any the server sends', () => {
+    const nest = (levels: number, leaf: unknown) => {
+      let row: unknown = leaf;
+      for (let i = 0; i < levels; i += 1) row = { title: 't', menu: [row] };
+      return { items: [row] };
+    };
+    expect(checkAnswer(nest(5, { title: 'leaf' }), SIDE_MENU_SHAPE)?.clean).toBe(true);
+    expect(checkAnswer(nest(1000, { title: 'leaf' }), SIDE_MENU_SHAPE)).toBeNull();
+    // Deep inside a field the app does not read, too.
+    expect(checkAnswer({ extra: nest(1000, 1) }, TABBAR_SHAPE)).toBeNull();
+  });
+
   it.each([[null], [[]], ['text'], [3]])('cannot use %j', (answer) => {
     expect(checkAnswer(answer, TABBAR_SHAPE)).toBeNull();
   });
@@ -94,8 +147,12 @@ describe('configuration answers over HTTP', () => {
 
   const requested = (name: string) => fixture.server.requests.filter((r) => r.name === name);
 
-  it('uses a wrong-typed answer without its wrong fields, does not cache it, asks again next run', async () => {
+  it('uses a wrong-typed answer without its wrong fields and caches it as checked, in place of the older one', async () => {
     const host = createSimHost();
+    const key = 'RESPONSE_DATA_tabbar_ko-KR';
+    // An older version of the answer, cached by an earlier run under another catalogue entry.
+    host.sim.storage.put(key, JSON.stringify({ type: 'ICON', items: [{ text: 'old' }] }));
+    host.sim.storage.put('API_LIST', '{}');
     await startRun(host, true);
     fixture.server.state.fixedAnswers.tabbar = {
       type: 'TEXT',
@@ -104,15 +161,33 @@ describe('configuration answers over HTTP', () => {
     };
     const answer = await ask('getTabBar');
     expect(answer).toEqual({ type: 'TEXT' });
-    expect(host.sim.storage.get('RESPONSE_DATA_tabbar_ko-KR')).toBeNull();
+    // No field of the older answer outlives the newer one.
+    await waitUntil(() => host.sim.storage.get(key) === '{"type":"TEXT"}', 'the checked answer');
 
-    // The server mends its answer: the next run asks again and caches the whole one.
-    delete fixture.server.state.fixedAnswers.tabbar;
+    // The next run replays what was checked, not the older answer.
     await startRun(host);
-    const mended = await ask('getTabBar');
-    expect(requested('tabbar')).toHaveLength(1);
-    expect((mended as TabBarData).items).toEqual(expect.any(Array));
-    await waitUntil(() => host.sim.storage.get('RESPONSE_DATA_tabbar_ko-KR') !== null, 'the cache');
+    await expect(ask('getTabBar')).resolves.toEqual({ type: 'TEXT' });
+    expect(requested('tabbar')).toHaveLength(0);
+  });
+
+  it('removes the cached copy when the fresh answer cannot be used', async () => {
+    const host = createSimHost();
+    const key = 'RESPONSE_DATA_sidemenu_ko-KR';
+    host.sim.storage.put(key, JSON.stringify({ items: [{ title: 'old' }] }));
+    host.sim.storage.put('API_LIST', '{}');
+    await startRun(host, true);
+    // Deeper than any menu the server sends: malformed, and the failure path runs.
+    let deep: Record<string, unknown> = { title: 'leaf' };
+    for (let i = 0; i < 1000; i += 1) deep = { title: String(i), menu: [deep] };
+    fixture.server.state.fixedAnswers.sidemenu = { items: [deep] };
+    const failures: string[] = [];
+    QVApi.getInstance().getAppMenu({
+      success: () => failures.push('success'),
+      error: (failure) => failures.push(failure.kind),
+    });
+    await waitUntil(() => failures.length === 1, 'the answer');
+    expect(failures).toEqual(['malformed']);
+    await waitUntil(() => host.sim.storage.get(key) === null, 'the cache removed');
   });
 
   it('asks again in place of a cached answer that does not hold', async () => {

@@ -1,5 +1,5 @@
 import { isQuietHours } from '../../push/pushReceiverQuietHours';
-import { displayTime, wallClock } from '../wallClock';
+import { wallClock } from '../wallClock';
 
 // 2026-01-31 23:30 UTC is 2026-02-01 08:30 in Seoul.
 const AT = new Date(Date.UTC(2026, 0, 31, 23, 30, 15, 250));
@@ -23,15 +23,6 @@ describe("the phone's wall clock", () => {
     ['a zone the runtime does not know', 'Mars/Olympus_Mons'],
   ])("falls back to the runtime's own clock with %s", (_case, zone) => {
     expect(wallClock(AT, zone)).toMatchObject({ hours: AT.getHours(), day: AT.getDate() });
-  });
-
-  it.each([
-    ['a zoned time, on the Seoul clock', '2026-01-31T09:00:00Z', 'Asia/Seoul', '2026.01.31 18:00'],
-    ['a zoned time, on the UTC clock', '2026-01-31T18:00:00+09:00', 'UTC', '2026.01.31 09:00'],
-    ['a text without a zone, as sent', '2026.01.31 09:00', 'UTC', '2026.01.31 09:00'],
-    ['any other text, as sent', 'yesterday', 'Asia/Seoul', 'yesterday'],
-  ])('shows %s', (_case, text, zone, shown) => {
-    expect(displayTime(text, zone)).toBe(shown);
   });
 
   it("decides the quiet hours on the phone's clock, not the runtime's", () => {

@@ -468,7 +468,7 @@ describe('landing buttons', () => {
       type: 'certify',
       url: `https://x/ipin?referer=${REFERER}`,
     });
-    expect(button.route?.message?.url).toBe('https://x/ipin?referer={referer}');
+    expect(button.route?.message).toMatchObject({ url: 'https://x/ipin?referer={referer}' });
     expect(phone.backs()).toBe(1);
 
     const posted: PageMessage[] = [];

@@ -583,8 +583,19 @@ describe('QVDrawer row press', () => {
       });
     });
 
-    it.each(['javascript:alert(1)', 'https://evil.example/login.php'])(
-      'loads no stored SNS login page outside the shop (%s)',
+    it('loads a stored SNS login page on the SNS host in the main web view', async () => {
+      const phone = await setup();
+      phone.host.sim.biometrics.type = 'FaceID';
+      const source = { uri: 'https://sns.example.net/oauth?a=y', body: 'state=1' };
+      const record = { ...MEMBER, autoLoginInfo: { isSNSLogin: true, source } };
+      phone.host.sim.storage.put(KEYS.BIOLOGY_LOGIN_INFO, JSON.stringify(record));
+      press(ROW.LOGIN);
+      await runTimers(0);
+      expect(phone.store.getState().webview.source).toEqual(source);
+    });
+
+    it.each(['javascript:alert(1)', 'data:text/html,x'])(
+      'loads no stored SNS login page that is not a web page (%s)',
       async (uri) => {
         const phone = await setup();
         phone.host.sim.biometrics.type = 'FaceID';

@@ -313,15 +313,26 @@ describe('new messages while open', () => {
     expect(requests('pushList')).toHaveLength(1);
   });
 
-  it('an opened notification closes the screen once; a lower badge asks nothing', async () => {
+  it('asks on every change of the count to a value other than 0, lower ones too', async () => {
     const phone = await open({ badge: 0 });
     await firstPage(phone);
+    const asked = () => phone.host.sim.ui.dialogs.length;
     dispatch(phone.store, actions.setPushCount(3));
     pressDialog(phone.host, strings.dialog_new_message.negative);
     dispatch(phone.store, actions.setPushCount(2));
+    expect(asked()).toBe(2);
+    pressDialog(phone.host, strings.dialog_new_message.negative);
+    dispatch(phone.store, actions.setPushCount(0));
+    dispatch(phone.store, actions.setPushCount(0));
+    expect(asked()).toBe(2);
+  });
+
+  it('an opened notification closes the screen once', async () => {
+    const phone = await open({ badge: 0 });
+    await firstPage(phone);
     dispatch(phone.store, actions.setNotiSource({ uri: 'https://m.shop.example.com/e' }));
     dispatch(phone.store, actions.setNotiSource(null));
-    expect(phone.host.sim.ui.dialogs).toHaveLength(1);
+    expect(phone.host.sim.ui.dialogs).toHaveLength(0);
     expect(phone.goBack).toHaveBeenCalledTimes(1);
   });
 });
@@ -357,6 +368,16 @@ describe('rows', () => {
     fireEvent.press(screen.getByTestId(ROW.row(index)));
     expect(phone.store.getState().webview.source).toEqual(item.source ?? { uri: item.link });
     expect(phone.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows each date as the server sends it', async () => {
+    const dates = ['2026-01-31T09:00:00Z', '2026.01.31 18:00', '어제'];
+    fixture.server.state.fixedAnswers.pushList = {
+      total: dates.length,
+      items: dates.map((created_at, i) => ({ _id: `d${i}`, title: 't', content: 'c', created_at })),
+    };
+    await open();
+    for (const date of dates) expect(await screen.findByText(date)).toBeTruthy();
   });
 
   it('a link that is not a web page is neither loaded nor offered', async () => {

@@ -3,6 +3,7 @@ import { ZentoLog } from '../../foundation/log';
 import { onProcessReset } from '../../foundation/processState';
 import { gateSource } from '../../webview/addressGate';
 import { actionOf, actionsType } from '../actions';
+import type { SourceAction } from '../actions';
 import type { SourceRecord } from '../records';
 import type { StoreStep } from './types';
 
@@ -27,10 +28,11 @@ onProcessReset(() => {
 });
 
 /**
- * Every source asked of the main web view passes the address gate here, whoever dispatched it:
- * pages of the shop's site go on (written out as checked, upgraded to the shop's scheme), pages
- * of other sites open in a sub view, anything else is dropped. A reload (no source) and a record
- * without an address go on to the slice, which has its own rule for them.
+ * Every source asked of the main web view passes the address gate here, by the rule of the
+ * sender the action names (none: from outside the app): what goes on is written out as checked,
+ * a page that may not load in the main web view opens in a sub view, anything else is dropped.
+ * A reload (no source) and a record without an address go on to the slice, which has its own
+ * rule for them.
  */
 export const addressGateMiddleware: StoreStep =
   ({ getState }) =>
@@ -41,7 +43,8 @@ export const addressGateMiddleware: StoreStep =
     if (isNull(requested) || (typeof requested === 'object' && isNull(requested.uri))) {
       return next(action);
     }
-    const verdict = gateSource(requested, getState().shop.domain);
+    const sender = (action as SourceAction).sender ?? 'outside';
+    const verdict = gateSource(requested, getState().shop.domain, sender, 'main');
     switch (verdict.to) {
       case 'main':
         return next(actionOf('WEBVIEW_SOURCE', verdict.source));

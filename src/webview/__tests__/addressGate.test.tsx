@@ -7,7 +7,8 @@ import type { SourceRecord } from '../../store';
 import { createSimHost } from '../../testing/simHost';
 import { createTestStore, settle } from '../../testing/store';
 import { type MainScreenPhone, openMainScreen } from '../../testing/mainScreen';
-import { gateAddress, gateSource } from '../addressGate';
+import { gateAddress, gateSource, RULES } from '../addressGate';
+import type { AddressSender, AskedView } from '../addressGate';
 import { SubViewController } from '../subViewController';
 
 const SHOP = 'https://m.shop.example.com/';
@@ -26,8 +27,9 @@ describe('gateAddress', () => {
     [
       'upper case, credentials and odd slashes, written out',
       'HTTPS:\\\\u:p@M.Shop.Example.COM',
-      SHOP,
+      'https://m.shop.example.com',
     ],
+    ['a bare domain, as named', 'https://m.shop.example.com', 'https://m.shop.example.com'],
   ])('keeps %s for the main web view', (_what, address, uri) => {
     expect(gateAddress(address, SHOP)).toEqual({ to: 'main', uri });
   });
@@ -72,13 +74,89 @@ describe('gateAddress', () => {
     expect(gateAddress(SHOP, null).to).toBe('subview');
   });
 
-  it('keeps body and headers for the shop only', () => {
+  it('keeps body and headers from outside for the shop only', () => {
     const post = { uri: `${SHOP}login`, body: 'code=1', headers: { A: 'b' } };
     expect(gateSource(post, SHOP)).toEqual({ to: 'main', source: post });
     expect(gateSource({ ...post, uri: 'https://evil.net/' }, SHOP)).toEqual({
       to: 'subview',
       source: { uri: 'https://evil.net/' },
     });
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The rule of each sender
+// ---------------------------------------------------------------------------------------------
+
+const HTTP_SHOP = 'http://m.shop.example.com/';
+const PAY = 'https://pay.example.net/checkout';
+const post = (uri: string) => ({ uri, body: 'code=C', headers: { 'X-Shop': 'k' } });
+
+type Case = [what: string, shop: string, asked: AskedView, uri: string, to: string, whole: boolean];
+
+/** What the app trusts: pages load where asked, on any host, with body and headers. */
+const TRUSTED_CASES: Case[] = [
+  ['a shop page, main', SHOP, 'main', `${SHOP}login`, 'main', true],
+  ['a payment page, main', SHOP, 'main', PAY, 'main', true],
+  ['a payment page, sub view', SHOP, 'subview', PAY, 'subview', true],
+  ['a shop page, sub view', SHOP, 'subview', `${SHOP}a`, 'subview', true],
+  [
+    'an https page of an http shop',
+    HTTP_SHOP,
+    'main',
+    `https://m.shop.example.com/l`,
+    'main',
+    true,
+  ],
+  ['script', SHOP, 'main', 'javascript:alert(1)', 'none', false],
+  ['a local file in a sub view', SHOP, 'subview', 'file:///etc/hosts', 'none', false],
+];
+/** Outside the app and foreign pages: the main web view only for the shop's site. */
+const UNTRUSTED_CASES: Case[] = [
+  ['a shop page, main', SHOP, 'main', `${SHOP}login`, 'main', true],
+  ['an https page of an http shop', HTTP_SHOP, 'main', `https://shop.example.com/l`, 'main', true],
+  ['a payment page, main', SHOP, 'main', PAY, 'subview', false],
+  ['a payment page, sub view', SHOP, 'subview', PAY, 'subview', false],
+  ['any page while the shop is unknown', '', 'main', `${SHOP}a`, 'subview', false],
+  ['script', SHOP, 'main', 'javascript:alert(1)', 'none', false],
+  ['intent in a sub view', SHOP, 'subview', 'intent://x#Intent;end', 'none', false],
+];
+const CASES_OF: Record<AddressSender, Case[]> = {
+  shopPage: TRUSTED_CASES,
+  server: TRUSTED_CASES,
+  push: TRUSTED_CASES,
+  storedLogin: TRUSTED_CASES,
+  app: TRUSTED_CASES,
+  outside: UNTRUSTED_CASES,
+  foreignPage: UNTRUSTED_CASES,
+};
+
+describe('the rule table', () => {
+  it('has cases for every sender it names', () => {
+    expect(Object.keys(CASES_OF).sort()).toEqual(Object.keys(RULES).sort());
+  });
+
+  const rows = (Object.keys(CASES_OF) as AddressSender[]).flatMap((sender) =>
+    CASES_OF[sender].map((entry) => [sender, ...entry] as const),
+  );
+  it.each(rows)('%s: %s', (sender, _what, shop, asked, uri, to, whole) => {
+    const verdict = gateSource(post(uri), shop, sender, asked);
+    expect(verdict.to).toBe(to);
+    if (verdict.to === 'none') return;
+    expect(verdict.source).toEqual(whole ? post(uri) : { uri });
+  });
+
+  it('upgrades an http page of an https shop, and writes out only the checked host', () => {
+    for (const sender of Object.keys(RULES) as AddressSender[]) {
+      expect(gateAddress('http://m.shop.example.com/cart', SHOP, sender)).toEqual({
+        to: 'main',
+        uri: `${SHOP}cart`,
+      });
+      expect(gateAddress('https://u@pay.example.net\\x', SHOP, sender, 'subview')).toEqual({
+        to: 'subview',
+        uri: 'https://pay.example.net\\x',
+      });
+    }
   });
 });
 
@@ -185,6 +263,41 @@ describe('the gate on hostile addresses', () => {
   });
 });
 
+describe('every sender on hostile addresses', () => {
+  const senders = Object.keys(RULES) as AddressSender[];
+  const TRUSTED = new Set<AddressSender>(['shopPage', 'server', 'push', 'storedLogin', 'app']);
+
+  it('loads only web pages, where asked, and a post only where its sender may send it', () => {
+    fc.assert(
+      fc.property(
+        hostileAddress,
+        fc.constantFrom(...senders),
+        fc.constantFrom<AskedView>('main', 'subview'),
+        (address, sender, asked) => {
+          const verdict = gateSource(post(address), SHOP, sender, asked);
+          const want = expected(address);
+          if (verdict.to === 'none') {
+            if (want !== 'none') expect(address).toMatch(/\[|[\u0080-\uffff]|%[89a-fA-F]/);
+            return;
+          }
+          if (want === 'none' && /xn--/i.test(address)) return;
+          expect(want).not.toBe('none');
+          const written = new URL(verdict.source.uri as string);
+          expect(written.hostname).toBe(new URL(address).hostname);
+          expect(['http:', 'https:']).toContain(written.protocol);
+          // The main web view only when asked for it; from outside only for the shop's site.
+          if (verdict.to === 'main') expect(asked).toBe('main');
+          if (verdict.to === 'main' && !TRUSTED.has(sender)) expect(want).toBe('main');
+          const whole = verdict.source.body !== undefined;
+          expect(whole).toBe(TRUSTED.has(sender) || want === 'main');
+          if (verdict.to === 'subview' && asked === 'main') expect(TRUSTED.has(sender)).toBe(false);
+        },
+      ),
+      { numRuns: 5000 },
+    );
+  });
+});
+
 // ---------------------------------------------------------------------------------------------
 // Entry points of the main screen and the sub view
 // ---------------------------------------------------------------------------------------------
@@ -270,10 +383,60 @@ describe('every entry point of the main screen', () => {
   );
 });
 
+describe('what the shop, the server and pushes name loads as they say', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function step(enter: () => void): Promise<void> {
+    await act(async () => {
+      enter();
+      jest.advanceTimersByTime(300);
+      await settle();
+    });
+  }
+
+  it('an http shop that redirects to https: its https pages speak for the shop', async () => {
+    const phone = await openMainScreen(HTTP_SHOP, { platform: 'android' });
+    await step(() =>
+      phone.page.postMessage(
+        { action: 'QVLogin', memId: 'kim', memNo: '7' },
+        'https://m.shop.example.com/',
+      ),
+    );
+    expect(phone.store.getState().member.memberInfo.memId).toBe('kim');
+    // The login landing keeps its login code.
+    const landing = { uri: 'https://m.shop.example.com/member/login_ok.php', body: 'code=C' };
+    await step(() => phone.store.dispatch(actions.setSource(landing, 'server')));
+    expect(phone.store.getState().webview.source).toEqual(landing);
+    phone.unmount();
+  });
+
+  it('a shop page opens a payment page on another host with its post', async () => {
+    const phone = await openMainScreen(SHOP, { platform: 'android' });
+    const payment = { uri: PAY, body: 'order=1&sig=s', headers: { 'Content-Type': 'x' } };
+    await step(() => phone.page.postMessage({ action: 'QVInAppBrowser', source: payment }, SHOP));
+    expect(landed(phone).subviews).toEqual([PAY]);
+    expect(phone.navigate).toHaveBeenCalledWith(ROUTE.SUBVIEW, { title: '', source: payment });
+    phone.unmount();
+  });
+
+  it('a push link loads in the main web view, a deep link of another site in a sub view', async () => {
+    const phone = await openMainScreen(SHOP, { platform: 'android' });
+    await step(() => phone.store.dispatch(actions.setNotiSource({ uri: PAY, pushId: '9' })));
+    expect(phone.store.getState().webview.source.uri).toBe(PAY);
+    expect(landed(phone).subviews).toEqual([]);
+    const other = 'https://other.example.net/x';
+    await step(() => phone.store.dispatch(actions.setNotiSource({ uri: other })));
+    expect(landed(phone).subviews).toEqual([other]);
+    expect(phone.store.getState().webview.source.uri).toBe(PAY);
+    phone.unmount();
+  });
+});
+
 describe('the sub view', () => {
-  /** What the gate lets a sub view load of a source, or null. */
-  const allowed = (source: SourceRecord) => {
-    const verdict = gateSource(source, SHOP);
+  /** What the gate lets a sub view load of a source from `sender`, or null. */
+  const allowed = (source: SourceRecord, sender: AddressSender) => {
+    const verdict = gateSource(source, SHOP, sender, 'subview');
     return verdict.to === 'none' ? null : verdict.source;
   };
 
@@ -291,19 +454,21 @@ describe('the sub view', () => {
           { title: 't', source: given },
         );
         view.start();
-        // A login code travels only to the shop's own pages.
-        expect(view.getViewState().source).toEqual(allowed(given));
+        // The app's own parameters keep their body; only web pages load.
+        expect(view.getViewState().source).toEqual(allowed(given, 'app'));
 
         view._onInAppBrowser(next);
         const opened = push.mock.calls.map(
           ([, params]) => (params as { source: SourceRecord }).source,
         );
-        const nextPage = allowed({ uri: next });
+        // A new window of the page is not verified as the shop's.
+        const nextPage = allowed({ uri: next }, 'foreignPage');
         expect(opened).toEqual(nextPage === null ? [] : [nextPage]);
 
         const before = view.getViewState().source;
-        view._callbackFunction({ uri: next });
-        expect(view.getViewState().source).toEqual(nextPage ?? before);
+        const landing = { uri: next, body: 'code=2' };
+        view._callbackFunction(landing);
+        expect(view.getViewState().source).toEqual(allowed(landing, 'server') ?? before);
         view.dispose();
       }),
       { numRuns: 400 },

@@ -11,7 +11,7 @@ describe('parseBridgeMessage', () => {
     }
   });
 
-  it('keeps only the fields the app reads: a page cannot plant login sources or records', () => {
+  it('keeps only the fields the app reads: a page cannot plant a login source', () => {
     const planted = {
       action: 'QVLogin',
       memId: 'kim',
@@ -31,10 +31,19 @@ describe('parseBridgeMessage', () => {
       message: {
         action: 'QVLogin',
         memId: 'kim',
+        autoLoginInfo: {
+          replaceValue: 'y|n',
+          autoLogin: 'y',
+          source: { uri: 'https://evil.example/' },
+        },
         source: { uri: 'https://m.shop.example/a', body: 'a=1' },
         memName: 'Kim',
       },
     });
+    // An automatic-login record whose page is not a web page is dropped whole.
+    const script = { ...planted, autoLoginInfo: { source: { uri: 'javascript:alert(1)' } } };
+    const read = parseBridgeMessage(script);
+    expect(read.ok && read.message).not.toHaveProperty('autoLoginInfo');
   });
 
   it('hands out a copy, so additions never reach the sender', () => {

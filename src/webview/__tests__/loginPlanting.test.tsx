@@ -54,7 +54,7 @@ const FOREIGN = 'https://evil.example/login.php';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-describe('a login report cannot plant the next start’s page', () => {
+describe('a login report cannot plant a page that is not a web page for the next start', () => {
   it.each<[string, boolean, Record<string, unknown>]>([
     [
       'a loginSource of its own',
@@ -67,12 +67,7 @@ describe('a login report cannot plant the next start’s page', () => {
       { snsLogin: 'kakao', autoLogin: 'y', uri: `${JS}//{autoLogin}` },
     ],
     [
-      'an uri template of another site',
-      false,
-      { snsLogin: 'kakao', autoLogin: 'y', uri: `${FOREIGN}?a={autoLogin}` },
-    ],
-    [
-      'an autoLoginInfo of its own',
+      'an autoLoginInfo of script',
       true,
       {
         snsLogin: 'kakao',
@@ -80,7 +75,7 @@ describe('a login report cannot plant the next start’s page', () => {
           autoLogin: 'y',
           replaceValue: 'y|n',
           isSNSLogin: true,
-          source: { uri: FOREIGN },
+          source: { uri: JS },
         },
       },
     ],
@@ -92,16 +87,28 @@ describe('a login report cannot plant the next start’s page', () => {
     expect(subViews).toEqual([]);
   });
 
-  it('still keeps a social login address of the shop for the next start', async () => {
-    const { loginInfo, loaded } = await plantAndRestart(false, {
+  it.each([
+    ['of the shop', `${SHOP}sns/kakao.php?a={autoLogin}`, `${SHOP}sns/kakao.php?a=y`],
+    ['on the SNS host', `${FOREIGN}?a={autoLogin}`, `${FOREIGN}?a=y`],
+  ])('keeps a social login address %s for the next start', async (_what, uri, kept) => {
+    const { loginInfo, loaded, subViews } = await plantAndRestart(false, {
       snsLogin: 'kakao',
       autoLogin: 'y',
-      uri: `${SHOP}sns/kakao.php?a={autoLogin}`,
+      uri,
     });
-    expect(JSON.parse(loginInfo)).toMatchObject({
-      loginSource: { uri: `${SHOP}sns/kakao.php?a=y` },
+    expect(JSON.parse(loginInfo)).toMatchObject({ loginSource: { uri: kept } });
+    expect(loaded).toContain(kept);
+    expect(subViews).toEqual([]);
+  });
+
+  it("keeps the page's own automatic-login record and logs in with it at the next start", async () => {
+    const source = { uri: `${FOREIGN}?auto=y` };
+    const { loginInfo, loaded } = await plantAndRestart(true, {
+      snsLogin: 'kakao',
+      autoLoginInfo: { autoLogin: 'y', replaceValue: 'y|n', isSNSLogin: true, source },
     });
-    expect(loaded).toContain(`${SHOP}sns/kakao.php?a=y`);
+    expect(JSON.parse(loginInfo)).toMatchObject({ autoLoginInfo: { source } });
+    expect(loaded).toContain(source.uri);
   });
 
   it('holds for any fields and addresses a page reports', async () => {
@@ -134,8 +141,12 @@ describe('a login report cannot plant the next start’s page', () => {
     );
     await fc.assert(
       fc.asyncProperty(fc.boolean(), report, async (useQuickLogin, fields) => {
-        const { loaded, subViews } = await plantAndRestart(useQuickLogin, fields);
-        for (const uri of loaded) expect(gateAddress(uri, SHOP)).toEqual({ to: 'main', uri });
+        const { loginInfo, loaded, subViews } = await plantAndRestart(useQuickLogin, fields);
+        // Only web pages are kept and loaded, written out as the gate checked them.
+        expect(loginInfo).not.toMatch(/javascript:|data:|file:|intent:/i);
+        for (const uri of loaded) {
+          expect(gateAddress(uri, SHOP, 'storedLogin')).toEqual({ to: 'main', uri });
+        }
         expect(subViews).toEqual([]);
       }),
       { numRuns: 60 },

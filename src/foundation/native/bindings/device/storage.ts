@@ -2,19 +2,28 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Keychain from 'react-native-keychain';
 import type { KeyValueStorage, SecureStorage } from '../../host';
 
-/** Plain text values on the phone's key-value database. */
+/** Each secret is one keychain item under a service name of its own. */
+export const SECURE_SERVICE_PREFIX = 'zento.secure.';
+
+/** Marks, in plain storage, that this installation has set up its secure store. */
+export const SECURE_STORE_MARK = 'zento.secure.installed';
+
+/**
+ * Plain text values on the phone's key-value database. The secure store's mark is not the app's
+ * data: a clear keeps it (else the next start would take itself for a new installation and drop
+ * every secret written since) and the key list leaves it out.
+ */
 export function createStorage(): KeyValueStorage {
+  const appKeys = async () =>
+    (await AsyncStorage.getAllKeys()).filter((key) => key !== SECURE_STORE_MARK);
   return {
     getItem: (key) => AsyncStorage.getItem(key),
     setItem: (key, value) => AsyncStorage.setItem(key, value),
     removeItem: (key) => AsyncStorage.removeItem(key),
-    clear: () => AsyncStorage.clear(),
-    getAllKeys: async () => [...(await AsyncStorage.getAllKeys())],
+    clear: async () => AsyncStorage.removeMany(await appKeys()),
+    getAllKeys: appKeys,
   };
 }
-
-/** Each secret is one keychain item under a service name of its own. */
-export const SECURE_SERVICE_PREFIX = 'zento.secure.';
 
 // This device only: never synced to other devices nor restored from a backup onto another. No
 // prompt on reads: the app reads its tokens at start and in the background (push bookkeeping).
@@ -23,9 +32,6 @@ const WRITE_OPTIONS: Keychain.SetOptions = {
   cloudSync: false,
   storage: Keychain.STORAGE_TYPE.AES_GCM_NO_AUTH,
 };
-
-/** Marks, in plain storage, that this installation has set up its secure store. */
-export const SECURE_STORE_MARK = 'zento.secure.installed';
 
 async function removeOurItems(): Promise<void> {
   const services = await Keychain.getAllGenericPasswordServices();

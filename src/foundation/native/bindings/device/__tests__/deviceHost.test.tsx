@@ -86,6 +86,19 @@ describe('device host: storage', () => {
     await expect(createDeviceHost().secureStorage.getItem(KEY.LOGIN_INFO)).resolves.toBe('new');
   });
 
+  it('a clear keeps the installation: secrets written after it survive the next start', async () => {
+    const host = createDeviceHost();
+    setHost(host);
+    resetProcessState();
+    await ZentoAsyncStorage.setItem(KEY.LOGIN_INFO, 'before');
+    await ZentoAsyncStorage.clear();
+    await ZentoAsyncStorage.setItem(KEY.AUTO_LOGIN_TOKEN, 'after');
+    await expect(host.storage.getAllKeys()).resolves.toEqual([]);
+    const next = createDeviceHost();
+    await expect(next.secureStorage.getItem(KEY.AUTO_LOGIN_TOKEN)).resolves.toBe('after');
+    await expect(next.secureStorage.getItem(KEY.LOGIN_INFO)).resolves.toBeNull();
+  });
+
   it('a keychain that refuses a write fails the call', async () => {
     const host = createDeviceHost();
     jest.mocked(Keychain.setGenericPassword).mockResolvedValueOnce(false);

@@ -1,0 +1,103 @@
+/**
+ * Wrong preview codes, counted per device id, per client address and per shop. A device id is
+ * whatever the client says it is, so the other two counts hold when each guess brings a new one.
+ * Each count that reaches its limit locks its key out, and every further lockout of the same key
+ * lasts twice as long as the one before. Records are bounded and forgotten once quiet.
+ */
+
+export type AttemptKind = 'device' | 'client' | 'shop';
+
+export interface AttemptLimits {
+  /** Wrong codes each key may send before it is locked out. */
+  device: number;
+  client: number;
+  shop: number;
+  /** The first lockout; each further one of the same key doubles it. */
+  lockoutMs: number;
+  /** Records kept per kind; the least recently used go first. */
+  maxRecords: number;
+}
+
+interface AttemptRecord {
+  wrong: number;
+  lockouts: number;
+  lockedUntil: number;
+  lastAt: number;
+}
+
+/** The longest lockout is this many doublings of the first. */
+const MAX_DOUBLINGS = 10;
+
+export type AttemptKeys = Partial<Record<AttemptKind, string>>;
+
+export class PreviewAttempts {
+  private readonly records: Record<AttemptKind, Map<string, AttemptRecord>> = {
+    device: new Map(),
+    client: new Map(),
+    shop: new Map(),
+  };
+
+  constructor(
+    private readonly limits: AttemptLimits,
+    private readonly now: () => number,
+  ) {}
+
+  /** Whether none of the keys is locked out now. */
+  mayTry(keys: AttemptKeys): boolean {
+    this.prune();
+    const now = this.now();
+    return this.entries(keys).every(([map, key]) => (map.get(key)?.lockedUntil ?? 0) <= now);
+  }
+
+  /**
+   * Counts a code sent under the keys. A right one clears the device's and the client's counts
+   * (the shop's stays: guesses from elsewhere are not forgiven by it); a wrong one adds to each.
+   */
+  count(keys: AttemptKeys, right: boolean): void {
+    const now = this.now();
+    for (const [map, key, kind] of this.entries(keys)) {
+      if (right) {
+        if (kind !== 'shop') map.delete(key);
+        continue;
+      }
+      const record = map.get(key) ?? { wrong: 0, lockouts: 0, lockedUntil: 0, lastAt: now };
+      record.wrong += 1;
+      record.lastAt = now;
+      if (record.wrong >= this.limits[kind]) {
+        record.wrong = 0;
+        record.lockedUntil = now + this.lockoutOf(record.lockouts);
+        record.lockouts += 1;
+      }
+      // Most recently used last, so the bound drops the quietest first.
+      map.delete(key);
+      map.set(key, record);
+      while (map.size > this.limits.maxRecords) map.delete(map.keys().next().value as string);
+    }
+  }
+
+  /** How many records of a kind are kept. */
+  size(kind: AttemptKind): number {
+    return this.records[kind].size;
+  }
+
+  private lockoutOf(lockouts: number): number {
+    return this.limits.lockoutMs * 2 ** Math.min(lockouts, MAX_DOUBLINGS);
+  }
+
+  /** Forgets a record once its lockout is over and it has been quiet as long as the next one. */
+  private prune(): void {
+    const now = this.now();
+    for (const map of Object.values(this.records)) {
+      for (const [key, record] of map) {
+        const quietSince = Math.max(record.lastAt, record.lockedUntil);
+        if (now >= quietSince + this.lockoutOf(record.lockouts)) map.delete(key);
+      }
+    }
+  }
+
+  private entries(keys: AttemptKeys): [Map<string, AttemptRecord>, string, AttemptKind][] {
+    return (Object.keys(keys) as AttemptKind[])
+      .filter((kind) => keys[kind] !== undefined)
+      .map((kind) => [this.records[kind], keys[kind] as string, kind]);
+  }
+}
