@@ -177,6 +177,18 @@ const unchanged = (label: string | null, script: string | null) => {
     .then((installed) => expect(installed).toBe(label));
 };
 
+it('runs over the library version the native fake follows, with its native side patched', () => {
+  const root = join(require.resolve('@bravemobile/react-native-code-push/package.json'), '..');
+  const read = (path: string) => readFileSync(join(root, path), 'utf8');
+  // A new version: re-apply patches/ (npm ci fails until it applies) and re-read the fake.
+  expect((JSON.parse(read('package.json')) as { version: string }).version).toBe('12.4.1');
+  const android = 'android/app/src/main/java/com/microsoft/codepush/react/';
+  expect(read(`${android}CodePushUpdateManager.java`)).toContain('releaseLayoutError(');
+  expect(read(`${android}CodePushUpdateManager.java`)).toContain('not a zip archive');
+  expect(read('ios/CodePush/CodePushPackage.m')).toContain('releaseLayoutErrorInFolder:');
+  expect(read('ios/CodePush/CodePushPackage.m')).toContain('not a zip archive');
+});
+
 describe('device updates through the library', () => {
   it('climbs v9 → v10 → v11, mandatory ones with one button, in number order', async () => {
     publish('v9', true);
