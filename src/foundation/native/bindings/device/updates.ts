@@ -44,6 +44,8 @@ export function createUpdates(platform: Platform, secureStorage: SecureStorage):
   CodePush({
     checkFrequency: CodePush.CheckFrequency.MANUAL,
     releaseHistoryFetcher: async (request) => {
+      // Set here, not per sync: a second sync the client turns away must not clear it.
+      checkFailure = null;
       try {
         return await fetchReleaseHistory(platform, request.app_version, secureStorage);
       } catch (error) {
@@ -76,7 +78,6 @@ export function createUpdates(platform: Platform, secureStorage: SecureStorage):
         onStatus(UpdateStatus.UP_TO_DATE);
         return UpdateStatus.UP_TO_DATE;
       }
-      checkFailure = null;
       const report = (code: number): UpdateStatusCode =>
         code === UpdateStatus.UP_TO_DATE && failedCheck()
           ? UpdateStatus.UNKNOWN_ERROR

@@ -179,8 +179,10 @@ export function createUpdates(
       const decision = decideUpdate(fetched.releases, control.installedLabel);
       if (decision.kind === 'upToDate') return upToDate();
       if (decision.kind === 'rollBackToBinary') {
+        // The library clears every update, and with them the record of failed ones.
         installedFiles = null;
         control.installedLabel = null;
+        failedHashes.clear();
         restarts.push('rolledBackToBinary');
         return upToDate();
       }
