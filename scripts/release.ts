@@ -20,6 +20,7 @@ import { parseArgs } from 'node:util';
 
 import {
   RELEASE_PLATFORMS,
+  releaseAddressProblem,
   type PackageFiles,
   type ReleasePlatform,
 } from '../src/foundation/release';
@@ -84,6 +85,12 @@ async function main(argv: string[]): Promise<number> {
   }
   if (shop.release === undefined) {
     console.error(`${file}: release: missing (the shop takes no over-the-air releases)`);
+    return 1;
+  }
+  // The phone reads only what this rule lets through: publishing elsewhere would reach no one.
+  const addressProblem = releaseAddressProblem(shop.release.url);
+  if (addressProblem !== null) {
+    console.error(`${file}: release.url ${addressProblem}; phones take releases over https only`);
     return 1;
   }
   const label = values.label;
