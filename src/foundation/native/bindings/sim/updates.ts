@@ -12,6 +12,7 @@ import {
 import {
   decideUpdate,
   fetchVerifiedReleaseHistory,
+  packageHash,
   verifyReleasePackage,
   type OfferedRelease,
   type ReleaseSource,
@@ -190,7 +191,11 @@ export function createUpdates(
     } catch (error) {
       return fail(String(error));
     }
+    // The library offers neither a release whose install failed nor the package it runs already.
     if (failedHashes.has(offered.entry.packageHash)) return upToDate();
+    if (installedFiles !== null && packageHash(installedFiles) === offered.entry.packageHash) {
+      return upToDate();
+    }
     onStatus(UpdateStatus.AWAITING_USER_ACTION);
     if (!(await askUser(options, offered))) {
       onStatus(UpdateStatus.UPDATE_IGNORED);
