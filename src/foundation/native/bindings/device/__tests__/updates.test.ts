@@ -271,6 +271,46 @@ describe('device updates through the library', () => {
     await unchanged('v9', '/* the v9 script */');
   });
 
+  it('reports a failed check to the first of two syncs at once, the second told one runs', async () => {
+    overrides.set(historyUrl, new TypeError('Network request failed'));
+    // After the failed check the library asks for the installed package; that answer comes late,
+    // after a second sync was asked for.
+    const readMetadata = native.module.getUpdateMetadata as (state: number) => Promise<unknown>;
+    let checked = false;
+    let answer: () => void = () => undefined;
+    native.module.getUpdateMetadata = async (state: number) => {
+      if (checked) await new Promise<void>((resolve) => (answer = resolve));
+      return readMetadata(state);
+    };
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+      checked = true;
+      throw new TypeError('Network request failed');
+    });
+    const service = startApp();
+    const statuses: [string, UpdateStatusCode][] = [];
+    const sync = (name: string) =>
+      service.sync(
+        { installMode: 'IMMEDIATE', updateDialog: DIALOG },
+        (status) => statuses.push([name, status]),
+        () => undefined,
+      );
+    const first = sync('first');
+    while (!checked) await settle();
+    await settle();
+    const second = sync('second');
+    await settle();
+    answer();
+    expect(await Promise.all([first, second])).toEqual([
+      UpdateStatus.UNKNOWN_ERROR,
+      UpdateStatus.SYNC_IN_PROGRESS,
+    ]);
+    expect(statuses).toEqual([
+      ['first', UpdateStatus.CHECKING_FOR_UPDATE],
+      ['second', UpdateStatus.SYNC_IN_PROGRESS],
+      ['first', UpdateStatus.UNKNOWN_ERROR],
+    ]);
+  });
+
   it.each<[string, (zip: Uint8Array) => Uint8Array]>([
     ['the bare script, not a zip', () => new TextEncoder().encode('/* evil script */')],
     [
