@@ -1,11 +1,7 @@
 import CodePush, { type ReleaseHistoryInterface } from '@bravemobile/react-native-code-push';
 import { BuildFlags } from '../../../buildFlags';
 import { ZentoLog } from '../../../log';
-import {
-  fetchLibraryReleaseHistory,
-  labelOfLibraryVersion,
-  ReleaseCheckError,
-} from '../../../release';
+import { fetchLibraryReleaseHistory, labelOfLibraryVersion } from '../../../release';
 import type { Platform, SecureStorage, UpdateService, UpdateStatusCode } from '../../host';
 import { UpdateStatus } from '../../host';
 
@@ -58,10 +54,7 @@ export function createUpdates(platform: Platform, secureStorage: SecureStorage):
   /** A failed check is an error for the start-up, not "up to date". */
   function failedCheck(): boolean {
     if (checkFailure === null || checkFailure instanceof NoReleaseHistory) return false;
-    const reason =
-      checkFailure instanceof ReleaseCheckError || checkFailure instanceof Error
-        ? checkFailure.message
-        : String(checkFailure);
+    const reason = checkFailure instanceof Error ? checkFailure.message : String(checkFailure);
     ZentoLog.log('[updates] release check failed, the installed script stays:', reason);
     return true;
   }
