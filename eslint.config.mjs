@@ -51,4 +51,35 @@ export default tseslint.config(
     files: ['**/*.tsx', 'src/foundation/native/bindings/**', 'src/index.ts', 'src/testing/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  // The phone's URL and URLSearchParams are not standard parsers (URL joins a base and a
+  // reference as text); app code resolves addresses with src/foundation/addressReference.ts.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.js'],
+    ignores: [
+      'src/foundation/native/bindings/web/**',
+      'src/foundation/native/bindings/sim/**',
+      'src/testing/**',
+      '**/__tests__/**',
+    ],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['URL', 'URLSearchParams'].map((name) => ({
+          name,
+          message:
+            "The phone's URL is not a standard parser: use resolveAddress (src/foundation/addressReference.ts).",
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'global', 'window', 'self'].flatMap((object) =>
+          ['URL', 'URLSearchParams'].map((property) => ({
+            object,
+            property,
+            message: "The phone's URL is not a standard parser: use resolveAddress.",
+          })),
+        ),
+      ],
+    },
+  },
 );

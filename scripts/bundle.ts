@@ -1,11 +1,12 @@
 /**
  * `npm run bundle -- [--platform android|ios] [--out DIR]`: the release script bundle of each
  * platform with Metro, its source map, and its Hermes bytecode compiled with the `hermesc` that
- * React Native ships (the compiler the native builds use). Without flags both platforms go to
+ * React Native ships (the compiler the native builds use), and the images the script names in
+ * `assets/` (where the phone looks for them beside an installed script). Without flags both platforms go to
  * `build/bundle/<platform>/`; with `--out` the files of the one platform go to DIR.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 
@@ -73,6 +74,10 @@ function bundle(platform: BundlePlatform, out: string): void {
   const js = join(out, `index.${platform}.bundle`);
   const map = `${js}.map`;
   const hbc = join(out, `index.${platform}.hbc`);
+  const assets = join(out, 'assets');
+  // Images of an earlier bundle would otherwise ride along in the next release.
+  rmSync(assets, { recursive: true, force: true });
+  mkdirSync(assets, { recursive: true });
   const started = Date.now();
   run(process.execPath, [
     require.resolve('react-native/cli.js'),
@@ -89,6 +94,8 @@ function bundle(platform: BundlePlatform, out: string): void {
     js,
     '--sourcemap-output',
     map,
+    '--assets-dest',
+    assets,
     '--reset-cache',
   ]);
   const bundled = Date.now();

@@ -4,19 +4,28 @@
  *   npm run release -- keygen shops/<name>.json
  *   npm run release -- publish shops/<name>.json --label v7 [--platform android|ios] [--mandatory]
  *       [--app-version 1.0.8] [--out DIR] [--bundles DIR] [--keys DIR]
+ *   npm run release -- withdraw shops/<name>.json --label v8 [--platform android|ios]
+ *       [--app-version 1.0.8] [--out DIR] [--keys DIR]
  *
  * `publish` bundles the app (`npm run bundle`) unless `--bundles` names a folder that already holds
- * `<platform>/index.<platform>.hbc`, packages it, signs it and adds it to the release history in
- * `--out` (default `build/releases/<name>/`), the folder to upload to the shop's release address.
+ * `<platform>/index.<platform>.hbc` (and its images in `<platform>/assets/`), packages it, signs it
+ * and adds it to the release history in `--out` (default `build/releases/<name>/`), the folder to
+ * upload to the shop's release address. `withdraw` signs the history again with the release
+ * disabled.
  */
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { RELEASE_PLATFORMS, type ReleasePlatform } from '../src/foundation/release';
+import {
+  RELEASE_PLATFORMS,
+  releaseAddressProblem,
+  type PackageFiles,
+  type ReleasePlatform,
+} from '../src/foundation/release';
 import { DEFAULT_KEYS_DIR, makeReleaseKey, readPrivateKey } from './release/keys';
-import { parsePlatform, prepareRelease, ReleaseError } from './release/publish';
+import { parsePlatform, prepareRelease, prepareWithdrawal, ReleaseError } from './release/publish';
 import { loadShopSettings } from './shop/settings';
 
 const ROOT = resolve(__dirname, '..');
@@ -27,6 +36,18 @@ function bundle(platform: ReleasePlatform, out: string): void {
     stdio: 'inherit',
   });
   if (run.status !== 0) throw new ReleaseError(`bundling ${platform} failed`);
+}
+
+/** The images the bundler wrote for one platform, by path below its assets folder. */
+function readAssets(folder: string): PackageFiles {
+  const files: PackageFiles = {};
+  if (!existsSync(folder)) return files;
+  for (const entry of readdirSync(folder, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    files[relative(folder, path).split(sep).join('/')] = readFileSync(path);
+  }
+  return files;
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -44,8 +65,8 @@ async function main(argv: string[]): Promise<number> {
     },
   });
   const [command, file] = positionals;
-  if ((command !== 'keygen' && command !== 'publish') || file === undefined) {
-    console.error('usage: npm run release -- keygen|publish shops/<name>.json [options]');
+  if (!['keygen', 'publish', 'withdraw'].includes(command ?? '') || file === undefined) {
+    console.error('usage: npm run release -- keygen|publish|withdraw shops/<name>.json [options]');
     return 2;
   }
   const loaded = await loadShopSettings(file);
@@ -66,6 +87,12 @@ async function main(argv: string[]): Promise<number> {
     console.error(`${file}: release: missing (the shop takes no over-the-air releases)`);
     return 1;
   }
+  // The phone reads only what this rule lets through: publishing elsewhere would reach no one.
+  const addressProblem = releaseAddressProblem(shop.release.url);
+  if (addressProblem !== null) {
+    console.error(`${file}: release.url ${addressProblem}; phones take releases over https only`);
+    return 1;
+  }
   const label = values.label;
   if (label === undefined) {
     console.error('--label is missing (for example --label v7)');
@@ -78,11 +105,24 @@ async function main(argv: string[]): Promise<number> {
     (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
   const out = resolve(values.out ?? join(ROOT, 'build', 'releases', shop.name));
   const privateKey = readPrivateKey(shop.name, keys);
+  if (command === 'withdraw') {
+    // Both platforms are checked before either history is signed again.
+    const withdrawals = platforms.map((platform) =>
+      prepareWithdrawal({ releasesDir: out, platform, appVersion, label, privateKey }),
+    );
+    for (const withdrawal of withdrawals) {
+      const { historyFile, document } = withdrawal.write();
+      console.log(`${document.platform} ${appVersion} ${label} withdrawn: ${historyFile}`);
+    }
+    console.log(`Upload ${out}/ to ${shop.release.url}`);
+    return 0;
+  }
   const bundles = values.bundles ?? join(ROOT, 'build', 'bundle');
   // Every platform is bundled and checked before any is published, so none goes out alone.
   const prepared = platforms.map((platform) => {
     if (values.bundles === undefined) bundle(platform, join(bundles, platform));
     const script = readFileSync(join(bundles, platform, `index.${platform}.hbc`));
+    const assets = readAssets(join(bundles, platform, 'assets'));
     return {
       platform,
       release: prepareRelease({
@@ -92,6 +132,7 @@ async function main(argv: string[]): Promise<number> {
         label,
         mandatory: values.mandatory,
         script,
+        assets,
         privateKey,
       }),
     };

@@ -7,7 +7,14 @@ import { unzipSync } from 'fflate';
 
 import { packageHash, verifyReleaseHistory } from '../../src/foundation/release';
 import { makeReleaseKey, readPrivateKey, readPublicKey } from '../release/keys';
-import { historyFile, PACKAGE_SCRIPT, parsePlatform, publishRelease } from '../release/publish';
+import {
+  historyFile,
+  PACKAGE_SCRIPT,
+  packageRelease,
+  parsePlatform,
+  prepareWithdrawal,
+  publishRelease,
+} from '../release/publish';
 
 let dir = '';
 beforeEach(() => {
@@ -33,7 +40,7 @@ it('packages, signs and writes a history the app verifies with the key made at s
     privateKey: readPrivateKey('demo', keys),
   });
   expect(published.historyFile).toBe(historyFile(join(dir, 'out'), 'ios', '1.0.8'));
-  const files = unzipSync(readFileSync(published.packageFile));
+  const files = unzipSync(readFileSync(published.packageFile ?? ''));
   expect(Object.keys(files)).toEqual([PACKAGE_SCRIPT.ios]);
   expect(packageHash(files)).toBe(published.entry.packageHash);
 
@@ -43,9 +50,63 @@ it('packages, signs and writes a history the app verifies with the key made at s
     history,
     target,
     publicKey,
-    'https://cdn.example/ios/1.0.8.json',
+    'https://cdn.example/ios/1.0.8.signed.json',
   );
-  expect(checked.ok && checked.value.v7?.mandatory).toBe(true);
+  expect(checked.ok && [checked.value.sequence, checked.value.releases.v7?.mandatory]).toEqual([
+    1,
+    true,
+  ]);
+});
+
+it('packages the image assets beside the script, and nothing outside the release layout', () => {
+  const logo = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+  const pkg = packageRelease('android', script, { 'drawable-mdpi/src_ui_logo.png': logo });
+  expect(Object.keys(unzipSync(pkg.zip)).sort()).toEqual([
+    'CodePush/drawable-mdpi/src_ui_logo.png',
+    PACKAGE_SCRIPT.android,
+  ]);
+  expect(() => packageRelease('android', script, { '.DS_Store': logo })).toThrow('no release has');
+});
+
+describe('withdraw', () => {
+  const key = ed25519.utils.randomSecretKey();
+  const target = { platform: 'android' as const, appVersion: '1.0.8' };
+  const options = { releasesDir: dir, ...target, privateKey: key };
+  const read = () =>
+    verifyReleaseHistory(
+      JSON.parse(readFileSync(historyFile(dir, 'android', '1.0.8'), 'utf8')),
+      target,
+      Buffer.from(ed25519.getPublicKey(key)).toString('hex'),
+      'https://cdn.example/android/1.0.8.signed.json',
+    );
+
+  it('signs the history again with the release disabled and the next sequence', () => {
+    for (const label of ['v7', 'v8']) {
+      publishRelease({ ...options, releasesDir: dir, label, mandatory: false, script });
+    }
+    prepareWithdrawal({ ...options, releasesDir: dir, label: 'v8' }).write();
+    const checked = read();
+    expect(
+      checked.ok && [
+        checked.value.sequence,
+        checked.value.releases.v7?.enabled,
+        checked.value.releases.v8?.enabled,
+      ],
+    ).toEqual([3, true, false]);
+  });
+
+  it.each([
+    ['a label never released', 'v9', 'has no release v9'],
+    ['a release withdrawn already', 'v7', 'withdrawn already'],
+  ])('refuses %s, writing nothing', (_case, label, message) => {
+    publishRelease({ ...options, releasesDir: dir, label: 'v7', mandatory: false, script });
+    if (label === 'v7') prepareWithdrawal({ ...options, releasesDir: dir, label }).write();
+    const before = readFileSync(historyFile(dir, 'android', '1.0.8'), 'utf8');
+    expect(() => prepareWithdrawal({ ...options, releasesDir: dir, label }).write()).toThrow(
+      message,
+    );
+    expect(readFileSync(historyFile(dir, 'android', '1.0.8'), 'utf8')).toBe(before);
+  });
 });
 
 describe('refuses before writing', () => {
@@ -76,7 +137,7 @@ describe('refuses before writing', () => {
     expect(() => publish({ label: 'v7' })).toThrow('must be newer');
     expect(() => publish({ label: 'v6' })).toThrow('must be newer');
     expect(() => publish({ label: 'v8', privateKey: ed25519.utils.randomSecretKey() })).toThrow(
-      'signature does not verify',
+      'does not verify',
     );
     expect(readFileSync(historyFile(dir, 'android', '1.0.8'), 'utf8')).toBe(before);
     expect(() => publish({ label: 'v8' })).not.toThrow();

@@ -1,7 +1,9 @@
 /**
- * Over-the-air releases: a bundled script packaged the way the update library installs it, and
- * the signed release history it reads, written into a static folder that any web host can serve
- * (`<folder>/<platform>/<app version>.json` and `<folder>/<platform>/packages/<hash>.zip`).
+ * Over-the-air releases: a bundled script and its image assets packaged the way the update
+ * library installs them, and the signed release history it reads, written into a static folder
+ * that any web host can serve (`<folder>/<platform>/<app version>.signed.json` and
+ * `<folder>/<platform>/packages/<hash>.zip`). Every publish and withdrawal signs the whole history
+ * anew with the next sequence number.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,26 +14,27 @@ import { zipSync } from 'fflate';
 
 import {
   compareLabels,
+  LABEL_PATTERN,
+  PACKAGE_SCRIPT,
   packageHash,
+  packageLayoutProblem,
+  RELEASE_HISTORY_FORMAT,
   RELEASE_PLATFORMS,
-  releaseSigningText,
+  releaseHistoryUrl,
   verifyReleaseHistory,
   type PackageFiles,
+  type ReleaseDocument,
   type ReleaseEntry,
   type ReleaseHistory,
   type ReleasePlatform,
+  type ReleaseTarget,
+  type SignedReleaseHistory,
 } from '../../src/foundation/release';
 
-/** Where the library looks for the script inside a package, per platform. */
-export const PACKAGE_SCRIPT: Readonly<Record<ReleasePlatform, string>> = {
-  android: 'CodePush/index.android.bundle',
-  ios: 'CodePush/main.jsbundle',
-};
+export { LABEL_PATTERN, PACKAGE_SCRIPT };
 
-// Labels the update library can order: v1, v2 ... (see libraryHistory.ts).
-export const LABEL_PATTERN = /^v[1-9]\d*$/;
 const APP_VERSION_PATTERN = /^\d+\.\d+\.\d+$/;
-// Fixed entry times keep a package byte for byte the same for the same script.
+// Fixed entry times keep a package byte for byte the same for the same files.
 const ZIP_TIME = new Date('2026-01-01T00:00:00Z');
 
 export class ReleaseError extends Error {}
@@ -49,36 +52,29 @@ export interface ReleasePackage {
   packageHash: string;
 }
 
-/** Packages one platform's compiled script (Hermes bytecode, or plain script). */
-export function packageRelease(platform: ReleasePlatform, script: Uint8Array): ReleasePackage {
+/**
+ * Packages one platform's compiled script (Hermes bytecode, or plain script) with the image
+ * assets the bundler wrote (paths relative to its `--assets-dest` folder).
+ */
+export function packageRelease(
+  platform: ReleasePlatform,
+  script: Uint8Array,
+  assets: PackageFiles = {},
+): ReleasePackage {
   if (script.length === 0) throw new ReleaseError(`the ${platform} script is empty`);
   const files: PackageFiles = { [PACKAGE_SCRIPT[platform]]: script };
+  for (const [path, bytes] of Object.entries(assets)) files[`CodePush/${path}`] = bytes;
+  const layout = packageLayoutProblem(Object.keys(files), platform);
+  if (layout !== null) throw new ReleaseError(layout);
   const zip = zipSync(
     Object.fromEntries(
-      Object.entries(files).map(([path, bytes]) => [path, [bytes, { mtime: ZIP_TIME }]]),
+      Object.entries(files)
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .map(([path, bytes]) => [path, [bytes, { mtime: ZIP_TIME }]]),
     ),
     { level: 9 },
   );
   return { files, zip, packageHash: packageHash(files) };
-}
-
-export interface PublishOptions {
-  /** The static folder the release address serves. */
-  releasesDir: string;
-  platform: ReleasePlatform;
-  /** The installed app version the release is for (the native build's version). */
-  appVersion: string;
-  label: string;
-  mandatory: boolean;
-  script: Uint8Array;
-  /** The shop's Ed25519 signing key. */
-  privateKey: Uint8Array;
-}
-
-export interface Published {
-  historyFile: string;
-  packageFile: string;
-  entry: ReleaseEntry;
 }
 
 export function historyFile(
@@ -86,12 +82,94 @@ export function historyFile(
   platform: ReleasePlatform,
   appVersion: string,
 ): string {
-  return join(releasesDir, platform, `${appVersion}.json`);
+  return join(releasesDir, platform, `${appVersion}.signed.json`);
 }
 
-function readHistory(file: string): ReleaseHistory {
-  if (!existsSync(file)) return {};
-  return JSON.parse(readFileSync(file, 'utf8')) as ReleaseHistory;
+export interface HistoryOptions {
+  /** The static folder the release address serves. */
+  releasesDir: string;
+  platform: ReleasePlatform;
+  /** The installed app version the release is for (the native build's version). */
+  appVersion: string;
+  label: string;
+  /** The shop's Ed25519 signing key. */
+  privateKey: Uint8Array;
+  /** Signing time; now by default. */
+  now?: Date;
+}
+
+export interface PublishOptions extends HistoryOptions {
+  mandatory: boolean;
+  script: Uint8Array;
+  assets?: PackageFiles;
+}
+
+export interface Published {
+  historyFile: string;
+  /** The package written, or null for a withdrawal. */
+  packageFile: string | null;
+  document: ReleaseDocument;
+  entry: ReleaseEntry;
+}
+
+/** The current document of the history, checked to be this key's; null when there is none. */
+function readDocument(file: string, target: ReleaseTarget, publicKey: string): ReleaseDocument {
+  const empty: ReleaseDocument = {
+    format: RELEASE_HISTORY_FORMAT,
+    ...target,
+    sequence: 0,
+    signedAt: '',
+    releases: {},
+  };
+  if (!existsSync(file)) return empty;
+  let body: unknown;
+  try {
+    body = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    throw new ReleaseError(`${file} is not JSON`);
+  }
+  // What is there already must be ours, or the new history would not verify in the app.
+  const checked = verifyReleaseHistory(
+    body,
+    target,
+    publicKey,
+    releaseHistoryUrl('https://releases.invalid/', target),
+  );
+  if (!checked.ok) throw new ReleaseError(`${file}: ${checked.reason}`);
+  const document = JSON.parse((body as SignedReleaseHistory).document) as ReleaseDocument;
+  return document;
+}
+
+function checkTarget(options: HistoryOptions): ReleaseTarget {
+  const { platform, appVersion, label } = options;
+  parsePlatform(platform);
+  if (!LABEL_PATTERN.test(label)) throw new ReleaseError(`label "${label}" is not of the form v7`);
+  if (!APP_VERSION_PATTERN.test(appVersion)) {
+    throw new ReleaseError(`app version "${appVersion}" is not of the form 1.0.8`);
+  }
+  return { platform, appVersion };
+}
+
+/** The next document, signed, and the text to write. */
+function signNext(
+  previous: ReleaseDocument,
+  releases: ReleaseHistory,
+  options: HistoryOptions,
+): { document: ReleaseDocument; text: string } {
+  const document: ReleaseDocument = {
+    format: RELEASE_HISTORY_FORMAT,
+    platform: previous.platform,
+    appVersion: previous.appVersion,
+    sequence: previous.sequence + 1,
+    signedAt: (options.now ?? new Date()).toISOString(),
+    releases,
+  };
+  const text = JSON.stringify(document);
+  const signed: SignedReleaseHistory = {
+    document: text,
+    signature: bytesToHex(ed25519.sign(utf8ToBytes(text), options.privateKey)),
+  };
+  return { document, text: `${JSON.stringify(signed, null, 2)}\n` };
 }
 
 /** Adds a signed release to the history of its app version; refuses before writing anything. */
@@ -104,43 +182,61 @@ export function publishRelease(options: PublishOptions): Published {
  * command prepares both platforms before it writes either.
  */
 export function prepareRelease(options: PublishOptions): { write(): Published } {
-  const { releasesDir, platform, appVersion, label, mandatory } = options;
-  parsePlatform(platform);
-  if (!LABEL_PATTERN.test(label)) throw new ReleaseError(`label "${label}" is not of the form v7`);
-  if (!APP_VERSION_PATTERN.test(appVersion)) {
-    throw new ReleaseError(`app version "${appVersion}" is not of the form 1.0.8`);
-  }
-  const file = historyFile(releasesDir, platform, appVersion);
-  const history = readHistory(file);
+  const target = checkTarget(options);
+  const { releasesDir, label, mandatory } = options;
+  const file = historyFile(releasesDir, target.platform, target.appVersion);
   const publicKey = bytesToHex(ed25519.getPublicKey(options.privateKey));
-  const target = { platform, appVersion };
-  // What is there already must be ours, or the new history would not verify in the app.
-  const existing = verifyReleaseHistory(history, target, publicKey, 'https://releases.invalid/');
-  if (!existing.ok) throw new ReleaseError(`${file}: ${existing.reason}`);
-  for (const released of Object.keys(history)) {
+  const previous = readDocument(file, target, publicKey);
+  for (const released of Object.keys(previous.releases)) {
     if (compareLabels(released, label) >= 0) {
       throw new ReleaseError(
-        `${platform} ${appVersion} already has release ${released}; ${label} must be newer`,
+        `${target.platform} ${target.appVersion} already has release ${released}; ${label} must be newer`,
       );
     }
   }
-
-  const pkg = packageRelease(platform, options.script);
-  const signed = { enabled: true, mandatory, packageHash: pkg.packageHash };
+  const pkg = packageRelease(target.platform, options.script, options.assets);
   const entry: ReleaseEntry = {
-    ...signed,
+    enabled: true,
+    mandatory,
     downloadUrl: `packages/${pkg.packageHash}.zip`,
-    signature: bytesToHex(
-      ed25519.sign(utf8ToBytes(releaseSigningText(target, label, signed)), options.privateKey),
-    ),
+    packageHash: pkg.packageHash,
   };
-  const packageFile = join(releasesDir, platform, entry.downloadUrl);
+  const next = signNext(previous, { ...previous.releases, [label]: entry }, options);
+  const packageFile = join(releasesDir, target.platform, entry.downloadUrl);
   return {
     write() {
       mkdirSync(dirname(packageFile), { recursive: true });
+      // The package goes up before the history that names it.
       writeFileSync(packageFile, pkg.zip);
-      writeFileSync(file, `${JSON.stringify({ ...history, [label]: entry }, null, 2)}\n`);
-      return { historyFile: file, packageFile, entry };
+      writeFileSync(file, next.text);
+      return { historyFile: file, packageFile, document: next.document, entry };
+    },
+  };
+}
+
+/**
+ * Withdraws a release: the history is signed again with it disabled, so phones that run it go
+ * back to the newest enabled release below it, or to the built-in script.
+ */
+export function prepareWithdrawal(options: HistoryOptions): { write(): Published } {
+  const target = checkTarget(options);
+  const { releasesDir, label } = options;
+  const file = historyFile(releasesDir, target.platform, target.appVersion);
+  const publicKey = bytesToHex(ed25519.getPublicKey(options.privateKey));
+  const previous = readDocument(file, target, publicKey);
+  const released = previous.releases[label];
+  if (released === undefined) {
+    throw new ReleaseError(`${target.platform} ${target.appVersion} has no release ${label}`);
+  }
+  if (!released.enabled) {
+    throw new ReleaseError(`${target.platform} ${target.appVersion} ${label} is withdrawn already`);
+  }
+  const entry: ReleaseEntry = { ...released, enabled: false };
+  const next = signNext(previous, { ...previous.releases, [label]: entry }, options);
+  return {
+    write() {
+      writeFileSync(file, next.text);
+      return { historyFile: file, packageFile: null, document: next.document, entry };
     },
   };
 }

@@ -1,28 +1,40 @@
 export {
   compareLabels,
-  findUpdate,
-  releaseHistoryUrl,
-  releaseSigningText,
+  decideUpdate,
+  LABEL_PATTERN,
+  RELEASE_HISTORY_FORMAT,
   RELEASE_PLATFORMS,
+  releaseAddressProblem,
+  releaseHistoryUrl,
   verifyReleaseHistory,
 } from './releaseHistory';
 export type {
   OfferedRelease,
   ReleaseCheck,
+  ReleaseDecision,
+  ReleaseDocument,
   ReleaseEntry,
   ReleaseHistory,
   ReleasePlatform,
   ReleaseTarget,
+  SignedReleaseHistory,
+  VerifiedReleaseHistory,
 } from './releaseHistory';
-export { packageHash, verifyReleasePackage } from './packageHash';
+export {
+  PACKAGE_SCRIPT,
+  packageHash,
+  packageLayoutProblem,
+  verifyReleasePackage,
+} from './packageHash';
 export type { PackageFiles } from './packageHash';
 export {
   builtInReleaseSource,
   fetchLibraryReleaseHistory,
   fetchVerifiedReleaseHistory,
   ReleaseCheckError,
+  releaseSequenceKey,
 } from './fetchReleaseHistory';
-export type { ReleaseSource } from './fetchReleaseHistory';
+export type { FetchedReleases, ReleaseSource } from './fetchReleaseHistory';
 export {
   labelOfLibraryVersion,
   libraryVersionOfLabel,

@@ -1,16 +1,21 @@
 /**
  * The over-the-air release history of one app version on one platform, as the release command
- * publishes it at `<release address><platform>/<app version>.json`: one entry per label, in the
- * shape the update library reads, each signed with the shop's release key. Nothing of it is
- * trusted before `verifyReleaseHistory` has checked every signature against the key built into
- * the app.
+ * publishes it at `<release address><platform>/<app version>.signed.json`: one document, signed
+ * as a whole with the shop's release key, naming its platform and app version, every release with
+ * all its fields, a sequence number that grows with every publish or withdrawal, and when it was
+ * signed. Nothing of it is trusted before `verifyReleaseHistory` has checked the signature against
+ * the key built into the app; the phone then refuses any document older than one it accepted.
  */
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 
+import { addressParts, authorityHost, resolveAddress } from '../addressReference';
+
 export type ReleasePlatform = 'android' | 'ios';
 
 export const RELEASE_PLATFORMS: readonly ReleasePlatform[] = ['android', 'ios'];
+
+export const RELEASE_HISTORY_FORMAT = 'zento-release-history-2';
 
 export interface ReleaseEntry {
   enabled: boolean;
@@ -19,48 +24,67 @@ export interface ReleaseEntry {
   downloadUrl: string;
   /** Hash of the package's contents (hex SHA-256 over its files, see `packageHash.ts`). */
   packageHash: string;
-  /** Hex Ed25519 signature of `releaseSigningText` of this entry. */
-  signature: string;
 }
 
 /** Label ("v7") → entry. */
 export type ReleaseHistory = Record<string, ReleaseEntry>;
+
+/** What the signature covers. */
+export interface ReleaseDocument {
+  format: typeof RELEASE_HISTORY_FORMAT;
+  platform: ReleasePlatform;
+  appVersion: string;
+  /** Grows by one with every document the release command signs for this app version. */
+  sequence: number;
+  /** ISO time of signing. */
+  signedAt: string;
+  releases: ReleaseHistory;
+}
+
+/** The published file: the document's exact JSON text and the hex Ed25519 signature of it. */
+export interface SignedReleaseHistory {
+  document: string;
+  signature: string;
+}
 
 export interface ReleaseTarget {
   platform: ReleasePlatform;
   appVersion: string;
 }
 
-export type ReleaseCheck<T> = { ok: true; value: T } | { ok: false; reason: string };
-
-/**
- * What a signature covers: the release's target (so an entry cannot be moved to another platform
- * or app version), its label, its package and whether it is mandatory or enabled. The download
- * address is not covered, so the files can be hosted anywhere; the package hash pins the content.
- */
-export function releaseSigningText(
-  target: ReleaseTarget,
-  label: string,
-  entry: Pick<ReleaseEntry, 'enabled' | 'mandatory' | 'packageHash'>,
-): string {
-  return JSON.stringify([
-    'zento-release-1',
-    target.platform,
-    target.appVersion,
-    label,
-    entry.packageHash,
-    entry.mandatory,
-    entry.enabled,
-  ]);
+export interface VerifiedReleaseHistory {
+  sequence: number;
+  signedAt: string;
+  /** Package addresses resolved against the history's address. */
+  releases: ReleaseHistory;
 }
+
+export type ReleaseCheck<T> = { ok: true; value: T } | { ok: false; reason: string };
 
 /** The history's address for one app version below the release address (which ends in "/"). */
 export function releaseHistoryUrl(releaseUrl: string, target: ReleaseTarget): string {
-  return `${releaseUrl}${target.platform}/${encodeURIComponent(target.appVersion)}.json`;
+  return `${releaseUrl}${target.platform}/${encodeURIComponent(target.appVersion)}.signed.json`;
+}
+
+const LOOPBACK = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
+
+/**
+ * Release and package addresses are https; plain http only to the phone itself (the sandbox's
+ * release server), which no network between the phone and the host can change.
+ */
+export function releaseAddressProblem(address: string): string | null {
+  const parts = addressParts(address);
+  if (parts === null || parts.authority === undefined) return `"${address}" is not an address`;
+  const host = authorityHost(parts.authority);
+  if (host === '' || parts.authority.includes('@')) return `"${address}" names no plain host`;
+  if (parts.scheme === 'https') return null;
+  if (parts.scheme === 'http' && LOOPBACK.test(host)) return null;
+  return `"${address}" is not https`;
 }
 
 const HEX_64 = /^[0-9a-f]{64}$/;
 const HEX_128 = /^[0-9a-f]{128}$/;
+export const LABEL_PATTERN = /^v[1-9]\d*$/;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -75,7 +99,28 @@ function entryProblem(value: unknown): string | null {
   if (typeof value.packageHash !== 'string' || !HEX_64.test(value.packageHash)) {
     return 'has no package hash';
   }
-  if (typeof value.signature !== 'string' || !HEX_128.test(value.signature)) return 'is not signed';
+  return null;
+}
+
+/** The document's own problem, or null when it is a well-formed document for `target`. */
+function documentProblem(document: unknown, target: ReleaseTarget): string | null {
+  if (!isRecord(document)) return 'the release history is not a record';
+  if (document.format !== RELEASE_HISTORY_FORMAT) return 'the release history has another format';
+  if (document.platform !== target.platform || document.appVersion !== target.appVersion) {
+    return `the release history is for ${String(document.platform)} ${String(document.appVersion)}`;
+  }
+  if (!Number.isSafeInteger(document.sequence) || (document.sequence as number) < 1) {
+    return 'the release history has no sequence number';
+  }
+  if (typeof document.signedAt !== 'string' || Number.isNaN(Date.parse(document.signedAt))) {
+    return 'the release history has no signing time';
+  }
+  if (!isRecord(document.releases)) return 'the release history has no releases';
+  for (const [label, entry] of Object.entries(document.releases)) {
+    if (!LABEL_PATTERN.test(label)) return `release "${label}" is not a label like v7`;
+    const problem = entryProblem(entry);
+    if (problem !== null) return `release ${label} ${problem}`;
+  }
   return null;
 }
 
@@ -88,85 +133,93 @@ function verifies(publicKey: Uint8Array, text: string, signature: string): boole
 }
 
 /**
- * Checks a fetched history: every entry well formed and signed for this platform and app version
- * with the given key. One bad entry refuses the whole history (it was tampered with, or is not
- * this shop's). Relative package addresses come back resolved against `historyUrl`.
+ * Checks a fetched history: signed as a whole with the given key, then a well-formed document
+ * for this platform and app version whose package addresses resolve to https. Relative package
+ * addresses come back resolved against `historyUrl`.
  */
 export function verifyReleaseHistory(
   body: unknown,
   target: ReleaseTarget,
   publicKeyHex: string,
   historyUrl: string,
-): ReleaseCheck<ReleaseHistory> {
+): ReleaseCheck<VerifiedReleaseHistory> {
   if (!HEX_64.test(publicKeyHex)) return { ok: false, reason: 'the app has no release key' };
-  if (!isRecord(body)) return { ok: false, reason: 'the release history is not a record' };
-  const publicKey = hexToBytes(publicKeyHex);
-  const history: ReleaseHistory = {};
-  for (const [label, value] of Object.entries(body)) {
-    const problem = entryProblem(value);
-    if (problem !== null) return { ok: false, reason: `release ${label} ${problem}` };
-    const entry = value as unknown as ReleaseEntry;
-    if (!verifies(publicKey, releaseSigningText(target, label, entry), entry.signature)) {
-      return { ok: false, reason: `release ${label}: the signature does not verify` };
-    }
-    let downloadUrl: string;
-    try {
-      downloadUrl = new URL(entry.downloadUrl, historyUrl).toString();
-    } catch {
-      return { ok: false, reason: `release ${label}: bad package address` };
-    }
-    history[label] = {
+  if (!isRecord(body) || typeof body.document !== 'string' || typeof body.signature !== 'string') {
+    return { ok: false, reason: 'the release history is not a signed document' };
+  }
+  if (
+    !HEX_128.test(body.signature) ||
+    !verifies(hexToBytes(publicKeyHex), body.document, body.signature)
+  ) {
+    return { ok: false, reason: 'the signature of the release history does not verify' };
+  }
+  let document: unknown;
+  try {
+    document = JSON.parse(body.document);
+  } catch {
+    return { ok: false, reason: 'the signed release history is not JSON' };
+  }
+  const problem = documentProblem(document, target);
+  if (problem !== null) return { ok: false, reason: problem };
+  const signed = document as ReleaseDocument;
+  const releases: ReleaseHistory = {};
+  for (const [label, entry] of Object.entries(signed.releases)) {
+    const downloadUrl = resolveAddress(entry.downloadUrl, historyUrl);
+    if (downloadUrl === null) return { ok: false, reason: `release ${label}: bad package address` };
+    const refused = releaseAddressProblem(downloadUrl);
+    if (refused !== null) return { ok: false, reason: `release ${label}: ${refused}` };
+    releases[label] = {
       enabled: entry.enabled,
       mandatory: entry.mandatory,
       downloadUrl,
       packageHash: entry.packageHash,
-      signature: entry.signature,
     };
   }
-  return { ok: true, value: history };
+  return {
+    ok: true,
+    value: { sequence: signed.sequence, signedAt: signed.signedAt, releases },
+  };
 }
 
-/** Orders labels by their numbers ("v7" < "v10", "v7.1" > "v7"). */
+/** Orders labels by their numbers ("v7" < "v10"). */
 export function compareLabels(a: string, b: string): number {
-  const parts = (label: string) =>
-    label
-      .replace(/^v/i, '')
-      .split('.')
-      .map((part) => Number.parseInt(part, 10) || 0);
-  const [x, y] = [parts(a), parts(b)];
-  for (let i = 0; i < Math.max(x.length, y.length); i++) {
-    const diff = (x[i] ?? 0) - (y[i] ?? 0);
-    if (diff !== 0) return diff;
-  }
-  return 0;
+  const number = (label: string) => Number.parseInt(label.replace(/^v/i, ''), 10) || 0;
+  return number(a) - number(b);
 }
 
 export interface OfferedRelease {
   label: string;
   entry: ReleaseEntry;
-  /** Some release newer than the installed one is mandatory. */
+  /** Some release newer than the installed one is mandatory, or the installed one is withdrawn. */
   mandatory: boolean;
 }
 
 /**
- * The release to offer over the installed label (null: the bundled script): the newest enabled
- * one newer than it, mandatory when any enabled release between them is.
+ * What the phone's update library does with a verified history over the installed label (null:
+ * the bundled script): the newest enabled release; over an installed release newer than that
+ * (withdrawn), the newest enabled one below it, mandatory, or the bundled script when there is
+ * none (`rollBackToBinary`). Mandatory also when any enabled release newer than the installed
+ * one is.
  */
-export function findUpdate(
+export type ReleaseDecision =
+  { kind: 'upToDate' } | { kind: 'rollBackToBinary' } | { kind: 'offer'; release: OfferedRelease };
+
+export function decideUpdate(
   history: ReleaseHistory,
   installedLabel: string | null,
-): OfferedRelease | null {
-  const newer = Object.entries(history)
-    .filter(
-      ([label, entry]) =>
-        entry.enabled && (installedLabel === null || compareLabels(label, installedLabel) > 0),
-    )
+): ReleaseDecision {
+  const enabled = Object.entries(history)
+    .filter(([, entry]) => entry.enabled)
     .sort(([a], [b]) => compareLabels(a, b));
-  const latest = newer[newer.length - 1];
-  if (latest === undefined) return null;
-  return {
-    label: latest[0],
-    entry: latest[1],
-    mandatory: newer.some(([, entry]) => entry.mandatory),
-  };
+  const latest = enabled[enabled.length - 1];
+  if (installedLabel !== null && latest === undefined) return { kind: 'rollBackToBinary' };
+  if (latest === undefined || latest[0] === installedLabel) return { kind: 'upToDate' };
+  const rollsBack = installedLabel !== null && compareLabels(installedLabel, latest[0]) > 0;
+  const mandatory =
+    rollsBack ||
+    enabled.some(
+      ([label, entry]) =>
+        entry.mandatory && (installedLabel === null || compareLabels(label, installedLabel) > 0),
+    );
+  return { kind: 'offer', release: { label: latest[0], entry: latest[1], mandatory } };
 }

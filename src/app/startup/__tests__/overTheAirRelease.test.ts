@@ -10,7 +10,11 @@ import { join } from 'node:path';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import { packageRelease, publishRelease } from '../../../../scripts/release/publish';
+import {
+  packageRelease,
+  prepareWithdrawal,
+  publishRelease,
+} from '../../../../scripts/release/publish';
 import { strings } from '../../../foundation/resources';
 import { UpdateStatus } from '../../../foundation/native';
 import type { UpdateStatusCode } from '../../../foundation/native';
@@ -192,37 +196,40 @@ describe('a release that does not verify', () => {
     return { host, statuses };
   }
 
-  const editHistory = (file: string, edit: (entry: Record<string, unknown>) => void) => {
-    const history = JSON.parse(readFileSync(file, 'utf8')) as Record<
-      string,
-      Record<string, unknown>
-    >;
-    edit(history.v8 ?? {});
-    writeFileSync(file, JSON.stringify(history));
+  /** Changes the signed document's text without signing it again. */
+  const editHistory = (file: string, edit: (document: string) => string) => {
+    const signed = JSON.parse(readFileSync(file, 'utf8')) as { document: string };
+    writeFileSync(file, JSON.stringify({ ...signed, document: edit(signed.document) }));
   };
 
   it.each([
     [
       'a history entry changed after signing',
       (published: ReturnType<typeof publish>) =>
-        editHistory(published.historyFile, (entry) => {
-          entry.mandatory = true;
-        }),
+        editHistory(published.historyFile, (document) =>
+          document.replace('"mandatory":false', '"mandatory":true'),
+        ),
     ],
     [
       'a history signed with another key',
+      (published: ReturnType<typeof publish>) => {
+        const signed = JSON.parse(readFileSync(published.historyFile, 'utf8')) as object;
+        const signature = bytesToHex(
+          ed25519.sign(new Uint8Array([1, 2, 3]), ed25519.utils.randomSecretKey()),
+        );
+        writeFileSync(published.historyFile, JSON.stringify({ ...signed, signature }));
+      },
+    ],
+    [
+      'a package that is a bare script',
       (published: ReturnType<typeof publish>) =>
-        editHistory(published.historyFile, (entry) => {
-          entry.signature = bytesToHex(
-            ed25519.sign(new Uint8Array([1, 2, 3]), ed25519.utils.randomSecretKey()),
-          );
-        }),
+        writeFileSync(published.packageFile ?? '', '/* not the v8 script */'),
     ],
     [
       'a package that is not the signed one',
       (published: ReturnType<typeof publish>) =>
         writeFileSync(
-          published.packageFile,
+          published.packageFile ?? '',
           packageRelease('android', new TextEncoder().encode('/* not the v8 script */')).zip,
         ),
     ],
@@ -233,6 +240,73 @@ describe('a release that does not verify', () => {
     expect(scriptOf(host)).toBe('/* the v7 script */');
     // An optional update's failure lets the start-up go on.
     expect(host.sim.native.exits).toBe(0);
+  });
+});
+
+describe('history changes the phone follows', () => {
+  /** Publishes and installs each label in turn; returns the phone on the last one. */
+  async function installedInTurn(...labels: string[]) {
+    const host = phone();
+    for (const label of labels) {
+      publish(label);
+      start();
+      await waitUntil(() => host.sim.updates.installedLabel === label, `the ${label} install`);
+      host.sim.restartProcess();
+      fixture.server.requests.length = 0;
+    }
+    return host;
+  }
+  const historyOf = () => join(releasesDir, folder, 'android', `${APP_VERSION}.signed.json`);
+
+  it('a withdrawn release goes back to the one below it, then to the built-in script', async () => {
+    const host = await installedInTurn('v7', 'v8');
+    const withdraw = (label: string) =>
+      prepareWithdrawal({
+        releasesDir: join(releasesDir, folder),
+        platform: 'android',
+        appVersion: APP_VERSION,
+        label,
+        privateKey: secretKey,
+      }).write();
+    withdraw('v8');
+    start();
+    await waitUntil(() => host.sim.updates.installedLabel === 'v7', 'the way back');
+    expect(host.sim.ui.dialogs.at(-1)?.buttons).toEqual([
+      strings.dialog_code_push.mandatoryContinueButtonLabel,
+    ]);
+    expect(scriptOf(host)).toBe('/* the v7 script */');
+    host.sim.restartProcess();
+    withdraw('v7');
+    start();
+    await waitUntil(
+      () => host.sim.updates.restarts.includes('rolledBackToBinary'),
+      'the bundled script',
+    );
+    expect([host.sim.updates.installedLabel, host.sim.updates.installedFiles]).toEqual([
+      null,
+      null,
+    ]);
+  });
+
+  it('an older history put back, or none at all, changes nothing', async () => {
+    publish('v7');
+    const older = readFileSync(historyOf());
+    const host = await installedInTurn('v8');
+    writeFileSync(historyOf(), older);
+    const replayed = start();
+    await startupDone();
+    expect(replayed.statuses.at(-1)).toBe(UpdateStatus.UNKNOWN_ERROR);
+    expect(host.sim.updates.lastFailure).toContain('older');
+    host.sim.restartProcess();
+    fixture.server.requests.length = 0;
+    rmSync(historyOf());
+    const none = start();
+    await startupDone();
+    expect(none.statuses).toEqual([UpdateStatus.CHECKING_FOR_UPDATE, UpdateStatus.UP_TO_DATE]);
+    expect([host.sim.updates.installedLabel, scriptOf(host)]).toEqual([
+      'v8',
+      '/* the v8 script */',
+    ]);
   });
 });
 

@@ -65,17 +65,18 @@ export function createDeviceHost(): Host {
 
   AppRegistry.setWrapperComponentProvider(() => ToastHost);
 
+  const secureStorage = createSecureStorage();
   return {
     platform,
     native,
     storage: createStorage(),
-    secureStorage: createSecureStorage(),
+    secureStorage,
     cookies: createCookies(platform),
     random,
     http: createHttp(),
     push: push.service,
     notifications: notifications.service,
-    updates: createUpdates(platform),
+    updates: createUpdates(platform, secureStorage),
     analytics: createAnalytics(),
     biometrics: createBiometrics(),
     appleAuth: createAppleAuth(platform),

@@ -1,31 +1,63 @@
 import CodePush, { type ReleaseHistoryInterface } from '@bravemobile/react-native-code-push';
 import { BuildFlags } from '../../../buildFlags';
+import { ZentoLog } from '../../../log';
 import { fetchLibraryReleaseHistory, labelOfLibraryVersion } from '../../../release';
-import type { Platform, UpdateService, UpdateStatusCode } from '../../host';
+import type { Platform, SecureStorage, UpdateService, UpdateStatusCode } from '../../host';
 import { UpdateStatus } from '../../host';
 
+/** No history was published for this app version: the phone keeps what it runs. */
+class NoReleaseHistory extends Error {}
+
 /**
- * The shop's over-the-air release history of one app version, from its static hosting at
- * `<RELEASE_URL><platform>/<app version>.json`, in the client's own shape, with only entries
- * whose signature verifies with the release key built into the app. The client checks each
- * downloaded package against the signed hash. Without a release address the build takes no
- * updates: an empty history, and no request. An unreachable address or a history that does not
- * verify rejects, which the update service reports as an error.
+ * The shop's over-the-air release history of one app version, from its static hosting below
+ * `RELEASE_URL`, in the client's own shape, only when the signed document verifies and is not
+ * older than one this phone accepted. Every other outcome rejects: the client then installs and
+ * removes nothing (it reads a rejection as "no update"), which a resolved empty history would not
+ * do (the client reads that as every release withdrawn and clears the installed one).
  */
-export function fetchReleaseHistory(
+export async function fetchReleaseHistory(
   platform: Platform,
   appVersion: string,
+  secureStorage: SecureStorage,
 ): Promise<ReleaseHistoryInterface> {
-  return fetchLibraryReleaseHistory((url, init) => fetch(url, init), { platform, appVersion });
+  const history = await fetchLibraryReleaseHistory(
+    (url, init) => fetch(url, init),
+    { platform, appVersion },
+    secureStorage,
+  );
+  if (history === null) throw new NoReleaseHistory('No release for this app version.');
+  return history;
 }
 
-/** The update service over the self-hosted code-push client. */
-export function createUpdates(platform: Platform): UpdateService {
-  // Sets the client's shared options once; the returned decorator is not needed.
+/**
+ * The update service over the self-hosted code-push client. Its native side (patched, see
+ * `patches/`) installs a package only when it is a zip in the release layout whose contents
+ * hash to the signed `packageHash`.
+ */
+export function createUpdates(platform: Platform, secureStorage: SecureStorage): UpdateService {
+  // Why the current check found no history; the client swallows the fetcher's rejection.
+  let checkFailure: unknown = null;
   CodePush({
     checkFrequency: CodePush.CheckFrequency.MANUAL,
-    releaseHistoryFetcher: (request) => fetchReleaseHistory(platform, request.app_version),
+    releaseHistoryFetcher: async (request) => {
+      // Set here, not per sync: a second sync the client turns away must not clear it.
+      checkFailure = null;
+      try {
+        return await fetchReleaseHistory(platform, request.app_version, secureStorage);
+      } catch (error) {
+        checkFailure = error;
+        throw error;
+      }
+    },
   });
+
+  /** A failed check is an error for the start-up, not "up to date". */
+  function failedCheck(): boolean {
+    if (checkFailure === null || checkFailure instanceof NoReleaseHistory) return false;
+    const reason = checkFailure instanceof Error ? checkFailure.message : String(checkFailure);
+    ZentoLog.log('[updates] release check failed, the installed script stays:', reason);
+    return true;
+  }
 
   return {
     async getInstalledLabel() {
@@ -39,16 +71,26 @@ export function createUpdates(platform: Platform): UpdateService {
         onStatus(UpdateStatus.UP_TO_DATE);
         return UpdateStatus.UP_TO_DATE;
       }
-      const status = await CodePush.sync(
-        {
-          installMode: CodePush.InstallMode.IMMEDIATE,
-          mandatoryInstallMode: CodePush.InstallMode.IMMEDIATE,
-          updateDialog: { ...options.updateDialog },
-        },
-        (code) => onStatus(code as number as UpdateStatusCode),
-        ({ receivedBytes, totalBytes }) => onProgress(receivedBytes, totalBytes),
-      );
-      return status as number as UpdateStatusCode;
+      const report = (code: number): UpdateStatusCode =>
+        code === UpdateStatus.UP_TO_DATE && failedCheck()
+          ? UpdateStatus.UNKNOWN_ERROR
+          : (code as UpdateStatusCode);
+      try {
+        const status = await CodePush.sync(
+          {
+            installMode: CodePush.InstallMode.IMMEDIATE,
+            mandatoryInstallMode: CodePush.InstallMode.IMMEDIATE,
+            updateDialog: { ...options.updateDialog },
+          },
+          (code) => onStatus(report(code)),
+          ({ receivedBytes, totalBytes }) => onProgress(receivedBytes, totalBytes),
+        );
+        return report(status);
+      } catch (error) {
+        // The client has reported the error status already; the caller gets it as the result.
+        ZentoLog.log('[updates] update failed, the installed script stays:', String(error));
+        return UpdateStatus.UNKNOWN_ERROR;
+      }
     },
     async notifyAppReady() {
       await CodePush.notifyAppReady();

@@ -128,6 +128,7 @@ export function createSim(options: CreateSimOptions = {}): SimHost {
     alert: ui.service.alert,
     platform,
     appVersion: setup.values.appVersion,
+    secureStorage: secureStorage.service,
   });
 
   // Push and notifications answer each other: permission gates display, messages raise events.

@@ -10,17 +10,19 @@ import {
   type UpdateSyncOptions,
 } from '../../host';
 import {
+  decideUpdate,
   fetchVerifiedReleaseHistory,
-  findUpdate,
+  packageHash,
   verifyReleasePackage,
   type OfferedRelease,
   type ReleaseSource,
 } from '../../../release';
+import type { SecureStorage } from '../../host';
 import { later, never } from './later';
 import type { SimProcess } from './process';
 
 /** Why the app's script started again. */
-export type SimScriptRestart = 'restartApp' | 'updateInstalled';
+export type SimScriptRestart = 'restartApp' | 'updateInstalled' | 'rolledBackToBinary';
 
 /** The over-the-air update service as a test programs and sees it. */
 export interface SimUpdates {
@@ -39,8 +41,11 @@ export interface SimUpdates {
   /**
    * Where real releases come from. When set, a sync does what the phone's update library does
    * instead of playing `syncStatuses`: reads the signed release history of this phone's platform
-   * and app version, offers the newest release in the update dialog, downloads the package and
-   * installs it only when it verifies. Null: the programmed statuses.
+   * and app version (a history that cannot be had or does not verify changes nothing and is an
+   * error; none published is "up to date"), rolls back from a withdrawn release, offers the
+   * newest release in the update dialog unless its install failed before, downloads the package
+   * and installs it only when it is a zip in the release layout that hashes to the signed hash.
+   * Null: the programmed statuses.
    */
   releases: ReleaseSource | null;
   /** The files of the installed package (release mode); the bundled script when null. */
@@ -59,6 +64,7 @@ export interface SimUpdatesPeers {
   alert: (title: string, message: string, buttons: AlertButton[], cancelable: boolean) => void;
   platform: Platform;
   appVersion: string;
+  secureStorage: SecureStorage;
 }
 
 export function createUpdates(
@@ -74,6 +80,8 @@ export function createUpdates(
   let syncing = false;
   let installedFiles: Record<string, Uint8Array> | null = null;
   let lastFailure: string | null = null;
+  // Package hashes whose download did not verify: the library never offers them again.
+  const failedHashes = new Set<string>();
 
   const control: SimUpdates = {
     installedLabel: null,
@@ -156,20 +164,37 @@ export function createUpdates(
     };
     lastFailure = null;
     onStatus(UpdateStatus.CHECKING_FOR_UPDATE);
-    let offered: OfferedRelease | null;
+    const upToDate = (): UpdateStatusCode => {
+      onStatus(UpdateStatus.UP_TO_DATE);
+      return UpdateStatus.UP_TO_DATE;
+    };
+    let offered: OfferedRelease;
     try {
-      const history = await fetchVerifiedReleaseHistory(
+      const fetched = await fetchVerifiedReleaseHistory(
         peers.fetch,
         { platform: peers.platform, appVersion: peers.appVersion },
+        peers.secureStorage,
         source,
       );
-      offered = findUpdate(history, control.installedLabel);
+      if (fetched.kind === 'none') return upToDate();
+      const decision = decideUpdate(fetched.releases, control.installedLabel);
+      if (decision.kind === 'upToDate') return upToDate();
+      if (decision.kind === 'rollBackToBinary') {
+        // The library clears every update, and with them the record of failed ones.
+        installedFiles = null;
+        control.installedLabel = null;
+        failedHashes.clear();
+        restarts.push('rolledBackToBinary');
+        return upToDate();
+      }
+      offered = decision.release;
     } catch (error) {
       return fail(String(error));
     }
-    if (offered === null) {
-      onStatus(UpdateStatus.UP_TO_DATE);
-      return UpdateStatus.UP_TO_DATE;
+    // The library offers neither a release whose install failed nor the package it runs already.
+    if (failedHashes.has(offered.entry.packageHash)) return upToDate();
+    if (installedFiles !== null && packageHash(installedFiles) === offered.entry.packageHash) {
+      return upToDate();
     }
     onStatus(UpdateStatus.AWAITING_USER_ACTION);
     if (!(await askUser(options, offered))) {
@@ -183,13 +208,22 @@ export function createUpdates(
       if (response.status !== 200) return fail(`The package answered ${response.status}.`);
       const bytes = new Uint8Array(await response.arrayBuffer());
       onProgress(bytes.length, bytes.length);
+      // Only a zip: a bare script would skip the hash over the package's files.
+      const isZip = bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 3 && bytes[3] === 4;
+      if (!isZip) {
+        failedHashes.add(offered.entry.packageHash);
+        return fail('The package is not a zip archive.');
+      }
       files = unzipSync(bytes);
     } catch (error) {
       return fail(String(error));
     }
     // The running script stays unless the package is exactly the signed one.
-    const checked = verifyReleasePackage(offered.entry, files);
-    if (!checked.ok) return fail(checked.reason);
+    const checked = verifyReleasePackage(offered.entry, files, peers.platform);
+    if (!checked.ok) {
+      failedHashes.add(offered.entry.packageHash);
+      return fail(checked.reason);
+    }
     onStatus(UpdateStatus.INSTALLING_UPDATE);
     installedFiles = checked.value;
     control.installedLabel = offered.label;

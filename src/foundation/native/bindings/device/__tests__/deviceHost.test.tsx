@@ -24,9 +24,6 @@ import { openInSystem, parseIntent } from '../externalLinks';
 import { createAppleAuth } from '../services';
 import { mainFrameScript, openEnvelope } from '../pageScript';
 import { fetchReleaseHistory } from '../updates';
-import { releaseSigningText } from '../../../../release';
-import { ed25519 } from '@noble/curves/ed25519.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 type Mounted = { props: Record<string, unknown>; commands: { name: string; args: unknown[] }[] };
 const webViews = (jest.requireMock('react-native-webview') as { __mounted: Mounted[] }).__mounted;
@@ -225,49 +222,13 @@ describe('device host: updates', () => {
         () => undefined,
       ),
     ).resolves.toBe(0);
-    // The running binary alone: nothing to install.
-    await expect(fetchReleaseHistory('android', '1.0.8')).resolves.toEqual({
-      '0.0.0': expect.objectContaining({ downloadUrl: '' }),
-    });
+    // No history: the client is told so by a rejection, which installs and removes nothing.
+    await expect(fetchReleaseHistory('android', '1.0.8', host.secureStorage)).rejects.toThrow(
+      'No release',
+    );
     expect(statuses).toEqual([0]);
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(CodePush.sync).not.toHaveBeenCalled();
-    restore();
-  });
-
-  it('reads the history of this app version from the release address, only what verifies', async () => {
-    const { secretKey, publicKey } = ed25519.keygen();
-    const restore = withBuildFlags({
-      RELEASE_URL: 'https://cdn.example/releases/',
-      RELEASE_PUBLIC_KEY: bytesToHex(publicKey),
-    });
-    const target = { platform: 'ios', appVersion: '1.0.8' } as const;
-    const entry = { enabled: true, mandatory: false, packageHash: 'ab'.repeat(32) };
-    const sign = (text: string) => bytesToHex(ed25519.sign(utf8ToBytes(text), secretKey));
-    const good = {
-      v7: {
-        ...entry,
-        downloadUrl: 'p.zip',
-        signature: sign(releaseSigningText(target, 'v7', entry)),
-      },
-    };
-    const tampered = { v7: { ...good.v7, mandatory: true } };
-    const fetchSpy = jest
-      .spyOn(globalThis, 'fetch')
-      .mockResolvedValueOnce(new Response(JSON.stringify(good), { status: 200 }))
-      .mockResolvedValueOnce(new Response(JSON.stringify(tampered), { status: 200 }))
-      .mockResolvedValueOnce(new Response('down', { status: 503 }))
-      .mockResolvedValueOnce(new Response('[1]', { status: 200 }));
-    await expect(fetchReleaseHistory('ios', '1.0.8')).resolves.toMatchObject({
-      '7.0.0': {
-        downloadUrl: 'https://cdn.example/releases/ios/p.zip',
-        packageHash: entry.packageHash,
-      },
-    });
-    expect(fetchSpy.mock.calls[0][0]).toBe('https://cdn.example/releases/ios/1.0.8.json');
-    await expect(fetchReleaseHistory('ios', '1.0.8')).rejects.toThrow();
-    await expect(fetchReleaseHistory('ios', '1.0.8')).rejects.toThrow(/503/);
-    await expect(fetchReleaseHistory('ios', '1.0.8')).rejects.toThrow();
     restore();
   });
 
