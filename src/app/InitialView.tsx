@@ -1,7 +1,7 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
-import { useSelector, useStore } from 'react-redux';
+import { useStore } from 'react-redux';
 import { QVPermission } from '../push/QVPermission';
 import type { AppAction, AppStore, RootState } from '../store';
 import { QVDotIndicator } from '../ui/QVDotIndicator';
@@ -25,9 +25,6 @@ export function InitialView(): React.JSX.Element {
   const store = useStore<RootState, AppAction>() as AppStore;
   const [bootstrap] = useState(() => new StartupBootstrap(store));
   const view = useSyncExternalStore(bootstrap.subscribe, bootstrap.getViewState);
-  // Once the shop's address is known the navigator is built out of sight, its main web view
-  // waiting on an empty page; the version answer reveals it.
-  const stackWanted = useSelector((state: RootState) => state.shop.domain !== null);
 
   useEffect(() => {
     bootstrap.start();
@@ -38,7 +35,7 @@ export function InitialView(): React.JSX.Element {
 
   return (
     <View testID={INITIAL_VIEW_TEST_IDS.root} style={styles.container} onLayout={onLayout}>
-      {view.isResonseVersion || stackWanted ? (
+      {view.isResonseVersion || view.isStackWanted ? (
         <View
           testID={view.isResonseVersion ? INITIAL_VIEW_TEST_IDS.navigator : undefined}
           style={styles.layer}
