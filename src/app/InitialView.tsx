@@ -1,4 +1,4 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { useStore } from 'react-redux';
@@ -26,7 +26,8 @@ export function InitialView(): React.JSX.Element {
   const [bootstrap] = useState(() => new StartupBootstrap(store));
   const view = useSyncExternalStore(bootstrap.subscribe, bootstrap.getViewState);
 
-  useEffect(() => {
+  // At commit, not after the first paint: the first request leaves as early as it can.
+  useLayoutEffect(() => {
     bootstrap.start();
     return () => bootstrap.dispose();
   }, [bootstrap]);
