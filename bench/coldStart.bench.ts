@@ -1,6 +1,6 @@
 /**
  * Cold start against the reference API server with a fixed latency on every request: the time
- * from the start-up screen's construction to the navigator's routes being placed, in request
+ * from the start-up screen's construction to the navigator's routes being on view, in request
  * latencies. Three round trips are the floor: the device authorisation, the catalogue, then the
  * app data and the version side by side. What lies above 3 is the app's own overhead.
  *
@@ -10,6 +10,7 @@ import { createElement } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { setTimeout as realDelay } from 'node:timers/promises';
+import { APP_NAVIGATOR_TEST_IDS } from '../src/app/AppNavigator';
 import { InitialView } from '../src/app/InitialView';
 import { registerPushReceiver } from '../src/navigation/pushReceiverRegistry';
 import { createAppStore } from '../src/store';
@@ -33,13 +34,19 @@ interface Run {
   versionAfterAppDataMs: number;
   /** From the moment both the version answer and the side menu were in the store to the drawn routes. */
   drawMs: number;
+  /** Beyond one latency: from the authorisation's arrival to the catalogue's, and on to the app data's. */
+  catalogueGapMs: number;
+  appDataGapMs: number;
 }
 
 async function coldStart(platform: Platform): Promise<Run> {
   createSimHost({ platform });
   fixture.server.switches.set('*', { latencyMs: LATENCY_MS });
   const store = createAppStore();
-  const placed = () => screen.UNSAFE_queryAllByType(MainScreen).length > 0;
+  // On view: the stack may be built out of sight well before.
+  const placed = () =>
+    screen.queryByTestId(APP_NAVIGATOR_TEST_IDS.stack) !== null &&
+    screen.UNSAFE_queryAllByType(MainScreen).length > 0;
   // The version answer is the one that brings the store pages.
   let configuredAt = NaN;
   const unsubscribe = store.subscribe(() => {
@@ -67,6 +74,8 @@ async function coldStart(platform: Platform): Promise<Run> {
     firstRequestMs: arrival('authorize-device') - started,
     versionAfterAppDataMs: arrival('app-version') - arrival('app-data'),
     drawMs: placedAt - configuredAt,
+    catalogueGapMs: arrival('apilist') - arrival('authorize-device') - LATENCY_MS,
+    appDataGapMs: arrival('app-data') - arrival('apilist') - LATENCY_MS,
   };
   screen.unmount();
   // Let the requests after the update check finish before the next run clears the record.
@@ -104,6 +113,8 @@ it(`cold start to the placed navigator, latency ${LATENCY_MS} ms per request`, a
       `         first request after ${of((r) => r.firstRequestMs)} ms, ` +
         `version ${of((r) => r.versionAfterAppDataMs)} ms after app data, ` +
         `routes drawn ${of((r) => r.drawMs)} ms after both answers`,
+      `         the app's own time between the requests: ${of((r) => r.catalogueGapMs)} ms ` +
+        `before the catalogue, ${of((r) => r.appDataGapMs)} ms before the app data`,
     );
   }
   process.stdout.write(`\n${lines.join('\n')}\n\n`);

@@ -16,7 +16,7 @@ export const ARTIFACTS = path.resolve(__dirname, '..', '..', 'artifacts', 'e2e')
 const VIEWPORT = { width: 860, height: 940 };
 
 /** What the app stored on a user's first start, by storage key. */
-const RETURNING_USER: Record<string, string> = {
+export const RETURNING_USER: Record<string, string> = {
   FIRST_PERMISSION: 'true',
   FIRST_PERMISSION_BIOMETRICS: 'true',
   FIRST_REQUEST_PUSH_PERMISSIONS: 'true',
@@ -30,7 +30,7 @@ const RETURNING_USER: Record<string, string> = {
  * Runs in the page before the app: writes the values under every preview phone's storage prefix,
  * leaving what the app itself stored since alone.
  */
-function seedReturningUser(values: Record<string, string>): void {
+export function seedReturningUser(values: Record<string, string>): void {
   for (const platform of ['ios', 'android']) {
     for (const formFactor of ['phone', 'tablet']) {
       for (const [key, value] of Object.entries(values)) {

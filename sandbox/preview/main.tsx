@@ -20,7 +20,11 @@ import { ModalLayerRoot } from '../../src/ui/ModalLayer.web';
 import { createChangeSignal } from './changes';
 import { HomeScreen } from './HomeScreen';
 import { Panel } from './Panel';
+import { APP_SCRIPT_READY_MARK } from './marks';
 import { LOCALE, readSettings, screenSize } from './settings';
+
+// Where what the user waits for begins: the script is loaded and evaluated.
+performance.mark(APP_SCRIPT_READY_MARK);
 
 function required(id: string): HTMLElement {
   const node = document.getElementById(id);
@@ -69,8 +73,12 @@ const clock = () => {
   right.textContent = settings.platform === 'ios' ? '5G  100%' : 'LTE  100%';
   statusBar.append(left, right);
 };
-clock();
-setInterval(clock, 30000);
+// The first time zone formatting is slow; it waits for an idle moment once the app has started,
+// so the start-up does not pay for the preview's own clock.
+const whenIdle = (run: () => void) =>
+  typeof window.requestIdleCallback === 'function'
+    ? window.requestIdleCallback(run, { timeout: 3000 })
+    : window.setTimeout(run, 1000);
 
 // The app reaches the sandbox's API server through this page's own origin.
 const apiBase = `${window.location.origin}/api/`;
@@ -120,6 +128,11 @@ if (start.running) {
 } else {
   createRoot(root).render(<HomeScreen web={host.web} changes={changes} />);
 }
+
+whenIdle(() => {
+  clock();
+  setInterval(clock, 30000);
+});
 
 // Browser tests and developers drive the phone through the same controls as the panel.
 Object.defineProperty(window, '__zentoPreview', { value: Object.freeze({ host, settings }) });

@@ -1,5 +1,5 @@
 import React, { useMemo } from 'react';
-import { Easing, StatusBar, View } from 'react-native';
+import { Easing, StatusBar, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { createDrawerNavigator } from '@react-navigation/drawer';
@@ -12,6 +12,7 @@ import type {
 } from '@react-navigation/stack';
 import { useSelector, useStore } from 'react-redux';
 import { Config } from '../foundation/resources';
+import { StackReveal } from '../navigation/stackReveal';
 import type { RouteName } from '../foundation/config';
 import { LoginView } from '../login/LoginView';
 import { NonMemberOrderView } from '../login/NonMemberOrderView';
@@ -119,23 +120,48 @@ function _getAppNavigator(isModal: boolean): React.JSX.Element {
   );
 }
 
+export const APP_NAVIGATOR_TEST_IDS = Object.freeze({ stack: 'navigator.stack' });
+
+export interface AppNavigatorProps {
+  /** The start allows the screens on view; until then they are built out of sight. */
+  revealed?: boolean;
+}
+
 /**
- * The app's screens, placed by the start-up screen. Nothing is stacked until the side-menu record
- * is in the store. The store redraws this only when that record is replaced: `isModal` is read
- * at that moment (the store sets it before it stores the record), and a later change of it alone
- * leaves the stack as it was built.
+ * The app's screens, placed by the start-up screen. The stack is built at once, out of sight,
+ * so that its first drawing and the main web view's start lie under the start-up's requests; it
+ * comes on view when the start reveals it and the side-menu record is in the store. The store
+ * rebuilds it only when that record is replaced: `isModal` is read at that moment (the store
+ * sets it before it stores the record), so a full-screen menu replaces the drawer built ahead,
+ * and a later change of `isModal` alone leaves the stack as it was built.
  */
-export function AppNavigator(): React.JSX.Element {
+export function AppNavigator({ revealed = true }: AppNavigatorProps): React.JSX.Element {
   const store = useStore<RootState>();
   const sideMenu = useSelector((state: RootState) => state.menu.drawer.data);
   const stack = useMemo(
-    () => (sideMenu ? _getAppNavigator(store.getState().menu.drawer.isModal) : null),
+    () => _getAppNavigator(store.getState().menu.drawer.isModal),
+    // Rebuilt per side-menu record.
     [sideMenu, store],
   );
+  const shown = revealed && sideMenu !== null;
   return (
     <View style={ZentoResource.style.navigatorContainer}>
-      <StatusBar hidden={false} />
-      {stack}
+      {revealed ? <StatusBar hidden={false} /> : null}
+      <View
+        testID={shown ? APP_NAVIGATOR_TEST_IDS.stack : undefined}
+        style={shown ? styles.stack : styles.outOfSight}
+        pointerEvents={shown ? 'auto' : 'none'}
+        aria-hidden={!shown}
+        importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      >
+        <StackReveal.Provider value={shown}>{stack}</StackReveal.Provider>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  // Laid out at full size, so that the page to come is drawn for the real screen.
+  outOfSight: { flex: 1, opacity: 0 },
+});

@@ -1,4 +1,4 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { useStore } from 'react-redux';
@@ -26,7 +26,8 @@ export function InitialView(): React.JSX.Element {
   const [bootstrap] = useState(() => new StartupBootstrap(store));
   const view = useSyncExternalStore(bootstrap.subscribe, bootstrap.getViewState);
 
-  useEffect(() => {
+  // At commit, not after the first paint: the first request leaves as early as it can.
+  useLayoutEffect(() => {
     bootstrap.start();
     return () => bootstrap.dispose();
   }, [bootstrap]);
@@ -35,9 +36,12 @@ export function InitialView(): React.JSX.Element {
 
   return (
     <View testID={INITIAL_VIEW_TEST_IDS.root} style={styles.container} onLayout={onLayout}>
-      {view.isResonseVersion ? (
-        <View testID={INITIAL_VIEW_TEST_IDS.navigator} style={styles.layer}>
-          <AppNavigator />
+      {view.isResonseVersion || view.isStackWanted ? (
+        <View
+          testID={view.isResonseVersion ? INITIAL_VIEW_TEST_IDS.navigator : undefined}
+          style={styles.layer}
+        >
+          <AppNavigator revealed={view.isResonseVersion} />
         </View>
       ) : null}
       {view.isShowIndicator ? (

@@ -1,8 +1,9 @@
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import type { ModalProps } from 'react-native';
 import { useStore } from 'react-redux';
 import { ZentoInject } from '../navigation/ZentoInject';
+import { useStackRevealed } from '../navigation/stackReveal';
 import { ZentoAgent } from '../foundation/agent';
 import { isNotNull } from '../foundation/helpers';
 import { isIOS } from '../foundation/platform';
@@ -16,7 +17,7 @@ import type { AppStore, PromotionData, TabbarData, TabbarItem } from '../store';
 import { QVLineProgressBar } from '../ui/QVLineProgressBar';
 import { QVSafeAreaModal } from '../ui/QVSafeAreaModal';
 import { ZentoResource } from '../ui/ZentoResource';
-import { MainBridge } from './MainBridge';
+import { MainBridge, pageOrigin } from './MainBridge';
 import { MainScreenController } from './mainScreenController';
 import type { MainScreenNavigation } from './mainScreenContract';
 import { QVWebViewControl } from './QVWebViewControl';
@@ -96,6 +97,15 @@ function TabBar({ data, pushCount, itemSelected }: TabBarProps) {
 
 const takeTouches = (): boolean => true;
 
+/** The page of a screen built out of sight: none, so that nothing loads before the start allows. */
+const NO_PAGE = Object.freeze({ uri: '' });
+
+/** The origin of the page to come, for the web view to connect to while it waits. */
+function originToWarm(uri: string | null | undefined): string | undefined {
+  const origin = typeof uri === 'string' ? pageOrigin(uri) : 'null';
+  return origin === 'null' ? undefined : origin;
+}
+
 /** The main web view screen (route `MAIN`): the shop's site with the app's menus around it. */
 export function MainScreen({ navigation }: MainScreenProps): React.JSX.Element {
   const store = useStore() as AppStore;
@@ -106,11 +116,22 @@ export function MainScreen({ navigation }: MainScreenProps): React.JSX.Element {
     controller.setNavigation(navigation);
   }, [controller, navigation]);
 
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  // Built out of sight during the start-up, the screen starts only once it is revealed, and then
+  // at commit: its first page is asked for before the screen is painted, and the bridge and the
+  // listeners come with it.
+  const revealed = useStackRevealed();
+  useLayoutEffect(() => {
+    if (revealed) controller.start();
+  }, [controller, revealed]);
 
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  // Until it starts the screen's own record may be older than the store (it was built ahead).
+  const pageSource = !revealed
+    ? NO_PAGE
+    : controller.isStarted
+      ? view.source
+      : store.getState().webview.source;
   const style = ZentoResource.style;
   const tabbar = view.tabbar;
   // The stack's navigation: with `closeFunc` given the menu never asks it to close a drawer.
@@ -146,7 +167,8 @@ export function MainScreen({ navigation }: MainScreenProps): React.JSX.Element {
         <QVWebViewControl
           ref={controller.setWebView}
           testID={MAIN_SCREEN_TEST_IDS.webView}
-          source={view.source}
+          source={pageSource}
+          warmOrigin={revealed ? undefined : originToWarm(view.source.uri)}
           userAgent={ZentoAgent.getUserAgent()}
           javaScriptEnabled
           messagingEnabled

@@ -211,6 +211,11 @@ export class MainScreenController implements MainScreenForBridge {
     return this.webView;
   }
 
+  /** Started: the screen is on view and carries out what the store asks of its web view. */
+  get isStarted(): boolean {
+    return this.started && !this.disposed;
+  }
+
   get showSetting(): boolean {
     return this.modal.showSetting;
   }
@@ -276,7 +281,10 @@ export class MainScreenController implements MainScreenForBridge {
   // Shown and gone
   // -------------------------------------------------------------------------------------------
 
-  /** Runs once, when the screen is first shown (its web view control is in place by then). */
+  /**
+   * Runs once, when the screen is first shown (its web view control is in place by then); the
+   * view gives its web view the store's page from then on.
+   */
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
@@ -295,6 +303,8 @@ export class MainScreenController implements MainScreenForBridge {
     void MainBridge.initLoginSetting();
     this.later(DRAWER_OPACITY_DELAY_MS, () => this.dispatch(actions.setDrawerOpacity(1)));
     this.askLaunchLink();
+    // Drawn from the store as it is now: the screen may have been built well before.
+    this.redraw();
   }
 
   /** The screen went away: no more handlers, and the last page event is forgotten. */

@@ -53,14 +53,24 @@ function sideMenu(type: string | null = null): SideMenuData {
   return { type, backgroundColor: '#ffffff', items: [] };
 }
 
-function renderNavigator(): AppStore {
+function renderNavigator(revealed?: boolean): AppStore {
   const { store } = createTestStore();
   render(
     <Provider store={store}>
-      <AppNavigator />
+      <AppNavigator revealed={revealed} />
     </Provider>,
   );
   return store;
+}
+
+function reveal(store: AppStore): void {
+  act(() => {
+    screen.rerender(
+      <Provider store={store}>
+        <AppNavigator revealed />
+      </Provider>,
+    );
+  });
 }
 
 function dispatch(store: AppStore, action: Parameters<AppStore['dispatch']>[0]): void {
@@ -104,10 +114,22 @@ afterEach(() => {
 });
 
 describe('AppNavigator', () => {
-  it('stacks nothing until the side-menu record is in the store', () => {
-    const store = renderNavigator();
-    expect(screen.queryByText('main', ALL)).toBeNull();
+  it('builds the stack out of sight and shows it once revealed with the side-menu record in', () => {
+    const store = renderNavigator(false);
+    // Built ahead, with the drawer as the menu type known so far asks for.
+    expect(screen.getByText('main', ALL)).toBeTruthy();
+    expect(screen.getByText(/^side menu/, ALL)).toBeTruthy();
+    expect(screen.queryByText('main')).toBeNull();
 
+    dispatch(store, actions.setDrawer(sideMenu()));
+    expect(screen.queryByText('main')).toBeNull();
+    reveal(store);
+    expect(screen.getByText('main')).toBeOnTheScreen();
+  });
+
+  it('stays an empty area when revealed before the side-menu record', () => {
+    const store = renderNavigator(true);
+    expect(screen.queryByText('main')).toBeNull();
     dispatch(store, actions.setDrawer(sideMenu()));
     expect(screen.getByText('main')).toBeOnTheScreen();
   });
@@ -129,6 +151,8 @@ describe('AppNavigator', () => {
 
   it('leaves the main screen without a drawer when the side menu is modal', () => {
     const store = renderNavigator();
+    // The stack built ahead has the drawer; the full-screen menu replaces it.
+    expect(screen.getByText(/^side menu/, ALL)).toBeTruthy();
     dispatch(store, actions.setDrawer(sideMenu('FULL')));
 
     expect(store.getState().menu.drawer.isModal).toBe(true);

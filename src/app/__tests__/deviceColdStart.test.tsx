@@ -39,6 +39,7 @@ it('starts the whole app on the device binding and walks a cold start to the mai
   // The first request of a process pays for loading the HTTP client; not the app's business.
   await fetch(`${fixture.server.url}/`).catch(() => undefined);
   fixture.server.requests.length = 0;
+  fixture.server.switches.set('app-version', { latencyMs: 300 });
 
   // As `index.js` does: the entry starts the app on the device binding; the host then draws the
   // registered root, wrapped as the binding asks.
@@ -50,7 +51,20 @@ it('starts the whole app on the device binding and walks a cold start to the mai
   const shop = fixture.server.state.shopDomain;
   const mainPage = () =>
     webViews.find((view) => (view.props.source as { uri?: string } | undefined)?.uri === shop);
+  // Before the version answer the main web view is already there, on an empty page that only
+  // opens a connection to the shop; the shop page waits for the answer.
+  const preconnect = `<link rel="preconnect" href="${new URL(shop).origin}">`;
+  const waitingPage = () =>
+    webViews.find((view) =>
+      String((view.props.source as { html?: string })?.html).includes(preconnect),
+    );
+  await until(() => waitingPage() !== undefined, 'the web view waiting on its empty page');
+  expect(fixture.server.requestsNamed('app-version').every((r) => r.status === null)).toBe(true);
+  expect(mainPage()).toBeUndefined();
+  const waiting = waitingPage()!;
   await until(() => mainPage() !== undefined, 'the main page');
+  // The same native view, its engine started and its connection open.
+  expect(mainPage()).toBe(waiting);
 
   const names = fixture.server.requests.map((request) => request.name);
   expect(names.slice(0, 2)).toEqual(['authorize-device', 'apilist']);

@@ -14,6 +14,7 @@ import { createSimHost } from '../../testing/simHost';
 import type { SimHost } from '../../testing/simHost';
 import { createTestStore, settle } from '../../testing/store';
 import { MainScreen } from '../../webview/MainScreen';
+import { APP_NAVIGATOR_TEST_IDS } from '../AppNavigator';
 import { INITIAL_VIEW_TEST_IDS, InitialView } from '../InitialView';
 import { registerPushReceiver } from '../../navigation/pushReceiverRegistry';
 import { START_EVENT } from '../startup/StartupBootstrap';
@@ -76,6 +77,10 @@ const lastRequestsAnswered = () => answered('app-login-form')() && answered('per
 const mainScreens = () => screen.UNSAFE_queryAllByType(MainScreen).length;
 const isShown = (testID: string) => screen.queryByTestId(testID) !== null;
 const toasts = (host: SimHost) => host.sim.ui.toasts.map((t) => t.text);
+const STACK = APP_NAVIGATOR_TEST_IDS.stack;
+/** The pages the main web view was given to load (its own empty page is none). */
+const mainPagesLoaded = (host: SimHost): string[] =>
+  (host.sim.webView('main.webview')?.sources ?? []).flatMap((s) => (s.uri === '' ? [] : [s.uri]));
 
 describe.each(['android', 'ios'] as const)('cold start on %s', (platform) => {
   it('authorises, configures and places the navigator once version and side menu are in', async () => {
@@ -98,9 +103,12 @@ describe.each(['android', 'ios'] as const)('cold start on %s', (platform) => {
     await until(() => isShown(IDS.navigator), 'the navigator');
     expect(isShown(IDS.indicator)).toBe(false);
     expect(store.getState().menu.drawer.data).toBeNull();
-    expect(mainScreens()).toBe(0);
+    // Built ahead but not on view, and its page not loaded, until the side menu is in.
+    expect(isShown(STACK)).toBe(false);
+    expect(mainPagesLoaded(host)).toEqual([]);
 
     await until(() => store.getState().menu.drawer.data !== null, 'the side menu');
+    expect(isShown(STACK)).toBe(true);
     expect(mainScreens()).toBe(1);
     await until(lastRequestsAnswered, 'the last requests');
     await until(() => fixture.server.requests.every((r) => r.status !== null), 'all answers');
@@ -163,6 +171,59 @@ it('answers a second start from the cache and registers only once', async () => 
   expect(received().length).toBeLessThan(firstStart);
   expect(store.getState().menu.drawer.data?.items?.length).toBeGreaterThan(0);
   expect(store.getState().promotion.data?.key).toBe('promotion');
+});
+
+describe('the main screen built ahead of the last answer', () => {
+  it('waits out of sight on an empty page that connects to the shop, and loads after the version', async () => {
+    const host = createSimHost();
+    const { store } = createTestStore();
+    // The version answers last, well after the side menu.
+    fixture.server.switches.set('app-version', { latencyMs: 300 });
+    startApp(store);
+    await until(() => store.getState().menu.drawer.data !== null, 'the side menu');
+    await until(() => mainScreens() === 1, 'the main screen built');
+
+    const shop = store.getState().shop.domain!;
+    const view = host.sim.webView('main.webview')!;
+    expect(view.mounted).toBe(true);
+    expect(view.props.warmOrigin).toBe(new URL(shop).origin);
+    expect(mainPagesLoaded(host)).toEqual([]);
+    expect(isShown(IDS.navigator)).toBe(false);
+    expect(isShown(STACK)).toBe(false);
+    expect(answered('app-version')()).toBe(false);
+
+    // The empty page is no shop page: what it posts changes nothing.
+    const member = store.getState().member;
+    act(() => view.postMessage({ action: 'QVLogin', memId: 'planted' }, 'about:blank'));
+    await act(() => settle());
+    expect(store.getState().member).toBe(member);
+
+    await until(() => isShown(STACK), 'the stack on view');
+    expect(answered('app-version')()).toBe(true);
+    expect(mainPagesLoaded(host)).toEqual([shop]);
+    expect(host.sim.webView('main.webview')).toBe(view);
+    expect(view.props.warmOrigin).toBeUndefined();
+    expect(mainScreens()).toBe(1);
+  });
+
+  it('rebuilds the main screen without the drawer for a full-screen menu, loading once', async () => {
+    const answers = fixture.server.state.fixedAnswers;
+    answers['app-data'] = { sidemenu: { type: 'FULL', backgroundColor: '#ffffff', items: [] } };
+    restore.push(() => delete answers['app-data']);
+    const host = createSimHost();
+    const { store } = createTestStore();
+    startApp(store);
+    await until(() => isShown(STACK), 'the stack on view');
+    await until(lastRequestsAnswered, 'the last requests');
+
+    expect(store.getState().menu.drawer.isModal).toBe(true);
+    expect(mainScreens()).toBe(1);
+    const mounted = host.sim.webViews.filter((v) => v.testID === 'main.webview' && v.mounted);
+    expect(mounted).toHaveLength(1);
+    expect(mainPagesLoaded(host)).toEqual([store.getState().shop.domain]);
+    // No drawer around it: the side menu opens as the main screen's own layer.
+    expect(screen.queryByLabelText('Close drawer', { includeHiddenElements: true })).toBeNull();
+  });
 });
 
 it('gives the shop pages the SNS-hiding style while the iOS build is under review', async () => {

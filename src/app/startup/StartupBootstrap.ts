@@ -71,6 +71,11 @@ export interface StartupViewState {
   isShowIndicator: boolean;
   /** The version answer has come: the navigator is drawn. */
   isResonseVersion: boolean;
+  /**
+   * The shop's address is known: the navigator is built out of sight (its main web view waiting
+   * on an empty page) until the version answer reveals it.
+   */
+  isStackWanted: boolean;
 }
 
 function isLoggedInMember(member: MemberRecord | null | undefined): boolean {
@@ -86,6 +91,7 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
     permissionData: null,
     isShowIndicator: true,
     isResonseVersion: false,
+    isStackWanted: false,
   };
   private readonly viewListeners = new Set<() => void>();
   private readonly subscriptions: Subscription[] = [];
@@ -196,6 +202,12 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
     if (this.disposed) return;
     this.dispatch(actions.setShopDomain(body.shopDomain ?? null));
     zentoAPI(this, API.LIST, body.apilist);
+    // After the catalogue request has left, so that the build lies under its round trip.
+    setTimeout(() => {
+      if (!this.disposed && isNotNull(this.store.getState().shop.domain)) {
+        this.setViewState({ isStackWanted: true });
+      }
+    }, 0);
   }
 
   _responseAPIList(_body: ApiCatalogue): void {

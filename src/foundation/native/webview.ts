@@ -74,6 +74,12 @@ export interface QVWebViewSettings {
   messagingEnabled?: boolean;
   /** Runs in every page the view loads. */
   preInjectedJavascript?: string;
+  /**
+   * While the source has no address: the view stays on an empty page of its own that opens a
+   * connection to this origin (scheme, host and port), so that the first page from there starts
+   * sooner. The empty page never reaches `onMessage`, `onLoadingStart` or `onLoadingFinish`.
+   */
+  warmOrigin?: string;
   style?: unknown;
   testID?: string;
 }

@@ -9,7 +9,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import type { HostViews, Platform } from '../../host';
 import type { QVWebViewHandle, QVWebViewProps } from '../../webview';
-import { originOf } from '../shared/origin';
+import { originOf, warmPageHtml } from '../shared/origin';
 import { navigationTarget, openInSystem } from './externalLinks';
 import { mainFrameScript, openEnvelope, parsePageData } from './pageScript';
 
@@ -36,6 +36,8 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
     const lastUrl = useRef<string | null>(null);
     const latest = useRef(props);
     latest.current = props;
+    // The empty page before the first one is the view's own: none of its events go to the owner.
+    const warming = useRef(false);
 
     useImperativeHandle(
       ref,
@@ -57,6 +59,7 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
     );
 
     const onMessage = useCallback((event: LibraryMessageEvent) => {
+      if (warming.current) return;
       const { data, url } = event.nativeEvent;
       const owner = latest.current;
       const envelope = openEnvelope(data, frameSecret);
@@ -99,16 +102,24 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
       setGeneration((count) => count + 1);
     }, []);
 
+    const warmOrigin = props.warmOrigin;
     const source = useMemo(() => {
       const given = revived !== null ? { uri: revived } : props.source;
-      if (!given) return { uri: 'about:blank' };
+      if (!given || given.uri === '') {
+        // Waiting for the first page: the engine starts and the connection opens meanwhile.
+        return warmOrigin !== undefined
+          ? { html: warmPageHtml(warmOrigin) }
+          : { uri: 'about:blank' };
+      }
       return {
         uri: given.uri === '' ? 'about:blank' : given.uri,
         ...(given.headers ? { headers: given.headers } : {}),
         ...(given.body !== undefined ? { method: 'POST', body: given.body } : {}),
       };
       // A new source from the owner replaces a revived page.
-    }, [JSON.stringify(props.source ?? null), revived]);
+    }, [JSON.stringify(props.source ?? null), revived, warmOrigin]);
+    warming.current =
+      warmOrigin !== undefined && revived === null && (props.source?.uri ?? '') === '';
 
     const sourceKey = JSON.stringify(props.source ?? null);
     const lastSourceKey = useRef(sourceKey);
@@ -151,8 +162,11 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
         // or the camera and asks for the camera permission itself when the app declares it.
         // Camera and microphone use by a page is asked of the user, never granted silently.
         mediaCapturePermissionGrantType="prompt"
-        onLoadStart={() => latest.current.onLoadingStart?.()}
+        onLoadStart={() => {
+          if (!warming.current) latest.current.onLoadingStart?.();
+        }}
         onLoad={(event: WebViewNavigationEvent) => {
+          if (warming.current) return;
           const { url, canGoBack, canGoForward, title } = event.nativeEvent;
           if (/^https?:/i.test(url)) lastUrl.current = url;
           latest.current.onLoadingFinish?.({ url, canGoBack, canGoForward, title });
@@ -161,10 +175,13 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
           const { code, url, description } = event.nativeEvent;
           latest.current.onLoadingError?.({ code, url, description });
         }}
-        onLoadEnd={() => latest.current.onLoadEnd?.()}
-        onLoadProgress={(event) =>
-          latest.current.onProgress?.({ progress: event.nativeEvent.progress })
-        }
+        onLoadEnd={() => {
+          if (!warming.current) latest.current.onLoadEnd?.();
+        }}
+        onLoadProgress={(event) => {
+          if (!warming.current)
+            latest.current.onProgress?.({ progress: event.nativeEvent.progress });
+        }}
         onOpenWindow={(event) =>
           latest.current.onInAppBrowser?.({ url: event.nativeEvent.targetUrl })
         }

@@ -11,3 +11,26 @@ export function originOf(url: string): string {
   const host = match[2].slice(match[2].lastIndexOf('@') + 1).toLowerCase();
   return host === '' ? 'null' : `${scheme}://${host}`;
 }
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/**
+ * The empty page a web view waits on before its first page: it only asks the engine to open a
+ * connection to `origin` ahead of that page. The origin is rebuilt from the address and escaped
+ * as an attribute value, so an odd address cannot add markup; anything but http or https gives a
+ * page without the hint.
+ */
+export function warmPageHtml(origin: string | undefined): string {
+  const site = origin === undefined ? 'null' : originOf(origin);
+  const hint =
+    site === 'null'
+      ? ''
+      : `<link rel="preconnect" href="${site.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])}">`;
+  return `<!DOCTYPE html><html><head><meta charset="utf-8">${hint}</head><body></body></html>`;
+}

@@ -22,7 +22,8 @@ export function createSimWebView(registry: SimWebViewRegistry): HostViews['QVWeb
       return () => registry.unmount(record);
     }, [record]);
 
-    useEffect(() => {
+    // At commit, as a native view takes its new source with its props.
+    useLayoutEffect(() => {
       record.receiveSource(props.source);
       // Keyed on content: a new object with the same address is not a new page to load.
     }, [record, sourceKey]);

@@ -1,11 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useState,
-  type Ref,
-} from 'react';
+import { useCallback, useImperativeHandle, useLayoutEffect, useState, type Ref } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import type { HostViews } from '../../host';
 import type { QVWebViewHandle, QVWebViewProps } from '../../webview';
@@ -40,10 +33,16 @@ export function createWebViewFrame(setup: FrameSetup): HostViews['QVWebView'] {
       [controller],
     );
 
-    useEffect(() => {
+    // At commit, not after paint: the page's request leaves as soon as the view is in place.
+    useLayoutEffect(() => {
       controller.load(props.source);
       // Keyed on content: a new object with the same address is not a new page to load.
     }, [controller, sourceKey]);
+
+    const waiting = (props.source?.uri ?? '') === '';
+    useLayoutEffect(() => {
+      if (waiting) controller.warm(props.warmOrigin);
+    }, [controller, waiting, props.warmOrigin]);
 
     useImperativeHandle(ref, () => controller.handle, [controller]);
 

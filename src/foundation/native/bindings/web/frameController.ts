@@ -6,6 +6,7 @@ import type {
   WebViewSource,
 } from '../../webview';
 import { Config } from '../../../resources';
+import { originOf } from '../shared/origin';
 import { buildFormPost } from './formPost';
 import {
   canGoBack,
@@ -118,6 +119,8 @@ export class FrameController {
   private readonly prepared = new WeakSet<Document>();
   private documentAtStart: Document | null = null;
   private poll: ReturnType<typeof setInterval> | null = null;
+  /** The origin the empty frame has been told to connect to. */
+  private warmed: string | null = null;
   private pollStarted = 0;
   private readonly origin: string;
   private readonly onWindowMessage = (event: MessageEvent) => this.receive(event);
@@ -205,6 +208,22 @@ export class FrameController {
       .then(go, () => {
         if (token === this.loadToken) this.fail('hostNotFound', url.href, 'Host not reachable');
       });
+  }
+
+  /**
+   * Before the first page: the empty frame opens a connection to the origin that page will come
+   * from, so its load does not start with the connection set-up.
+   */
+  warm(origin: string | undefined): void {
+    const site = origin === undefined ? 'null' : originOf(origin);
+    if (site === 'null' || site === this.warmed) return;
+    const doc = this.pageWindow()?.document;
+    if (!doc || doc.URL !== 'about:blank' || !doc.head) return;
+    const link = doc.createElement('link');
+    link.rel = 'preconnect';
+    link.href = site;
+    doc.head.appendChild(link);
+    this.warmed = site;
   }
 
   /** The page in the frame ran its first script (it calls the start hook). */

@@ -77,7 +77,8 @@ export function acceptFrameMessage(
   const { channel, data } = record as { channel?: unknown; data?: unknown };
   if (channel !== BRIDGE_CHANNEL || typeof data !== 'string') return null;
   const url = frame.pageUrl();
-  if (url === null) return null;
+  // The empty frame before the first page (or after `close`) is no page of the app's.
+  if (url === null || !/^https?:/i.test(url)) return null;
   // Only the frame's own window gets here, so it is the web view's main frame.
   return { data: parseBridgeData(data), url, isMainFrame: true, origin: event.origin };
 }

@@ -58,8 +58,11 @@ describe('messages from the page in a frame', () => {
     expect(acceptFrameMessage(event, frame)).toBeNull();
   });
 
-  it('ignores a message while the page address cannot be read (a page of another origin)', () => {
-    expect(acceptFrameMessage(posted('{}'), { ...frame, pageUrl: () => null })).toBeNull();
+  it.each([
+    ['cannot be read (a page of another origin)', null],
+    ['is the empty page before the first one', 'about:blank'],
+  ])('ignores a message while the page address %s', (_case, address) => {
+    expect(acceptFrameMessage(posted('{}'), { ...frame, pageUrl: () => address })).toBeNull();
   });
 
   it('gives the page a shim that posts text up to its parent, to the page origin only', () => {
