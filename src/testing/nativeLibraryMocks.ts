@@ -13,64 +13,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest'),
 );
 jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
-jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
 jest.mock('react-native-device-info', () =>
   require('react-native-device-info/jest/react-native-device-info-mock'),
 );
 jest.mock('react-native-localize', () => require('react-native-localize/mock'));
-
-jest.mock('react-native-keychain', () => {
-  const items = new Map<string, { username: string; password: string }>();
-  const key = (options?: { service?: string }) => options?.service ?? 'default';
-  return {
-    ACCESSIBLE: { AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AccessibleAfterFirstUnlockThisDeviceOnly' },
-    STORAGE_TYPE: { AES_GCM_NO_AUTH: 'KeystoreAESGCM_NoAuth' },
-    setGenericPassword: jest.fn(
-      async (username: string, password: string, options?: { service?: string }) => {
-        items.set(key(options), { username, password });
-        return { service: key(options), storage: 'keychain' };
-      },
-    ),
-    getGenericPassword: jest.fn(async (options?: { service?: string }) => {
-      const item = items.get(key(options));
-      return item ? { ...item, service: key(options), storage: 'keychain' } : false;
-    }),
-    resetGenericPassword: jest.fn(async (options?: { service?: string }) => {
-      items.delete(key(options));
-      return true;
-    }),
-    getAllGenericPasswordServices: jest.fn(async () => [...items.keys()]),
-    /** Test only: the phone's keychain. */
-    __items: items,
-  };
-});
-
-jest.mock('@preeternal/react-native-cookie-manager', () => {
-  const jar = new Map<string, Map<string, Record<string, unknown>>>();
-  const host = (url: string) => new URL(url).host;
-  const of = (url: string) => {
-    const found = jar.get(host(url)) ?? new Map<string, Record<string, unknown>>();
-    jar.set(host(url), found);
-    return found;
-  };
-  return {
-    __esModule: true,
-    default: {
-      get: jest.fn(async (url: string) => Object.fromEntries(of(url))),
-      set: jest.fn(async (url: string, cookie: { name: string }) => {
-        of(url).set(cookie.name, { ...cookie });
-        return true;
-      }),
-      clearByName: jest.fn(async (url: string, name: string) => of(url).delete(name)),
-      clearAll: jest.fn(async () => {
-        jar.clear();
-        return true;
-      }),
-      flush: jest.fn(async () => undefined),
-      removeSessionCookies: jest.fn(async () => true),
-    },
-  };
-});
 
 jest.mock('@react-native-firebase/messaging', () => {
   const listeners = {
@@ -117,6 +63,7 @@ jest.mock('@react-native-firebase/messaging', () => {
 jest.mock('@react-native-firebase/analytics', () => ({
   getAnalytics: jest.fn(() => ({})),
   logEvent: jest.fn(async () => undefined),
+  setAnalyticsCollectionEnabled: jest.fn(async () => undefined),
 }));
 
 jest.mock('@bravemobile/react-native-code-push', () => {
@@ -192,45 +139,4 @@ jest.mock('react-native-bootsplash', () => ({
 jest.mock('react-native-toast-message', () => {
   const Toast = Object.assign(() => null, { show: jest.fn(), hide: jest.fn() });
   return { __esModule: true, default: Toast };
-});
-
-jest.mock('react-native-get-random-values', () => ({}));
-
-/**
- * The library's web view as a plain view that keeps its latest props and its command calls, so a
- * test raises the events the native view would and sees what the app sent it.
- */
-jest.mock('react-native-webview', () => {
-  const React = require('react') as typeof import('react');
-  const { View } = require('react-native') as typeof import('react-native');
-  const mounted: {
-    props: Record<string, unknown>;
-    commands: { name: string; args: unknown[] }[];
-  }[] = [];
-  const WebView = React.forwardRef(function WebView(
-    props: Record<string, unknown>,
-    ref: React.Ref<unknown>,
-  ) {
-    const record = React.useRef<(typeof mounted)[number] | null>(null);
-    if (record.current === null) {
-      record.current = { props, commands: [] };
-      mounted.push(record.current);
-    }
-    record.current.props = props;
-    const command =
-      (name: string) =>
-      (...args: unknown[]) =>
-        record.current?.commands.push({ name, args });
-    React.useImperativeHandle(ref, () => ({
-      goBack: command('goBack'),
-      goForward: command('goForward'),
-      reload: command('reload'),
-      stopLoading: command('stopLoading'),
-      injectJavaScript: command('injectJavaScript'),
-      postMessage: command('postMessage'),
-      clearHistory: command('clearHistory'),
-    }));
-    return React.createElement(View, { testID: props.testID as string | undefined });
-  });
-  return { __esModule: true, WebView, default: WebView, __mounted: mounted };
 });

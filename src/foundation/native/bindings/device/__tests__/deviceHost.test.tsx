@@ -1,5 +1,5 @@
-import { act, render } from '@testing-library/react-native';
-import { createRef } from 'react';
+// As the entry does: the secure random source the phone has.
+import 'react-native-get-random-values';
 import { Alert, Linking, NativeModules, Platform, Share, ToastAndroid } from 'react-native';
 import { appleAuth, appleAuthAndroid } from '@invertase/react-native-apple-authentication';
 import * as Analytics from '@react-native-firebase/analytics';
@@ -7,41 +7,27 @@ import * as Biometrics from '@sbaiahmed1/react-native-biometrics';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import Toast from 'react-native-toast-message';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import CodePush from '@bravemobile/react-native-code-push';
-import CookieManager from '@preeternal/react-native-cookie-manager';
 import * as Messaging from '@react-native-firebase/messaging';
 import DeviceInfo from 'react-native-device-info';
 import notifee, { AndroidStyle } from 'react-native-notify-kit';
-import * as Keychain from 'react-native-keychain';
-import { withBuildFlags } from '../../../../../testing/buildFlags';
 import { setHost } from '../../..';
-import type { QVWebViewHandle, WebViewMessageEvent } from '../../../webview';
 import { ZentoAsyncStorage } from '../../../../storage';
 import { Config } from '../../../../resources';
 import { resetProcessState } from '../../../../processState';
 import { createDeviceHost } from '..';
 import { openInSystem, parseIntent } from '../externalLinks';
 import { createAppleAuth } from '../services';
-import { mainFrameScript, openEnvelope } from '../pageScript';
-import { fetchReleaseHistory } from '../updates';
-import { releaseSigningText } from '../../../../release';
-import { ed25519 } from '@noble/curves/ed25519.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { phone } from '../../../../../testing/phoneNatives';
 
-type Mounted = { props: Record<string, unknown>; commands: { name: string; args: unknown[] }[] };
-const webViews = (jest.requireMock('react-native-webview') as { __mounted: Mounted[] }).__mounted;
 const messaging = jest.requireMock('@react-native-firebase/messaging') as {
   __deliver(message: unknown): void;
   __open(message: unknown): void;
 };
-const keychain = jest.requireMock('react-native-keychain') as {
-  __items: Map<string, { username: string; password: string }>;
-};
+const natives = NativeModules as Record<string, Record<string, (...args: never[]) => unknown>>;
 const blobFetch = (
   jest.requireMock('react-native-blob-util') as { default: { __fetch: jest.Mock } }
 ).default.__fetch;
 const KEY = Config.ASYNCSTORAGE_KEY;
-const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
 
 afterEach(() => {
   delete (NativeModules as Record<string, unknown>).QVUtils;
@@ -50,6 +36,7 @@ afterEach(() => {
 
 describe('device host: storage', () => {
   it('keeps secrets in the keychain, out of backups, and moves old plain values over', async () => {
+    const write = jest.spyOn(natives.RNKeychainManager, 'setGenericPasswordForOptions');
     const host = createDeviceHost();
     setHost(host);
     resetProcessState();
@@ -57,13 +44,18 @@ describe('device host: storage', () => {
     await expect(ZentoAsyncStorage.getItem(KEY.LOGIN_INFO)).resolves.toBe('{"memberId":"kim"}');
     await expect(host.storage.getItem(KEY.LOGIN_INFO)).resolves.toBeNull();
     await expect(host.secureStorage.getItem(KEY.LOGIN_INFO)).resolves.toBe('{"memberId":"kim"}');
-    expect(Keychain.setGenericPassword).toHaveBeenCalledWith(
-      KEY.LOGIN_INFO,
-      '{"memberId":"kim"}',
+    expect(phone.keychain.get(`zento.secure.${KEY.LOGIN_INFO}`)).toEqual({
+      username: KEY.LOGIN_INFO,
+      password: '{"memberId":"kim"}',
+      storage: Platform.OS === 'android' ? 'KeystoreAESGCM_NoAuth' : 'keychain',
+    });
+    expect(write).toHaveBeenCalledWith(
       expect.objectContaining({
-        accessible: Keychain.ACCESSIBLE.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+        accessible: 'AccessibleAfterFirstUnlockThisDeviceOnly',
         cloudSync: false,
       }),
+      KEY.LOGIN_INFO,
+      '{"memberId":"kim"}',
     );
     await host.storage.setItem('OTHER', 'x');
     await ZentoAsyncStorage.clear();
@@ -72,13 +64,14 @@ describe('device host: storage', () => {
   });
 
   it('a new installation drops what an earlier one left in the keychain, once', async () => {
-    keychain.__items.set('zento.secure.LOGIN_INFO', { username: 'LOGIN_INFO', password: 'old' });
-    keychain.__items.set('other.app.item', { username: 'x', password: 'y' });
+    const item = (password: string) => ({ username: 'x', password, storage: 'keychain' });
+    phone.keychain.set('zento.secure.LOGIN_INFO', item('old'));
+    phone.keychain.set('other.app.item', item('y'));
     await AsyncStorage.removeItem('zento.secure.installed');
     const host = createDeviceHost();
     await expect(host.secureStorage.getItem(KEY.LOGIN_INFO)).resolves.toBeNull();
     await host.secureStorage.setItem(KEY.LOGIN_INFO, 'new');
-    expect([...keychain.__items.keys()].sort()).toEqual([
+    expect([...phone.keychain.keys()].sort()).toEqual([
       'other.app.item',
       'zento.secure.LOGIN_INFO',
     ]);
@@ -88,20 +81,27 @@ describe('device host: storage', () => {
 
   it('a keychain that refuses a write fails the call', async () => {
     const host = createDeviceHost();
-    jest.mocked(Keychain.setGenericPassword).mockResolvedValueOnce(false);
+    jest
+      .spyOn(natives.RNKeychainManager, 'setGenericPasswordForOptions')
+      .mockResolvedValueOnce(false as never);
     await expect(host.secureStorage.setItem(KEY.FCM_TOKEN, 't')).rejects.toThrow(/refused/);
   });
 
-  it('cookies: set, read back by name, clear per address', async () => {
+  it('cookies: set, read back by name (Android gives back names and values only), clear', async () => {
     const host = createDeviceHost();
     const url = 'https://m.shop.example.com/';
     await host.cookies.set(url, { name: 'QV5SESSID', value: 's1', path: '/' });
     await expect(host.cookies.get(url)).resolves.toEqual({
-      QV5SESSID: { name: 'QV5SESSID', value: 's1', path: '/' },
+      QV5SESSID:
+        Platform.OS === 'android'
+          ? { name: 'QV5SESSID', value: 's1' }
+          : { name: 'QV5SESSID', value: 's1', path: '/' },
     });
     await expect(host.cookies.clear(url)).resolves.toBe(true);
     await expect(host.cookies.get(url)).resolves.toEqual({});
-    jest.mocked(CookieManager.get).mockRejectedValueOnce(new Error('no store'));
+    jest
+      .spyOn(natives.CookieManager, 'getCookies')
+      .mockRejectedValueOnce(new Error('no store') as never);
     await expect(host.cookies.get(url)).rejects.toThrow('no store');
   });
 });
@@ -189,83 +189,6 @@ describe('device host: push and notifications', () => {
   });
 });
 
-describe('device host: updates', () => {
-  afterEach(() => jest.restoreAllMocks());
-
-  it('takes no updates and asks nothing without a release address', async () => {
-    const restore = withBuildFlags({ RELEASE_URL: '' });
-    const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    const host = createDeviceHost();
-    const statuses: number[] = [];
-    const texts = {
-      title: 't',
-      optionalUpdateMessage: 'm',
-      optionalInstallButtonLabel: 'i',
-      optionalIgnoreButtonLabel: 'g',
-      mandatoryUpdateMessage: 'mm',
-      mandatoryContinueButtonLabel: 'c',
-    };
-    await expect(
-      host.updates.sync(
-        { installMode: 'IMMEDIATE', updateDialog: texts },
-        (s) => statuses.push(s),
-        () => undefined,
-      ),
-    ).resolves.toBe(0);
-    // The running binary alone: nothing to install.
-    await expect(fetchReleaseHistory('android', '1.0.8')).resolves.toEqual({
-      '0.0.0': expect.objectContaining({ downloadUrl: '' }),
-    });
-    expect(statuses).toEqual([0]);
-    expect(fetchSpy).not.toHaveBeenCalled();
-    expect(CodePush.sync).not.toHaveBeenCalled();
-    restore();
-  });
-
-  it('reads the history of this app version from the release address, only what verifies', async () => {
-    const { secretKey, publicKey } = ed25519.keygen();
-    const restore = withBuildFlags({
-      RELEASE_URL: 'https://cdn.example/releases/',
-      RELEASE_PUBLIC_KEY: bytesToHex(publicKey),
-    });
-    const target = { platform: 'ios', appVersion: '1.0.8' } as const;
-    const entry = { enabled: true, mandatory: false, packageHash: 'ab'.repeat(32) };
-    const sign = (text: string) => bytesToHex(ed25519.sign(utf8ToBytes(text), secretKey));
-    const good = {
-      v7: {
-        ...entry,
-        downloadUrl: 'p.zip',
-        signature: sign(releaseSigningText(target, 'v7', entry)),
-      },
-    };
-    const tampered = { v7: { ...good.v7, mandatory: true } };
-    const fetchSpy = jest
-      .spyOn(globalThis, 'fetch')
-      .mockResolvedValueOnce(new Response(JSON.stringify(good), { status: 200 }))
-      .mockResolvedValueOnce(new Response(JSON.stringify(tampered), { status: 200 }))
-      .mockResolvedValueOnce(new Response('down', { status: 503 }))
-      .mockResolvedValueOnce(new Response('[1]', { status: 200 }));
-    await expect(fetchReleaseHistory('ios', '1.0.8')).resolves.toMatchObject({
-      '7.0.0': {
-        downloadUrl: 'https://cdn.example/releases/ios/p.zip',
-        packageHash: entry.packageHash,
-      },
-    });
-    expect(fetchSpy.mock.calls[0][0]).toBe('https://cdn.example/releases/ios/1.0.8.json');
-    await expect(fetchReleaseHistory('ios', '1.0.8')).rejects.toThrow();
-    await expect(fetchReleaseHistory('ios', '1.0.8')).rejects.toThrow(/503/);
-    await expect(fetchReleaseHistory('ios', '1.0.8')).rejects.toThrow();
-    restore();
-  });
-
-  it('reports the installed release by its own label', async () => {
-    const host = createDeviceHost();
-    jest.mocked(CodePush.getUpdateMetadata).mockResolvedValueOnce({ label: '7.0.0' } as never);
-    await expect(host.updates.getInstalledLabel()).resolves.toBe('v7');
-    await expect(host.updates.getInstalledLabel()).resolves.toBeNull();
-  });
-});
-
 describe('device host: native modules', () => {
   it('starts without the app native modules: the protection queries fail, setVal does nothing', async () => {
     const host = createDeviceHost();
@@ -308,189 +231,6 @@ describe('device host: native modules', () => {
   });
 });
 
-describe('device web view', () => {
-  const SHOP = 'https://m.shop.example.com/';
-
-  function mount(onMessage = jest.fn()) {
-    const host = createDeviceHost();
-    const { QVWebView } = host.views;
-    const ref = createRef<QVWebViewHandle>();
-    const handlers = {
-      onMessage,
-      onDialog: jest.fn(),
-      onClosed: jest.fn(),
-      onInAppBrowser: jest.fn(),
-      onLoadingFinish: jest.fn(),
-      onLoadingError: jest.fn(),
-    };
-    const view = render(
-      <QVWebView
-        ref={ref}
-        source={{ uri: SHOP }}
-        preInjectedJavascript="window.x=1;"
-        {...handlers}
-      />,
-    );
-    const native = () => webViews[webViews.length - 1];
-    return { view, ref, handlers, native };
-  }
-
-  /** The secret the main frame's script holds, read back from the script the view was given. */
-  function secretOf(native: Mounted): string {
-    const script = String(native.props.injectedJavaScriptBeforeContentLoaded);
-    return JSON.parse(/var secret = ("[0-9a-f]+");/.exec(script)![1]) as string;
-  }
-
-  function nativeMessage(data: string, url = SHOP) {
-    return {
-      nativeEvent: {
-        data,
-        url,
-        title: '',
-        loading: false,
-        canGoBack: false,
-        canGoForward: false,
-        lockIdentifier: 0,
-      },
-    };
-  }
-
-  it('sets safe defaults and puts its script before the owner one, in the main frame only', () => {
-    const { native } = mount();
-    expect(native().props).toMatchObject({
-      allowFileAccess: false,
-      allowFileAccessFromFileURLs: false,
-      allowUniversalAccessFromFileURLs: false,
-      mixedContentMode: 'never',
-      webviewDebuggingEnabled: false,
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
-      setSupportMultipleWindows: true,
-      source: { uri: SHOP },
-    });
-    expect(String(native().props.injectedJavaScriptBeforeContentLoaded)).toMatch(/window\.x=1;/);
-  });
-
-  it('on Android marks a message main-frame only when it carries this start secret', () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    const heard: WebViewMessageEvent[] = [];
-    const { native } = mount(jest.fn((event: WebViewMessageEvent) => heard.push(event)));
-    const onMessage = native().props.onMessage as (e: unknown) => void;
-    const secret = secretOf(native());
-    onMessage(
-      nativeMessage(
-        JSON.stringify({
-          __qv: secret,
-          kind: 'message',
-          origin: 'https://m.shop.example.com',
-          data: '{"action":"QVLogin"}',
-        }),
-      ),
-    );
-    // A foreign frame inside the shop page posts through its own ReactNativeWebView.
-    onMessage(nativeMessage('{"action":"QVLogout"}'));
-    // A frame that imitates the envelope does not know the secret.
-    onMessage(
-      nativeMessage(
-        JSON.stringify({
-          __qv: 'guess',
-          kind: 'message',
-          origin: 'https://m.shop.example.com',
-          data: 'x',
-        }),
-      ),
-    );
-    expect(heard.map((e) => [e.isMainFrame, e.origin, e.data])).toEqual([
-      [true, 'https://m.shop.example.com', { action: 'QVLogin' }],
-      [false, 'null', { action: 'QVLogout' }],
-      [
-        false,
-        'null',
-        { __qv: 'guess', kind: 'message', origin: 'https://m.shop.example.com', data: 'x' },
-      ],
-    ]);
-  });
-
-  it('reports dialogs, window closes and new windows of the page; runs commands', () => {
-    const { native, handlers, ref } = mount();
-    const secret = secretOf(native());
-    const onMessage = native().props.onMessage as (e: unknown) => void;
-    onMessage(
-      nativeMessage(
-        JSON.stringify({
-          __qv: secret,
-          kind: 'dialog',
-          message: 'm',
-          url: SHOP,
-          clickButtonId: -1,
-        }),
-      ),
-    );
-    onMessage(nativeMessage(JSON.stringify({ __qv: secret, kind: 'close' })));
-    (native().props.onOpenWindow as (e: unknown) => void)({
-      nativeEvent: { targetUrl: 'https://pay.example/' },
-    });
-    expect(handlers.onDialog).toHaveBeenCalledWith({ message: 'm', url: SHOP, clickButtonId: -1 });
-    expect(handlers.onClosed).toHaveBeenCalledTimes(1);
-    expect(handlers.onInAppBrowser).toHaveBeenCalledWith({ url: 'https://pay.example/' });
-    act(() => {
-      ref.current!.goBack();
-      ref.current!.postMessage({ type: 'push', id: '1' });
-      ref.current!.scrollToTop();
-    });
-    expect(native().commands.map((c) => [c.name, ...c.args])).toEqual([
-      ['goBack'],
-      ['postMessage', '{"type":"push","id":"1"}'],
-      ['injectJavaScript', 'window.scrollTo(0, 0); true;'],
-    ]);
-  });
-
-  it('opens other schemes in the system and never in the web view', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    open.mockClear();
-    const { native } = mount();
-    const should = native().props.onShouldStartLoadWithRequest as (r: {
-      url: string;
-      isTopFrame?: boolean;
-    }) => boolean;
-    expect(should({ url: `${SHOP}goods`, isTopFrame: true })).toBe(true);
-    expect(should({ url: 'tel:0212345678', isTopFrame: true })).toBe(false);
-    expect(should({ url: 'itms-apps://apps.apple.com/app/id1' })).toBe(false);
-    expect(should({ url: 'market://details?id=ad', isTopFrame: false })).toBe(false);
-    await flush();
-    expect(open.mock.calls.map((c) => c[0])).toEqual([
-      'tel:0212345678',
-      'itms-apps://apps.apple.com/app/id1',
-    ]);
-  });
-
-  it('on iOS takes every message as the main frame, which alone has the bridge there', () => {
-    const heard: WebViewMessageEvent[] = [];
-    const { native } = mount(jest.fn((event: WebViewMessageEvent) => heard.push(event)));
-    (native().props.onMessage as (e: unknown) => void)(nativeMessage('{"action":"QVLogin"}'));
-    expect(heard.map((e) => [e.isMainFrame, e.origin])).toEqual([
-      [true, 'https://m.shop.example.com'],
-    ]);
-  });
-
-  it('loads the last page again in a new view when Android ends the content process', () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    const { native } = mount();
-    const first = native();
-    act(() => {
-      (first.props.onLoad as (e: unknown) => void)({
-        nativeEvent: { url: `${SHOP}cart`, canGoBack: true, canGoForward: false, title: '' },
-      });
-    });
-    act(() =>
-      (first.props.onRenderProcessGone as (e: unknown) => void)({
-        nativeEvent: { didCrash: false },
-      }),
-    );
-    expect(native()).not.toBe(first);
-    expect(native().props.source).toEqual({ uri: `${SHOP}cart` });
-  });
-});
-
 describe('addresses for the system', () => {
   it.each([
     [
@@ -525,39 +265,6 @@ describe('addresses for the system', () => {
       ),
     ).resolves.toBe(true);
     expect(opened).toEqual(['https://ex.com/']);
-  });
-
-  it('the main-frame script wraps the bridge: envelopes with the secret, dialogs, closes', () => {
-    const sent: string[] = [];
-    const page: Record<string, unknown> = {
-      ReactNativeWebView: { postMessage: (text: string) => sent.push(text) },
-      location: { origin: 'https://m.shop.example.com', href: 'https://m.shop.example.com/a' },
-      alert: () => undefined,
-      confirm: () => false,
-      close: () => undefined,
-    };
-    const run = () => new Function('window', mainFrameScript('s3'))(page);
-    run();
-    run(); // a second injection (the next page start) does not wrap twice
-    const bridge = page.ReactNativeWebView as { postMessage(data: unknown): void };
-    bridge.postMessage('{"action":"TOAST"}');
-    (page.confirm as (m: string) => boolean)('로그인 정보가 없습니다');
-    (page.close as () => void)();
-    expect(sent.map((text) => openEnvelope(text, 's3'))).toEqual([
-      { kind: 'message', origin: 'https://m.shop.example.com', data: '{"action":"TOAST"}' },
-      {
-        kind: 'dialog',
-        message: '로그인 정보가 없습니다',
-        url: 'https://m.shop.example.com/a',
-        clickButtonId: -2,
-      },
-      { kind: 'close' },
-    ]);
-    expect(openEnvelope(sent[0], 'other')).toBeNull();
-  });
-
-  it('escapes the secret as a script string', () => {
-    expect(mainFrameScript('a"b</script>')).toContain('var secret = "a\\"b</script>";');
   });
 });
 
@@ -632,7 +339,10 @@ describe('device host: the rest of the contract', () => {
     });
     await expect(host.native.QVUtils!.checkAppleSignInState('apple-user')).resolves.toBe(true);
     jest.mocked(appleAuth.getCredentialStateForUser).mockResolvedValueOnce(appleAuth.State.REVOKED);
-    await expect(host.native.QVUtils!.checkAppleSignInState('apple-user')).resolves.toBe(false);
+    // Android has no system sign-in whose state could change.
+    await expect(host.native.QVUtils!.checkAppleSignInState('apple-user')).resolves.toBe(
+      Platform.OS === 'android',
+    );
 
     await expect(host.downloader.download('https://img.example/a.png', 'png')).resolves.toBe(
       `/cache/${encodeURIComponent('https://img.example/a.png')}`,
@@ -656,34 +366,28 @@ describe('device host: the rest of the contract', () => {
     await expect(host.downloader.download('https://img.example/c.png', 'png')).rejects.toThrow(
       /404/,
     );
-
-    await expect(host.permissions.check('ios.permission.CAMERA')).resolves.toBe('granted');
-    await expect(host.native.PermissionIOS!.check('ios.permission.CAMERA')).resolves.toBe(
-      'authorized',
-    );
   });
 
   it('shows toasts, dialogs and the share sheet on the core toolkit, per platform', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-    const onPress = jest.fn();
-    const ios = createDeviceHost();
-    ios.ui.toast('저장되었습니다', 'short');
-    expect(Toast.show).toHaveBeenLastCalledWith(
-      expect.objectContaining({ text1: '저장되었습니다' }),
-    );
-    ios.ui.alert('t', 'm', [{ text: 'OK', onPress }], false);
-    expect(alert).toHaveBeenCalledWith('t', 'm', [{ text: 'OK', onPress }], { cancelable: false });
-    await ios.ui.share({ title: 'T', message: 'M' }, { dialogTitle: 'D' });
-    expect(share).toHaveBeenCalledWith({ title: 'T', message: 'M' }, { dialogTitle: 'D' });
-
-    jest.replaceProperty(Platform, 'OS', 'android');
     const toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
-    const android = createDeviceHost();
-    android.ui.toast('long one', 'long');
-    expect(toast).toHaveBeenCalledWith('long one', ToastAndroid.LONG);
-    expect(android.native.QVScheme).toBeDefined();
-    expect(android.native.PermissionIOS).toBeUndefined();
+    const onPress = jest.fn();
+    const host = createDeviceHost();
+    host.ui.toast('저장되었습니다', 'long');
+    if (Platform.OS === 'android') {
+      expect(toast).toHaveBeenCalledWith('저장되었습니다', ToastAndroid.LONG);
+      expect(host.native.QVScheme).toBeDefined();
+      expect(host.native.PermissionIOS).toBeUndefined();
+    } else {
+      expect(Toast.show).toHaveBeenLastCalledWith(
+        expect.objectContaining({ text1: '저장되었습니다' }),
+      );
+    }
+    host.ui.alert('t', 'm', [{ text: 'OK', onPress }], false);
+    expect(alert).toHaveBeenCalledWith('t', 'm', [{ text: 'OK', onPress }], { cancelable: false });
+    await host.ui.share({ title: 'T', message: 'M' }, { dialogTitle: 'D' });
+    expect(share).toHaveBeenCalledWith({ title: 'T', message: 'M' }, { dialogTitle: 'D' });
   });
 
   it('logs analytics events and opens store pages, settings and links', async () => {

@@ -1,0 +1,309 @@
+/**
+ * The native side of the device binding's libraries, for tests that run those libraries' own
+ * JavaScript. Each fake answers as the library's native source in `node_modules` does on the
+ * platform the test project runs as (`Platform.OS`, from the project's haste platform), named in
+ * its comment; a test sets the phone's state in `phone` (what is granted, what the user answers
+ * to a prompt, the Android version) and reads what the phone was asked in it.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports -- the phone's own modules, loaded in place */
+import { readFileSync } from 'fs';
+import { join } from 'path';
+import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
+
+type Status = 'granted' | 'denied' | 'blocked' | 'limited' | 'unavailable';
+/** What the user answers when the system asks: allow, don't allow (may ask again), never. */
+export type PromptAnswer = 'allow' | 'deny' | 'never';
+
+const ROOT = join(__dirname, '..', '..');
+
+/** The permissions the app's manifest declares: Android asks only for those. */
+function declaredAndroidPermissions(): Set<string> {
+  const manifest = readFileSync(join(ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  return new Set(
+    [...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]),
+  );
+}
+
+/** The iOS permission handlers the Podfile builds in (`setup_permissions`); no others answer. */
+function iosPermissionHandlers(): Set<string> {
+  const podfile = readFileSync(join(ROOT, 'ios/Podfile'), 'utf8');
+  const list = /setup_permissions\(\[([^\]]*)\]\)/.exec(podfile)?.[1] ?? '';
+  const names = [...list.matchAll(/'([A-Za-z]+)'/g)].map((m) => m[1]);
+  const ids = names.map((name) =>
+    name === 'Notifications'
+      ? 'notifications'
+      : `ios.permission.${name.replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase()}`,
+  );
+  return new Set(ids);
+}
+
+export interface FakePhone {
+  /** Android API level (Platform.Version). */
+  androidVersion: number;
+  /** Permissions granted (Android names, iOS ids, or "notifications"). */
+  granted: Set<string>;
+  /** Asked before and refused for good ("never") or, on iOS, refused once. */
+  refused: Set<string>;
+  /** How the user answers each system prompt; unlisted ones are allowed. */
+  answers: Map<string, PromptAnswer>;
+  /** The system prompts shown, in order. */
+  prompts: string[];
+  /** Android below 13: whether the app's notifications are switched on in the settings. */
+  notificationsEnabled: boolean;
+  /** The web view module's answers to held load decisions: [shouldStart, lock id]. */
+  loadDecisions: [boolean, number][];
+  /** Keychain items by service. */
+  keychain: Map<string, { username: string; password: string; storage: string }>;
+  /** Cookies by host, then name. */
+  cookies: Map<string, Map<string, Record<string, unknown>>>;
+}
+
+export const phone: FakePhone = {
+  androidVersion: 34,
+  granted: new Set(),
+  refused: new Set(),
+  answers: new Map(),
+  prompts: [],
+  notificationsEnabled: true,
+  loadDecisions: [],
+  keychain: new Map(),
+  cookies: new Map(),
+};
+
+function resetPhone(): void {
+  phone.androidVersion = 34;
+  phone.granted.clear();
+  phone.refused.clear();
+  phone.answers.clear();
+  phone.prompts.length = 0;
+  phone.notificationsEnabled = true;
+  phone.loadDecisions.length = 0;
+  phone.keychain.clear();
+  phone.cookies.clear();
+}
+
+const isAndroid = () => Platform.OS === 'android';
+
+// ---------------------------------------------------------------------------------------------
+// react-native-permissions 5.6: android/.../RNPermissionsModuleImpl.kt, ios/RNPermissions.mm
+// ---------------------------------------------------------------------------------------------
+
+// RNPermissionsModuleImpl.kt `minimumApi`; names not starting with "android." are unavailable.
+const ANDROID_MINIMUM_API: Record<string, number> = {
+  'android.permission.READ_MEDIA_IMAGES': 33,
+  'android.permission.READ_MEDIA_VIDEO': 33,
+  'android.permission.READ_MEDIA_AUDIO': 33,
+  'android.permission.NEARBY_WIFI_DEVICES': 33,
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED': 34,
+};
+
+function androidAvailable(name: string): boolean {
+  return (
+    (name.startsWith('android.') || name.startsWith('com.android')) &&
+    phone.androidVersion >= (ANDROID_MINIMUM_API[name] ?? 1)
+  );
+}
+
+function androidCheck(name: string): Status {
+  if (!androidAvailable(name)) return 'unavailable';
+  return phone.granted.has(name) ? 'granted' : 'denied';
+}
+
+/** The system dialog: shown only for a declared permission not refused for good. */
+function androidAsk(name: string): Status {
+  const check = androidCheck(name);
+  if (check !== 'denied') return check;
+  // POST_NOTIFICATIONS is a runtime permission from Android 13 only.
+  const runtime = name !== 'android.permission.POST_NOTIFICATIONS' || phone.androidVersion >= 33;
+  if (!declaredAndroidPermissions().has(name) || !runtime || phone.refused.has(name)) {
+    return 'blocked';
+  }
+  phone.prompts.push(name);
+  const answer = phone.answers.get(name) ?? 'allow';
+  if (answer === 'allow') {
+    phone.granted.add(name);
+    return 'granted';
+  }
+  if (answer === 'never') phone.refused.add(name);
+  return answer === 'never' ? 'blocked' : 'denied';
+}
+
+// RNPermissions.mm `stringForStatus`: not determined "denied", denied "blocked", restricted or
+// no handler "unavailable".
+function iosCheck(id: string): Status {
+  if (!iosPermissionHandlers().has(id)) return 'unavailable';
+  if (phone.granted.has(id)) return 'granted';
+  return phone.refused.has(id) ? 'blocked' : 'denied';
+}
+
+function iosAsk(id: string): Status {
+  const check = iosCheck(id);
+  if (check !== 'denied') return check;
+  // iOS asks once; a refusal is for good.
+  phone.prompts.push(id);
+  if ((phone.answers.get(id) ?? 'allow') === 'allow') {
+    phone.granted.add(id);
+    return 'granted';
+  }
+  phone.refused.add(id);
+  return 'blocked';
+}
+
+const permissionsModule = {
+  check: async (name: string) => (isAndroid() ? androidCheck(name) : iosCheck(name)),
+  request: async (name: string) => (isAndroid() ? androidAsk(name) : iosAsk(name)),
+  checkMultiple: async (names: string[]) =>
+    Object.fromEntries(names.map((name) => [name, androidCheck(name)])),
+  // One system dialog for all of them (Android's requestPermissions).
+  requestMultiple: async (names: string[]) =>
+    Object.fromEntries(names.map((name) => [name, androidAsk(name)])),
+  // Android below 13: NotificationManagerCompat.areNotificationsEnabled, no dialog.
+  checkNotifications: async () =>
+    isAndroid()
+      ? { status: phone.notificationsEnabled ? 'granted' : 'denied', settings: {} }
+      : { status: iosCheck('notifications'), settings: {} },
+  requestNotifications: async () =>
+    isAndroid()
+      ? { status: phone.notificationsEnabled ? 'granted' : 'blocked', settings: {} }
+      : { status: iosAsk('notifications'), settings: {} },
+  shouldShowRequestRationale: async () => false,
+  openSettings: async () => undefined,
+  canScheduleExactAlarms: async () => true,
+  canUseFullScreenIntent: async () => true,
+  checkLocationAccuracy: async () => 'full',
+  requestLocationAccuracy: async () => 'full',
+  openContactPicker: async () => true,
+  openPhotoPicker: async () => true,
+};
+
+// ---------------------------------------------------------------------------------------------
+// react-native-webview 17.1: android/.../RNCWebViewModule.java, apple/RNCWebViewModule.mm
+// ---------------------------------------------------------------------------------------------
+
+const webViewModule = {
+  isFileUploadSupported: async () => true,
+  shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
+    phone.loadDecisions.push([shouldStart, lockIdentifier]);
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// react-native-get-random-values 2.0: android/.../RNGetRandomValuesModule.java (SecureRandom,
+// Base64 without line breaks), ios/RNGetRandomValues.m (SecRandomCopyBytes)
+// ---------------------------------------------------------------------------------------------
+
+const { randomBytes } = require('crypto') as typeof import('crypto');
+const randomValuesModule = {
+  getRandomBase64: (length: number) => randomBytes(length).toString('base64'),
+};
+
+// ---------------------------------------------------------------------------------------------
+// react-native-keychain 11.0: android/.../KeychainModule.kt, ios/RNKeychainManager/
+// RNKeychainManager.m. A missing item answers false; iOS's default service is the bundle id.
+// ---------------------------------------------------------------------------------------------
+
+interface KeychainOptions {
+  service?: string;
+  storage?: string;
+}
+const keychainService = (options?: KeychainOptions) =>
+  options?.service ?? (isAndroid() ? '' : 'com.zento.shop.demo');
+const keychainModule = {
+  setGenericPasswordForOptions: async (
+    options: KeychainOptions,
+    username: string,
+    password: string,
+  ) => {
+    const service = keychainService(options);
+    const storage = isAndroid() ? (options.storage ?? 'KeystoreAESGCM_NoAuth') : 'keychain';
+    phone.keychain.set(service, { username, password, storage });
+    return { service, storage };
+  },
+  getGenericPasswordForOptions: async (options: KeychainOptions) => {
+    const service = keychainService(options);
+    const item = phone.keychain.get(service);
+    return item ? { service, ...item } : false;
+  },
+  hasGenericPasswordForOptions: async (options: KeychainOptions) =>
+    phone.keychain.has(keychainService(options)),
+  resetGenericPasswordForOptions: async (options: KeychainOptions) => {
+    phone.keychain.delete(keychainService(options));
+    return true;
+  },
+  getAllGenericPasswordServices: async () => [...phone.keychain.keys()],
+};
+
+// ---------------------------------------------------------------------------------------------
+// @preeternal/react-native-cookie-manager 7.0: android/.../CookieManagerModule.kt (the system
+// CookieManager gives back only names and values), ios/CookieManager.mm (whole HTTP cookies)
+// ---------------------------------------------------------------------------------------------
+
+function jarOf(url: string): Map<string, Record<string, unknown>> {
+  const host = /^https?:\/\/([^/?#:]+)/i.exec(url)?.[1];
+  if (!host) throw Object.assign(new Error('Invalid URL: It may be missing a protocol'), {});
+  const found = phone.cookies.get(host) ?? new Map<string, Record<string, unknown>>();
+  phone.cookies.set(host, found);
+  return found;
+}
+const cookieModule = {
+  setCookie: async (url: string, cookie: Record<string, unknown>) => {
+    jarOf(url).set(String(cookie.name), { ...cookie });
+    return true;
+  },
+  getCookies: async (url: string) => {
+    const out: Record<string, Record<string, unknown>> = {};
+    for (const [name, cookie] of jarOf(url)) {
+      out[name] = isAndroid() ? { name, value: cookie.value } : { ...cookie };
+    }
+    return out;
+  },
+  clearByName: async (url: string, name: string) => jarOf(url).delete(name),
+  clearAll: async () => {
+    phone.cookies.clear();
+    return true;
+  },
+  flush: async () => true,
+  removeSessionCookies: async () => {
+    let removed = false;
+    for (const jar of phone.cookies.values()) {
+      for (const [name, cookie] of jar) {
+        if (cookie.expires === undefined) removed = jar.delete(name) || removed;
+      }
+    }
+    return removed;
+  },
+  startCookieChangeObserving: () => undefined,
+  stopCookieChangeObserving: () => undefined,
+};
+
+// React Native's own Android toast module (NativeToastAndroid), which its Jest setup leaves out.
+const toastAndroidModule = {
+  getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 }),
+  show: () => undefined,
+  showWithGravity: () => undefined,
+  showWithGravityAndOffset: () => undefined,
+};
+
+/** The native modules by the names the libraries look them up under. */
+const natives: Record<string, unknown> = {
+  ToastAndroid: toastAndroidModule,
+  RNPermissions: permissionsModule,
+  RNCWebViewModule: webViewModule,
+  RNGetRandomValues: randomValuesModule,
+  RNKeychainManager: keychainModule,
+  CookieManager: cookieModule,
+};
+Object.assign(NativeModules as Record<string, unknown>, natives);
+
+// Android's Platform.Version comes from the platform constants module.
+const constants = (NativeModules as Record<string, { getConstants(): Record<string, unknown> }>)
+  .PlatformConstants;
+const baseConstants = constants.getConstants.bind(constants);
+constants.getConstants = () => ({ ...baseConstants(), Version: phone.androidVersion });
+
+beforeEach(resetPhone);
+
+/** Sends a native event as the library's native side emits it. */
+export function emitNative(name: string, body: unknown): void {
+  DeviceEventEmitter.emit(name, body);
+}
