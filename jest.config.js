@@ -19,6 +19,8 @@ const INTERLEAVED_TESTS = [
 const PHONE_TESTS = [
   '<rootDir>/src/foundation/native/bindings/device/__tests__/**/!(*.node).test.ts?(x)',
   '<rootDir>/src/app/__tests__/deviceColdStart.test.tsx',
+  // Also on Node's globals: the app's ciphers must give the same answers with either.
+  '<rootDir>/src/foundation/__tests__/crypto.test.ts',
 ];
 const phone = (platform) => ({
   ...base,

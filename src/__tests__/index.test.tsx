@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { AppRegistry, Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import {
@@ -29,6 +30,16 @@ describe('startApp', () => {
     startOn(createSimHost({ locale: 'en-US' }));
     expect(AppRegistry.getAppKeys()).toContain(APP_NAME);
     expect(strings.setting).toBe('Setting');
+  });
+
+  it('draws nothing when iOS started the script in the background for a push message', () => {
+    const register = jest.spyOn(AppRegistry, 'registerComponent');
+    startOn(createSimHost({ platform: 'ios' }));
+    const provider = register.mock.calls.find(([key]) => key === APP_NAME)?.[1];
+    const Root = provider?.() as ComponentType<{ isHeadless?: boolean }>;
+    render(<Root isHeadless />);
+    expect(screen.toJSON()).toBeNull();
+    register.mockRestore();
   });
 
   it('gives every text the designed size, shrinking to fit, unless the text says otherwise', () => {

@@ -99,17 +99,18 @@ let lock = 1;
 
 /**
  * A navigation the native side holds until the app decides; answers the decision (true: load
- * it in the view). On Android `isTopFrame` comes from the request (patched in).
+ * it in the view). On Android `isTopFrame` comes from the request (patched in); left out, the
+ * event is as the unpatched library sends it.
  */
 export function requestLoad(
   view: ReactTestInstance,
-  request: { url: string; isTopFrame: boolean },
+  request: { url: string; isTopFrame?: boolean },
 ): boolean {
   const lockIdentifier = lock++;
   const nativeEvent = {
     ...baseEvent(request.url),
     lockIdentifier,
-    isTopFrame: request.isTopFrame,
+    ...(request.isTopFrame !== undefined ? { isTopFrame: request.isTopFrame } : {}),
     ...(Platform.OS === 'ios' ? { navigationType: 'click', mainDocumentURL: request.url } : {}),
   };
   act(() => {

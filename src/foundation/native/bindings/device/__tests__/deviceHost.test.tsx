@@ -18,6 +18,7 @@ import { createDeviceHost } from '..';
 import { openInSystem, parseIntent } from '../externalLinks';
 import { createAppleAuth } from '../services';
 import { phone } from '../../../../../testing/phoneNatives';
+import { withBuildFlags } from '../../../../../testing/buildFlags';
 
 const messaging = jest.requireMock('@react-native-firebase/messaging') as {
   __deliver(message: unknown): void;
@@ -103,6 +104,38 @@ describe('device host: storage', () => {
       .spyOn(natives.CookieManager, 'getCookies')
       .mockRejectedValueOnce(new Error('no store') as never);
     await expect(host.cookies.get(url)).rejects.toThrow('no store');
+  });
+});
+
+describe('device host: a build without the push service file', () => {
+  // What the messaging and analytics libraries throw when the native side has no default app.
+  const noApp = () => {
+    throw new Error("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()");
+  };
+
+  it('starts without push and without analytics, and still asks for notifications', async () => {
+    jest.mocked(Messaging.getMessaging).mockImplementationOnce(noApp);
+    jest.mocked(Analytics.getAnalytics).mockImplementationOnce(noApp);
+    const host = createDeviceHost();
+    await expect(host.push.getToken()).rejects.toThrow(/No push service/);
+    expect(host.native.QVUtils!.registPush()).toBeUndefined();
+    expect(() => host.push.onMessage(() => undefined).remove()).not.toThrow();
+    await expect(host.notifications.getInitialNotification()).resolves.toBeNull();
+    await expect(host.analytics.logEvent('pushSelect', { pushId: '9' })).resolves.toBeUndefined();
+    expect(Analytics.logEvent).not.toHaveBeenCalled();
+    await expect(host.push.requestPermission()).resolves.toBe(true);
+  });
+});
+
+describe('device host: analytics collection', () => {
+  it.each([true, false])('follows the build switch (%s)', (enabled) => {
+    const restore = withBuildFlags({ IS_ANALYTICS_ENABLE: enabled });
+    createDeviceHost();
+    expect(Analytics.setAnalyticsCollectionEnabled).toHaveBeenLastCalledWith(
+      expect.anything(),
+      enabled,
+    );
+    restore();
   });
 });
 

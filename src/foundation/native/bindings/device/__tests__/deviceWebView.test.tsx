@@ -146,6 +146,7 @@ describe(`device web view on ${Platform.OS}`, () => {
     ['a call from the page', 'tel:0212345678', true, false, ['tel:0212345678']],
     ['a store link from an advert frame', 'market://details?id=ad', false, false, []],
     ['an app link from an advert frame', 'intent://x#Intent;scheme=ad;end', false, false, []],
+    ['a request that does not say its frame', 'market://details?id=ad', undefined, false, []],
   ])('%s: loads in the view or goes to the system', async (_w, url, isTopFrame, loads, opened) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     mount();
