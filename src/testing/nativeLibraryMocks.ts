@@ -12,7 +12,6 @@ type MockListener<T> = (value: T) => void;
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest'),
 );
-jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
 jest.mock('react-native-device-info', () =>
   require('react-native-device-info/jest/react-native-device-info-mock'),
 );

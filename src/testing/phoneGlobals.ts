@@ -55,3 +55,7 @@ Object.defineProperty(globalThis, 'URLSearchParams', {
 
 // As the entry does, before anything of the app loads.
 require('../foundation/textCodecs');
+
+// A phone's runtime calls native modules synchronously; without this mark the random source
+// library takes the test for a remote debugger and falls back to an insecure generator.
+scope.nativeCallSyncHook = () => undefined;

@@ -56,6 +56,12 @@ export interface FakePhone {
   keychain: Map<string, { username: string; password: string; storage: string }>;
   /** Cookies by host, then name. */
   cookies: Map<string, Map<string, Record<string, unknown>>>;
+  /** Android notification channels the app created, by id. */
+  channels: Map<string, Record<string, unknown>>;
+  /** Notifications the system shows; Android drops one whose channel does not exist. */
+  shown: Record<string, unknown>[];
+  /** The app-icon badge (iOS). */
+  badge: number;
 }
 
 export const phone: FakePhone = {
@@ -68,6 +74,9 @@ export const phone: FakePhone = {
   loadDecisions: [],
   keychain: new Map(),
   cookies: new Map(),
+  channels: new Map(),
+  shown: [],
+  badge: 0,
 };
 
 function resetPhone(): void {
@@ -80,6 +89,17 @@ function resetPhone(): void {
   phone.loadDecisions.length = 0;
   phone.keychain.clear();
   phone.cookies.clear();
+  phone.channels.clear();
+  phone.shown.length = 0;
+  phone.badge = 0;
+}
+
+/** Whether the app's notifications may show (Android 13+ asks for them, older ones allow). */
+function notificationsAllowed(): boolean {
+  if (!isAndroid()) return phone.granted.has('notifications');
+  const asked =
+    phone.androidVersion < 33 || phone.granted.has('android.permission.POST_NOTIFICATIONS');
+  return asked && phone.notificationsEnabled;
 }
 
 const isAndroid = () => Platform.OS === 'android';
@@ -284,6 +304,53 @@ const toastAndroidModule = {
   showWithGravityAndOffset: () => undefined,
 };
 
+// ---------------------------------------------------------------------------------------------
+// react-native-notify-kit 10.7: android/.../core/Notifee.java, ChannelManager.java (channels from
+// Android 8; a notification on a channel that does not exist is dropped by the system),
+// ios/NotifeeCore/NotifeeCore.m (authorisation -1 not asked, 0 denied, 1 authorised; badge)
+// ---------------------------------------------------------------------------------------------
+
+const notifeeModule = {
+  getConstants: () => ({ ANDROID_API_LEVEL: phone.androidVersion }),
+  addListener: () => undefined,
+  removeListeners: () => undefined,
+  createChannel: async (channel: Record<string, unknown>) => {
+    phone.channels.set(String(channel.id), { ...channel });
+  },
+  displayNotification: async (notification: Record<string, unknown>) => {
+    if (!notificationsAllowed()) return;
+    const channelId = (notification.android as { channelId?: string } | undefined)?.channelId;
+    if (isAndroid() && phone.androidVersion >= 26 && !phone.channels.has(String(channelId))) return;
+    phone.shown.push(notification);
+  },
+  getInitialNotification: async () => null,
+  getNotificationSettings: async () => {
+    const authorizationStatus = notificationsAllowed()
+      ? 1
+      : isAndroid()
+        ? 0
+        : phone.refused.has('notifications')
+          ? 0
+          : -1;
+    return isAndroid()
+      ? { authorizationStatus, android: { alarm: 1, fullScreenIntent: 1 } }
+      : { authorizationStatus, ios: {} };
+  },
+  cancelAllNotificationsWithIds: async (ids: string[]) => {
+    phone.shown = phone.shown.filter((n) => !ids.includes(String(n.id)));
+  },
+  cancelDisplayedNotification: async (id: string) => {
+    phone.shown = phone.shown.filter((n) => n.id !== id);
+  },
+  cancelDisplayedNotifications: async () => {
+    phone.shown = [];
+  },
+  setBadgeCount: async (count: number) => {
+    phone.badge = count;
+  },
+  getBadgeCount: async () => phone.badge,
+};
+
 /** The native modules by the names the libraries look them up under. */
 const natives: Record<string, unknown> = {
   ToastAndroid: toastAndroidModule,
@@ -292,6 +359,7 @@ const natives: Record<string, unknown> = {
   RNGetRandomValues: randomValuesModule,
   RNKeychainManager: keychainModule,
   CookieManager: cookieModule,
+  NotifeeApiModule: notifeeModule,
 };
 Object.assign(NativeModules as Record<string, unknown>, natives);
 

@@ -79,4 +79,15 @@ it('starts the whole app on the device binding and walks a cold start to the mai
     () => phone.keychain.has(`zento.secure.${Config.ASYNCSTORAGE_KEY.FCM_TOKEN}`),
     'the push token stored',
   );
+
+  // The push receiver asked the system for notifications (Android 13 and later ask too), and
+  // on Android made the channel the push service's own notifications go to.
+  expect(phone.prompts).toContain(
+    Platform.OS === 'android' ? 'android.permission.POST_NOTIFICATIONS' : 'notifications',
+  );
+  if (Platform.OS === 'android') {
+    expect(phone.channels.get(Config.NOTIFICATION_CHANNEL.id)).toMatchObject({
+      name: Config.NOTIFICATION_CHANNEL.name,
+    });
+  }
 });

@@ -9,7 +9,8 @@ import Toast from 'react-native-toast-message';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Messaging from '@react-native-firebase/messaging';
 import DeviceInfo from 'react-native-device-info';
-import notifee, { AndroidStyle } from 'react-native-notify-kit';
+import { AndroidStyle } from 'react-native-notify-kit';
+import type { LocalNotification } from '../../../host';
 import { setHost } from '../../..';
 import { ZentoAsyncStorage } from '../../../../storage';
 import { Config } from '../../../../resources';
@@ -29,6 +30,10 @@ const blobFetch = (
   jest.requireMock('react-native-blob-util') as { default: { __fetch: jest.Mock } }
 ).default.__fetch;
 const KEY = Config.ASYNCSTORAGE_KEY;
+const grantNotifications = () =>
+  phone.granted.add(
+    Platform.OS === 'android' ? 'android.permission.POST_NOTIFICATIONS' : 'notifications',
+  );
 
 afterEach(() => {
   delete (NativeModules as Record<string, unknown>).QVUtils;
@@ -190,16 +195,17 @@ describe('device host: push and notifications', () => {
     expect(events).toEqual([{ type: 'opened', notification: { id: '9', data: remote.data } }]);
   });
 
-  it('shows a notification with its channel, style and picture', async () => {
+  it('shows a notification with its channel, style and picture; Android drops one on a channel nobody made', async () => {
     const host = createDeviceHost();
-    await host.notifications.display({
+    grantNotifications();
+    const notification = (channelId: string): LocalNotification => ({
       id: '7',
       title: 'Sale',
       body: 'Today',
       sound: 'default',
       data: { message_id: '7' },
       android: {
-        channelId: 'com.zento.demoshop',
+        channelId,
         smallIcon: 'ic_notification',
         largeIcon: 'ic_background',
         priority: 'high',
@@ -207,18 +213,36 @@ describe('device host: push and notifications', () => {
         style: { type: 'bigPicture', picture: 'https://img.example/p.png' },
       },
     });
-    expect(notifee.displayNotification).toHaveBeenCalledWith(
+    await host.notifications.display(notification('missing'));
+    expect(phone.shown).toHaveLength(Platform.OS === 'android' ? 0 : 1);
+    phone.shown.length = 0;
+    await host.notifications.createChannel({
+      id: 'zento_shop',
+      name: 'Shop news',
+      description: 'd',
+      importance: 'max',
+    });
+    await host.notifications.display(notification('zento_shop'));
+    expect(phone.shown).toEqual([
       expect.objectContaining({
         id: '7',
         title: 'Sale',
-        android: expect.objectContaining({
-          channelId: 'com.zento.demoshop',
-          smallIcon: 'ic_notification',
-          style: { type: AndroidStyle.BIGPICTURE, picture: 'https://img.example/p.png' },
-          pressAction: { id: 'default' },
-        }),
+        // The library passes on only the running platform's part.
+        ...(Platform.OS === 'android'
+          ? {
+              android: expect.objectContaining({
+                channelId: 'zento_shop',
+                smallIcon: 'ic_notification',
+                style: { type: AndroidStyle.BIGPICTURE, picture: 'https://img.example/p.png' },
+                pressAction: expect.objectContaining({ id: 'default' }),
+              }),
+            }
+          : { ios: expect.objectContaining({ sound: 'default' }) }),
       }),
-    );
+    ]);
+    if (Platform.OS === 'android') {
+      expect(phone.channels.get('zento_shop')).toMatchObject({ name: 'Shop news' });
+    }
   });
 });
 
@@ -437,13 +461,8 @@ describe('device host: the rest of the contract', () => {
       'itms-apps://apps.apple.com/app/id1',
       'https://m.shop.example.com/',
     ]);
-    jest.mocked(notifee.getNotificationSettings).mockResolvedValueOnce({
-      authorizationStatus: 0,
-    } as never);
     await expect(host.native.QVUtils!.isUsingNotification()).resolves.toBe(false);
-    jest.mocked(notifee.getNotificationSettings).mockResolvedValueOnce({
-      authorizationStatus: 1,
-    } as never);
+    grantNotifications();
     await expect(host.native.QVUtils!.isUsingNotification()).resolves.toBe(true);
   });
 });
