@@ -27,6 +27,11 @@ const phone = (platform) => ({
   displayName: `phone ${platform}`,
   haste: { defaultPlatform: platform, platforms: ['android', 'ios', 'native'] },
   testMatch: PHONE_TESTS,
+  // The phone's bundler picks a platform file for a package's exported path too; Jest takes the
+  // exported file as it stands (the messaging library would get the web one).
+  moduleNameMapper: {
+    '^@react-native-firebase/app/dist/module/internal/nativeModule$': `<rootDir>/node_modules/@react-native-firebase/app/lib/internal/nativeModule.${platform}.ts`,
+  },
   setupFiles: ['<rootDir>/src/testing/phoneGlobals.ts'],
   setupFilesAfterEnv: [...base.setupFilesAfterEnv, '<rootDir>/src/testing/phoneNatives.ts'],
 });

@@ -1,13 +1,14 @@
 /**
- * The native libraries of the device binding, as Jest sees them: each library's own mock where
- * it ships one, else a small stand-in here. Most of these libraries throw on import without a
- * native side. Stand-ins keep what a phone keeps (the keychain, cookies) in memory and answer
- * like the library; tests program other answers with the `jest.fn` methods.
+ * The device binding's libraries that the tests do not run: each library's own mock where it
+ * ships one, else a small stand-in of its JavaScript interface here; tests program other answers
+ * with the `jest.fn` methods. The web view, permissions, messaging, analytics, notifications,
+ * keychain, cookie and random-source libraries run their own code instead, over the native fakes
+ * of `phoneNatives.ts`. What stays here has little JavaScript of its own worth running (a call
+ * straight to its native module): device info, localize, async storage (its own mock keeps the
+ * values), biometrics, Apple authentication, blob-util, bootsplash, the toast view, and the
+ * update library (its tests belong to the update work).
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- mock factories load lazily */
-
-/** A listener of a stand-in's event (named for the mock factories' scope rule). */
-type MockListener<T> = (value: T) => void;
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest'),
@@ -16,54 +17,6 @@ jest.mock('react-native-device-info', () =>
   require('react-native-device-info/jest/react-native-device-info-mock'),
 );
 jest.mock('react-native-localize', () => require('react-native-localize/mock'));
-
-jest.mock('@react-native-firebase/messaging', () => {
-  const listeners = {
-    opened: new Set<MockListener<unknown>>(),
-    message: new Set<MockListener<unknown>>(),
-    token: new Set<MockListener<string>>(),
-  };
-  const subscribe = <T>(set: Set<T>, listener: T) => {
-    set.add(listener);
-    return () => set.delete(listener);
-  };
-  return {
-    AuthorizationStatus: {
-      NOT_DETERMINED: -1,
-      DENIED: 0,
-      AUTHORIZED: 1,
-      PROVISIONAL: 2,
-      EPHEMERAL: 3,
-    },
-    getMessaging: jest.fn(() => ({})),
-    getToken: jest.fn(async () => 'device-push-token'),
-    hasPermission: jest.fn(async () => 1),
-    requestPermission: jest.fn(async () => 1),
-    onMessage: jest.fn((_m: unknown, listener: MockListener<unknown>) =>
-      subscribe(listeners.message, listener),
-    ),
-    onTokenRefresh: jest.fn((_m: unknown, listener: MockListener<string>) =>
-      subscribe(listeners.token, listener),
-    ),
-    setBackgroundMessageHandler: jest.fn(),
-    getInitialNotification: jest.fn(async () => null),
-    onNotificationOpenedApp: jest.fn((_m: unknown, listener: MockListener<unknown>) =>
-      subscribe(listeners.opened, listener),
-    ),
-    registerDeviceForRemoteMessages: jest.fn(async () => undefined),
-    unregisterDeviceForRemoteMessages: jest.fn(async () => undefined),
-    /** Test only: what the service would deliver. */
-    __deliver: (message: unknown) => listeners.message.forEach((l) => l(message)),
-    __refreshToken: (token: string) => listeners.token.forEach((l) => l(token)),
-    __open: (message: unknown) => listeners.opened.forEach((l) => l(message)),
-  };
-});
-
-jest.mock('@react-native-firebase/analytics', () => ({
-  getAnalytics: jest.fn(() => ({})),
-  logEvent: jest.fn(async () => undefined),
-  setAnalyticsCollectionEnabled: jest.fn(async () => undefined),
-}));
 
 jest.mock('@bravemobile/react-native-code-push', () => {
   const CodePush = Object.assign(

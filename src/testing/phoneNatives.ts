@@ -62,6 +62,16 @@ export interface FakePhone {
   shown: Record<string, unknown>[];
   /** The app-icon badge (iOS). */
   badge: number;
+  /** Whether the build carries the shop's push service file (a default app on the native side). */
+  pushServiceFile: boolean;
+  /** The push token the service hands out, or why it cannot. */
+  pushToken: string | Error;
+  /** The push service's notification whose opening launched the app. */
+  launchNotification: Record<string, unknown> | null;
+  /** Headless tasks reported finished, with how many notifications showed by then. */
+  finishedTasks: { taskId: number; shownBefore: number }[];
+  /** Analytics: whether collection is on, and the events logged. */
+  analytics: { collecting: boolean; events: [string, unknown][] };
 }
 
 export const phone: FakePhone = {
@@ -77,6 +87,11 @@ export const phone: FakePhone = {
   channels: new Map(),
   shown: [],
   badge: 0,
+  pushServiceFile: true,
+  pushToken: 'device-push-token',
+  launchNotification: null,
+  finishedTasks: [],
+  analytics: { collecting: true, events: [] },
 };
 
 function resetPhone(): void {
@@ -92,6 +107,12 @@ function resetPhone(): void {
   phone.channels.clear();
   phone.shown.length = 0;
   phone.badge = 0;
+  phone.pushServiceFile = true;
+  phone.pushToken = 'device-push-token';
+  phone.launchNotification = null;
+  phone.finishedTasks.length = 0;
+  // Automatic collection is off in firebase.json until the app switches it.
+  phone.analytics = { collecting: false, events: [] };
 }
 
 /** Whether the app's notifications may show (Android 13+ asks for them, older ones allow). */
@@ -351,6 +372,78 @@ const notifeeModule = {
   getBadgeCount: async () => phone.badge,
 };
 
+// ---------------------------------------------------------------------------------------------
+// @react-native-firebase 26.4: app/android/.../ReactNativeFirebaseAppModule.java and
+// app/ios/RNFBApp/RNFBAppModule.m (the default app exists only when the push service file was
+// built in), messaging/android/.../ReactNativeFirebaseMessagingModule.java and
+// messaging/ios/RNFBMessaging/RNFBMessagingModule.mm, analytics/.../*AnalyticsModule*. Events go
+// out as `rnfb_<name>` with the payload itself.
+// ---------------------------------------------------------------------------------------------
+
+const firebaseAppModule = {
+  getConstants: () => ({
+    NATIVE_FIREBASE_APPS: phone.pushServiceFile
+      ? [
+          {
+            appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
+            options: {
+              apiKey: 'key',
+              appId: '1:1:android:1',
+              projectId: 'zento-shop',
+              messagingSenderId: '1',
+            },
+          },
+        ]
+      : [],
+    FIREBASE_RAW_JSON: '{}',
+  }),
+  addListener: () => undefined,
+  removeListeners: () => undefined,
+  eventsNotifyReady: () => undefined,
+  eventsAddListener: () => undefined,
+  eventsRemoveListener: () => undefined,
+  setAutomaticDataCollectionEnabled: () => undefined,
+};
+
+const messagingModule = {
+  getConstants: () => ({
+    isAutoInitEnabled: true,
+    isDeliveryMetricsExportToBigQueryEnabled: false,
+    isRegisteredForRemoteNotifications: true,
+  }),
+  addListener: () => undefined,
+  removeListeners: () => undefined,
+  getToken: async () => {
+    if (phone.pushToken instanceof Error) throw phone.pushToken;
+    return phone.pushToken;
+  },
+  getInitialNotification: async () => phone.launchNotification,
+  registerForRemoteNotifications: async () => undefined,
+  unregisterForRemoteNotifications: async () => undefined,
+  completeNotificationProcessing: () => undefined,
+  // The library's own permission calls, which the app does not use (see the binding).
+  hasPermission: async () => (notificationsAllowed() ? 1 : -1),
+  requestPermission: async () => 1,
+};
+
+const analyticsModule = {
+  logEvent: async (name: string, params: unknown) => {
+    if (phone.analytics.collecting) phone.analytics.events.push([name, params]);
+  },
+  setAnalyticsCollectionEnabled: async (enabled: boolean) => {
+    phone.analytics.collecting = enabled;
+  },
+};
+
+// React Native's headless task support (HeadlessJsTaskSupportModule.java): the platform may end
+// the task's process once told the task finished.
+const headlessTaskModule = {
+  notifyTaskFinished: (taskId: number) => {
+    phone.finishedTasks.push({ taskId, shownBefore: phone.shown.length });
+  },
+  notifyTaskRetry: async () => false,
+};
+
 /** The native modules by the names the libraries look them up under. */
 const natives: Record<string, unknown> = {
   ToastAndroid: toastAndroidModule,
@@ -360,6 +453,10 @@ const natives: Record<string, unknown> = {
   RNKeychainManager: keychainModule,
   CookieManager: cookieModule,
   NotifeeApiModule: notifeeModule,
+  NativeRNFBTurboApp: firebaseAppModule,
+  NativeRNFBTurboMessaging: messagingModule,
+  NativeRNFBTurboAnalytics: analyticsModule,
+  HeadlessJsTaskSupport: headlessTaskModule,
 };
 Object.assign(NativeModules as Record<string, unknown>, natives);
 

@@ -2,12 +2,10 @@
 import 'react-native-get-random-values';
 import { Alert, Linking, NativeModules, Platform, Share, ToastAndroid } from 'react-native';
 import { appleAuth, appleAuthAndroid } from '@invertase/react-native-apple-authentication';
-import * as Analytics from '@react-native-firebase/analytics';
 import * as Biometrics from '@sbaiahmed1/react-native-biometrics';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import Toast from 'react-native-toast-message';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Messaging from '@react-native-firebase/messaging';
 import DeviceInfo from 'react-native-device-info';
 import { AndroidStyle } from 'react-native-notify-kit';
 import type { LocalNotification } from '../../../host';
@@ -18,13 +16,9 @@ import { resetProcessState } from '../../../../processState';
 import { createDeviceHost } from '..';
 import { openInSystem, parseIntent } from '../externalLinks';
 import { createAppleAuth } from '../services';
-import { phone } from '../../../../../testing/phoneNatives';
+import { emitNative, phone } from '../../../../../testing/phoneNatives';
 import { withBuildFlags } from '../../../../../testing/buildFlags';
 
-const messaging = jest.requireMock('@react-native-firebase/messaging') as {
-  __deliver(message: unknown): void;
-  __open(message: unknown): void;
-};
 const natives = NativeModules as Record<string, Record<string, (...args: never[]) => unknown>>;
 const blobFetch = (
   jest.requireMock('react-native-blob-util') as { default: { __fetch: jest.Mock } }
@@ -113,33 +107,30 @@ describe('device host: storage', () => {
 });
 
 describe('device host: a build without the push service file', () => {
-  // What the messaging and analytics libraries throw when the native side has no default app.
-  const noApp = () => {
-    throw new Error("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()");
-  };
-
   it('starts without push and without analytics, and still asks for notifications', async () => {
-    jest.mocked(Messaging.getMessaging).mockImplementationOnce(noApp);
-    jest.mocked(Analytics.getAnalytics).mockImplementationOnce(noApp);
-    const host = createDeviceHost();
-    await expect(host.push.getToken()).rejects.toThrow(/No push service/);
-    expect(host.native.QVUtils!.registPush()).toBeUndefined();
-    expect(() => host.push.onMessage(() => undefined).remove()).not.toThrow();
-    await expect(host.notifications.getInitialNotification()).resolves.toBeNull();
-    await expect(host.analytics.logEvent('pushSelect', { pushId: '9' })).resolves.toBeUndefined();
-    expect(Analytics.logEvent).not.toHaveBeenCalled();
-    await expect(host.push.requestPermission()).resolves.toBe(true);
+    phone.pushServiceFile = false;
+    // The messaging library reads the native apps once, as it loads.
+    await jest.isolateModulesAsync(async () => {
+      const { createDeviceHost: fresh } = jest.requireActual<typeof import('..')>('..');
+      const host = fresh();
+      await expect(host.push.getToken()).rejects.toThrow(/No push service/);
+      expect(host.native.QVUtils!.registPush()).toBeUndefined();
+      expect(() => host.push.onMessage(() => undefined).remove()).not.toThrow();
+      await expect(host.notifications.getInitialNotification()).resolves.toBeNull();
+      await expect(host.analytics.logEvent('pushSelect', { pushId: '9' })).resolves.toBeUndefined();
+      await expect(host.push.requestPermission()).resolves.toBe(true);
+    });
+    expect(phone.analytics.events).toEqual([]);
   });
 });
 
 describe('device host: analytics collection', () => {
-  it.each([true, false])('follows the build switch (%s)', (enabled) => {
+  it.each([true, false])('follows the build switch (%s)', async (enabled) => {
     const restore = withBuildFlags({ IS_ANALYTICS_ENABLE: enabled });
-    createDeviceHost();
-    expect(Analytics.setAnalyticsCollectionEnabled).toHaveBeenLastCalledWith(
-      expect.anything(),
-      enabled,
-    );
+    const host = createDeviceHost();
+    await host.analytics.logEvent('pushSelect', { pushId: '9' });
+    expect(phone.analytics.collecting).toBe(enabled);
+    expect(phone.analytics.events).toEqual(enabled ? [['pushSelect', { pushId: '9' }]] : []);
     restore();
   });
 });
@@ -151,8 +142,8 @@ describe('device host: push and notifications', () => {
     const events: unknown[] = [];
     host.push.onMessage((message) => data.push(message));
     host.notifications.onEvent((event) => events.push(event));
-    messaging.__deliver({ messageId: 'm1', data: { message_id: '1' } });
-    messaging.__deliver({
+    emitNative('rnfb_messaging_message_received', { messageId: 'm1', data: { message_id: '1' } });
+    emitNative('rnfb_messaging_message_received', {
       messageId: 'm2',
       data: { message_id: '2' },
       notification: { title: 'T', body: 'B' },
@@ -169,11 +160,8 @@ describe('device host: push and notifications', () => {
       },
     ]);
     await expect(host.push.getToken()).resolves.toBe('device-push-token');
-    jest
-      .mocked(Messaging.hasPermission)
-      .mockResolvedValueOnce(Messaging.AuthorizationStatus.DENIED);
     await expect(host.push.hasPermission()).resolves.toBe(false);
-    jest.mocked(Messaging.getToken).mockRejectedValueOnce(new Error('no play services'));
+    phone.pushToken = new Error('no play services');
     await expect(host.push.getToken()).rejects.toThrow('no play services');
     await expect(host.push.getInitialLink()).resolves.toBeNull();
   });
@@ -183,7 +171,7 @@ describe('device host: push and notifications', () => {
       messageId: 'm9',
       data: { message_id: '9', link: 'https://m.shop.example.com/e' },
     };
-    jest.mocked(Messaging.getInitialNotification).mockResolvedValueOnce(remote as never);
+    phone.launchNotification = remote;
     const host = createDeviceHost();
     const events: unknown[] = [];
     host.notifications.onEvent((event) => events.push(event));
@@ -191,7 +179,7 @@ describe('device host: push and notifications', () => {
       id: '9',
       data: remote.data,
     });
-    messaging.__open(remote);
+    emitNative('rnfb_messaging_notification_opened', remote);
     expect(events).toEqual([{ type: 'opened', notification: { id: '9', data: remote.data } }]);
   });
 
@@ -449,10 +437,6 @@ describe('device host: the rest of the contract', () => {
 
   it('logs analytics events and opens store pages, settings and links', async () => {
     const host = createDeviceHost();
-    await host.analytics.logEvent('pushSelect', { pushId: '9' });
-    expect(Analytics.logEvent).toHaveBeenCalledWith(expect.anything(), 'pushSelect', {
-      pushId: '9',
-    });
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     open.mockClear();
     host.native.QVUtils!.storeUpdate('itms-apps://apps.apple.com/app/id1');
