@@ -154,8 +154,6 @@ function createPushUtil(): PushUtilModule | undefined {
 const IOS_PERMISSIONS: Readonly<Record<string, Permission>> = {
   camera: PERMISSIONS.IOS.CAMERA,
   photo: PERMISSIONS.IOS.PHOTO_LIBRARY,
-  photoAdd: PERMISSIONS.IOS.PHOTO_LIBRARY_ADD_ONLY,
-  faceId: PERMISSIONS.IOS.FACE_ID,
 };
 const IOS_NOTIFICATION = 'notification';
 
