@@ -19,6 +19,7 @@ const INTERLEAVED_TESTS = [
 const PHONE_TESTS = [
   '<rootDir>/src/foundation/native/bindings/device/__tests__/**/!(*.node).test.ts?(x)',
   '<rootDir>/src/app/__tests__/deviceColdStart.test.tsx',
+  '<rootDir>/src/**/__tests__/*.phone.test.ts?(x)',
   // Also on Node's globals: the app's ciphers must give the same answers with either.
   '<rootDir>/src/foundation/__tests__/crypto.test.ts',
 ];
@@ -52,6 +53,7 @@ module.exports = {
         ...base.testPathIgnorePatterns,
         '<rootDir>/src/foundation/native/bindings/device/__tests__/(?!.*\\.node\\.test)',
         '<rootDir>/src/app/__tests__/deviceColdStart.test.tsx',
+        '\\.phone\\.test\\.tsx?$',
       ],
     },
     phone('ios'),
