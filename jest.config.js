@@ -12,6 +12,31 @@ const INTERLEAVED_TESTS = [
   '<rootDir>/src/foundation/__tests__/storage.test.ts',
   '<rootDir>/src/foundation/native/bindings/sim/__tests__/storage.test.ts',
 ];
+// Tests of the phone binding and of the whole app on it: they run the libraries' own JavaScript
+// over fakes of their native side (src/testing/phoneNatives.ts), with the phone's globals in
+// place of Node's (src/testing/phoneGlobals.ts), once as each platform (the platform files
+// of React Native and the libraries are picked as the phone's bundler picks them).
+const PHONE_TESTS = [
+  '<rootDir>/src/foundation/native/bindings/device/__tests__/**/!(*.node).test.ts?(x)',
+  '<rootDir>/src/app/__tests__/deviceColdStart.test.tsx',
+  '<rootDir>/src/**/__tests__/*.phone.test.ts?(x)',
+  // Also on Node's globals: the app's ciphers must give the same answers with either.
+  '<rootDir>/src/foundation/__tests__/crypto.test.ts',
+];
+const phone = (platform) => ({
+  ...base,
+  displayName: `phone ${platform}`,
+  haste: { defaultPlatform: platform, platforms: ['android', 'ios', 'native'] },
+  testMatch: PHONE_TESTS,
+  // The phone's bundler picks a platform file for a package's exported path too; Jest takes the
+  // exported file as it stands (the messaging library would get the web one).
+  moduleNameMapper: {
+    '^@react-native-firebase/app/dist/module/internal/nativeModule$': `<rootDir>/node_modules/@react-native-firebase/app/lib/internal/nativeModule.${platform}.ts`,
+  },
+  setupFiles: ['<rootDir>/src/testing/phoneGlobals.ts'],
+  setupFilesAfterEnv: [...base.setupFilesAfterEnv, '<rootDir>/src/testing/phoneNatives.ts'],
+});
+
 const SEEDS = (process.env.SIM_SEEDS ?? '1,2,3')
   .split(',')
   .filter((seed) => seed.trim() !== '')
@@ -22,7 +47,17 @@ module.exports = {
   // when the transform cache is cold, as on a fresh CI machine.
   testTimeout: 30000,
   projects: [
-    base,
+    {
+      ...base,
+      testPathIgnorePatterns: [
+        ...base.testPathIgnorePatterns,
+        '<rootDir>/src/foundation/native/bindings/device/__tests__/(?!.*\\.node\\.test)',
+        '<rootDir>/src/app/__tests__/deviceColdStart.test.tsx',
+        '\\.phone\\.test\\.tsx?$',
+      ],
+    },
+    phone('ios'),
+    phone('android'),
     ...SEEDS.map((seed) => ({
       ...base,
       displayName: `interleaved seed ${seed}`,

@@ -70,12 +70,21 @@ function setTextDefaults(): void {
   }
 }
 
+/**
+ * The registered root. iOS starts the app's script in the background for a push message and then
+ * passes `isHeadless` (the messaging library's launch properties): nothing is drawn then, so the
+ * start-up sequence does not run unseen.
+ */
+export function AppRoot({ isHeadless }: { isHeadless?: boolean }) {
+  return isHeadless === true ? null : createElement(App);
+}
+
 /** Starts the app's process on the given binding. */
 export function startApp(host: Host): void {
   setHost(host);
   selectStringsTable(QVDeviceInfo.getDeviceLocale());
   setTextDefaults();
-  AppRegistry.registerComponent(APP_NAME, () => App);
+  AppRegistry.registerComponent(APP_NAME, () => AppRoot);
   installPushReceiver();
   try {
     host.push.setBackgroundMessageHandler(backgroundPushTask);

@@ -16,8 +16,11 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     _ application: UIApplication,
     didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]? = nil
   ) -> Bool {
-    // Push and analytics read the shop's GoogleService-Info.plist.
-    FirebaseApp.configure()
+    // Push and analytics read the shop's GoogleService-Info.plist; a build without one starts
+    // without them (configuring would end the app).
+    if Bundle.main.path(forResource: "GoogleService-Info", ofType: "plist") != nil {
+      FirebaseApp.configure()
+    }
 
     let delegate = ReactNativeDelegate()
     let factory = RCTReactNativeFactory(delegate: delegate)
@@ -28,9 +31,12 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     window = UIWindow(frame: UIScreen.main.bounds)
 
+    // `isHeadless` is true when iOS launched the app in the background for a push message: the
+    // script then draws nothing.
     factory.startReactNative(
       withModuleName: "App",
       in: window,
+      initialProperties: RNFBMessagingModule.addCustomProps(toUserProps: nil, withLaunchOptions: launchOptions),
       launchOptions: launchOptions
     )
 

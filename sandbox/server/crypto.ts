@@ -3,6 +3,7 @@
  * (AES-256-CBC, key and IV from MD5 EVP_BytesToKey, Base64, then percent-encoded for form
  * bodies) and HMAC-SHA256 in lower-case hex.
  */
+import { Buffer } from 'node:buffer';
 import {
   createCipheriv,
   createDecipheriv,

@@ -113,10 +113,12 @@ export function shopBuildModule(
   settings: ShopSettings,
   releaseUrl: string,
   publicKey: string,
+  channel: { id: string; name: string } = DEFAULT_CHANNEL,
 ): string {
   return `/**
  * The shop this build is for. \`npm run shop -- apply shops/<name>.json\` rewrites this file;
- * \`BuildFlags\` takes its addresses from here.
+ * \`BuildFlags\` takes its addresses and the Android notification channel (the
+ * one the push service's own notifications name in the build) from here.
  */
 export const SHOP_BUILD = {
   shop: ${tsString(settings.name)},
@@ -126,6 +128,7 @@ export const SHOP_BUILD = {
   },
   RELEASE_URL: ${tsString(releaseUrl)},
   RELEASE_PUBLIC_KEY: ${tsString(publicKey)},
+  NOTIFICATION_CHANNEL: { id: ${tsString(channel.id)}, name: ${tsString(channel.name)} },
 } as const;
 `;
 }
@@ -285,7 +288,7 @@ async function stampedFiles(
     `${JSON.stringify({ images: icons.contents, info: iconSet.info }, null, 2)}\n`,
   );
   plan.set(PATHS.iosPush, files.iosPush);
-  plan.set(PATHS.shopBuild, shopBuildModule(settings, releaseUrl, publicKey));
+  plan.set(PATHS.shopBuild, shopBuildModule(settings, releaseUrl, publicKey, channel));
   return plan;
 }
 

@@ -1,6 +1,10 @@
+import type { ComponentType } from 'react';
 import { AppRegistry, Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import { registerBackgroundPushHandler } from '../navigation/backgroundTask';
+import {
+  BACKGROUND_TASK_LIMIT_MS,
+  registerBackgroundPushHandler,
+} from '../navigation/backgroundTask';
 import type { PushMessage } from '../foundation/native';
 import { strings } from '../foundation/resources';
 import { createSimHost } from '../testing/simHost';
@@ -26,6 +30,16 @@ describe('startApp', () => {
     startOn(createSimHost({ locale: 'en-US' }));
     expect(AppRegistry.getAppKeys()).toContain(APP_NAME);
     expect(strings.setting).toBe('Setting');
+  });
+
+  it('draws nothing when iOS started the script in the background for a push message', () => {
+    const register = jest.spyOn(AppRegistry, 'registerComponent');
+    startOn(createSimHost({ platform: 'ios' }));
+    const provider = register.mock.calls.find(([key]) => key === APP_NAME)?.[1];
+    const Root = provider?.() as ComponentType<{ isHeadless?: boolean }>;
+    render(<Root isHeadless />);
+    expect(screen.toJSON()).toBeNull();
+    register.mockRestore();
   });
 
   it('gives every text the designed size, shrinking to fit, unless the text says otherwise', () => {
@@ -75,7 +89,6 @@ describe('background push task', () => {
       },
     ],
     ['fails later', () => Promise.reject(new Error('handler broke later'))],
-    ['never finishes', () => new Promise(() => undefined)],
   ])('hands the message to a handler that %s and completes successfully', async (_case, body) => {
     const host = inBackground();
     const received: PushMessage[] = [];
@@ -86,6 +99,29 @@ describe('background push task', () => {
 
     await expect(host.sim.push.deliver(MESSAGE)).resolves.toBe('background');
     expect(received).toEqual([MESSAGE]);
+  });
+
+  it('completes once the handler is done, so the platform keeps the task alive until then', async () => {
+    const host = inBackground();
+    let finish: () => void = () => undefined;
+    registerBackgroundPushHandler(() => new Promise<void>((resolve) => (finish = resolve)));
+    let completed = false;
+    const task = host.sim.push.deliver(MESSAGE).then(() => (completed = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(completed).toBe(false);
+    finish();
+    await task;
+    expect(completed).toBe(true);
+  });
+
+  it('a handler that never finishes: completes successfully before the platform ends the task', async () => {
+    jest.useFakeTimers();
+    const host = inBackground();
+    registerBackgroundPushHandler(() => new Promise(() => undefined));
+    const task = host.sim.push.deliver(MESSAGE);
+    await jest.advanceTimersByTimeAsync(BACKGROUND_TASK_LIMIT_MS);
+    await expect(task).resolves.toBe('background');
+    jest.useRealTimers();
   });
 
   it('is registered again in a restarted process', async () => {

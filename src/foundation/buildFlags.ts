@@ -30,6 +30,11 @@ export interface BuildFlagValues {
    * does not verify against it is refused.
    */
   RELEASE_PUBLIC_KEY: string;
+  /**
+   * The Android notification channel of this shop's build: the push service shows its own
+   * notifications on it, and the app creates it and shows its notifications there too.
+   */
+  NOTIFICATION_CHANNEL: { readonly id: string; readonly name: string };
 }
 
 export const BuildFlags: BuildFlagValues = {
@@ -42,4 +47,5 @@ export const BuildFlags: BuildFlagValues = {
   URL: Object.freeze({ ...SHOP_BUILD.URL }),
   RELEASE_URL: SHOP_BUILD.RELEASE_URL,
   RELEASE_PUBLIC_KEY: SHOP_BUILD.RELEASE_PUBLIC_KEY,
+  NOTIFICATION_CHANNEL: Object.freeze({ ...SHOP_BUILD.NOTIFICATION_CHANNEL }),
 };

@@ -285,6 +285,10 @@ export const Config = sealed({
   get IS_WEB_DIALOG_HOOKING(): boolean {
     return BuildFlags.IS_WEB_DIALOG_HOOKING;
   },
+  /** The shop build's Android notification channel. */
+  get NOTIFICATION_CHANNEL(): { readonly id: string; readonly name: string } {
+    return BuildFlags.NOTIFICATION_CHANNEL;
+  },
 
   /** Combined `APP_DATA` start-up request; the API client turns it off when the catalogue lacks it. */
   get IS_APP_SIMPLIFICATION(): boolean {

@@ -2,14 +2,15 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, concatBytes } from '@noble/hashes/utils.js';
 import { isNull, percentDecode, percentEncode } from './helpers';
 import { getHost } from './native';
 import { onProcessReset } from './processState';
+import { utf8Decode, utf8Encode } from './utf8';
 
 // The salted passphrase format the API server reads and writes: "Salted__", 8 salt bytes, then
 // AES-256-CBC ciphertext, with key and IV derived from the passphrase by MD5 in one iteration.
-const SALTED_HEADER = utf8ToBytes('Salted__');
+const SALTED_HEADER = utf8Encode('Salted__');
 const SALT_LENGTH = 8;
 const KEY_LENGTH = 32;
 const IV_LENGTH = 16;
@@ -20,11 +21,9 @@ const PAYLOAD_START = SALTED_HEADER.length + SALT_LENGTH;
 let passphrase: string | null = null;
 let hmacKey: string | null = null;
 
-const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
 /** Key and IV from the passphrase and salt (the MD5 form of the classic bytes-to-key derivation). */
 function deriveKeyAndIv(pass: string, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
-  const secret = concatBytes(utf8ToBytes(pass), salt);
+  const secret = concatBytes(utf8Encode(pass), salt);
   const wanted = KEY_LENGTH + IV_LENGTH;
   const derived = new Uint8Array(wanted);
   let filled = 0;
@@ -81,7 +80,7 @@ export const ZentoCrypto = {
       const salt = getHost().random.getRandomBytes(SALT_LENGTH);
       if (salt.length !== SALT_LENGTH) return null;
       const { key, iv } = deriveKeyAndIv(secret, salt);
-      const cipherText = cbc(key, iv).encrypt(utf8ToBytes(text));
+      const cipherText = cbc(key, iv).encrypt(utf8Encode(text));
       return percentEncode(toBase64(concatBytes(SALTED_HEADER, salt, cipherText)));
     } catch {
       return null;
@@ -106,7 +105,7 @@ export const ZentoCrypto = {
         secret,
         bytes.subarray(SALTED_HEADER.length, PAYLOAD_START),
       );
-      return utf8Decoder.decode(cbc(key, iv).decrypt(bytes.subarray(PAYLOAD_START)));
+      return utf8Decode(cbc(key, iv).decrypt(bytes.subarray(PAYLOAD_START)));
     } catch {
       return null;
     }
@@ -117,7 +116,7 @@ export const ZentoCrypto = {
     const secret = pick(key, hmacKey);
     if (secret === null) return null;
     try {
-      return bytesToHex(hmac(sha256, utf8ToBytes(secret), utf8ToBytes(text)));
+      return bytesToHex(hmac(sha256, utf8Encode(secret), utf8Encode(text)));
     } catch {
       return null;
     }

@@ -1,6 +1,7 @@
 /**
  * The shop this build is for. `npm run shop -- apply shops/<name>.json` rewrites this file;
- * `BuildFlags` takes its addresses from here.
+ * `BuildFlags` takes its addresses and the Android notification channel (the
+ * one the push service's own notifications name in the build) from here.
  */
 export const SHOP_BUILD = {
   shop: '',
@@ -10,4 +11,5 @@ export const SHOP_BUILD = {
   },
   RELEASE_URL: '',
   RELEASE_PUBLIC_KEY: '',
+  NOTIFICATION_CHANNEL: { id: 'zento_shop', name: 'Shop news' },
 } as const;

@@ -1,6 +1,7 @@
 /** The local notifications the receiver shows, built from a message. */
 import type { LocalNotification, PushMessage } from '../foundation/native';
 import { QVDeviceInfo } from '../foundation/platform';
+import { Config } from '../foundation/resources';
 import type { NotificationChannel } from '../foundation/native';
 import type { PushData } from './pushMessagePayload';
 
@@ -9,12 +10,16 @@ export const LARGE_ICON = 'ic_background';
 export const NOTIFICATION_SOUND = 'default';
 export const PICTURE_ATTACHMENT_ID = '1';
 
-/** The app's one Android channel, named after the app. */
+/**
+ * The app's one Android channel: the one the build names for the push service's own
+ * notifications, so that they and the app's land together and not in an uncreated channel.
+ */
 export function androidChannel(): NotificationChannel {
   const appName = QVDeviceInfo.getAppName();
+  const { id, name } = Config.NOTIFICATION_CHANNEL;
   return {
-    id: QVDeviceInfo.getPackageName(),
-    name: `${appName} Channel`,
+    id,
+    name,
     description: `This is ${appName} push channel.`,
     importance: 'max',
   };

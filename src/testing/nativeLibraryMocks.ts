@@ -1,123 +1,22 @@
 /**
- * The native libraries of the device binding, as Jest sees them: each library's own mock where
- * it ships one, else a small stand-in here. Most of these libraries throw on import without a
- * native side. Stand-ins keep what a phone keeps (the keychain, cookies) in memory and answer
- * like the library; tests program other answers with the `jest.fn` methods.
+ * The device binding's libraries that the tests do not run: each library's own mock where it
+ * ships one, else a small stand-in of its JavaScript interface here; tests program other answers
+ * with the `jest.fn` methods. The web view, permissions, messaging, analytics, notifications,
+ * keychain, cookie and random-source libraries run their own code instead, over the native fakes
+ * of `phoneNatives.ts`. What stays here has little JavaScript of its own worth running (a call
+ * straight to its native module): device info, localize, async storage (its own mock keeps the
+ * values), biometrics, Apple authentication, blob-util, bootsplash, the toast view, and the
+ * update library (its tests belong to the update work).
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- mock factories load lazily */
-
-/** A listener of a stand-in's event (named for the mock factories' scope rule). */
-type MockListener<T> = (value: T) => void;
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest'),
 );
-jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
-jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
 jest.mock('react-native-device-info', () =>
   require('react-native-device-info/jest/react-native-device-info-mock'),
 );
 jest.mock('react-native-localize', () => require('react-native-localize/mock'));
-
-jest.mock('react-native-keychain', () => {
-  const items = new Map<string, { username: string; password: string }>();
-  const key = (options?: { service?: string }) => options?.service ?? 'default';
-  return {
-    ACCESSIBLE: { AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AccessibleAfterFirstUnlockThisDeviceOnly' },
-    STORAGE_TYPE: { AES_GCM_NO_AUTH: 'KeystoreAESGCM_NoAuth' },
-    setGenericPassword: jest.fn(
-      async (username: string, password: string, options?: { service?: string }) => {
-        items.set(key(options), { username, password });
-        return { service: key(options), storage: 'keychain' };
-      },
-    ),
-    getGenericPassword: jest.fn(async (options?: { service?: string }) => {
-      const item = items.get(key(options));
-      return item ? { ...item, service: key(options), storage: 'keychain' } : false;
-    }),
-    resetGenericPassword: jest.fn(async (options?: { service?: string }) => {
-      items.delete(key(options));
-      return true;
-    }),
-    getAllGenericPasswordServices: jest.fn(async () => [...items.keys()]),
-    /** Test only: the phone's keychain. */
-    __items: items,
-  };
-});
-
-jest.mock('@preeternal/react-native-cookie-manager', () => {
-  const jar = new Map<string, Map<string, Record<string, unknown>>>();
-  const host = (url: string) => new URL(url).host;
-  const of = (url: string) => {
-    const found = jar.get(host(url)) ?? new Map<string, Record<string, unknown>>();
-    jar.set(host(url), found);
-    return found;
-  };
-  return {
-    __esModule: true,
-    default: {
-      get: jest.fn(async (url: string) => Object.fromEntries(of(url))),
-      set: jest.fn(async (url: string, cookie: { name: string }) => {
-        of(url).set(cookie.name, { ...cookie });
-        return true;
-      }),
-      clearByName: jest.fn(async (url: string, name: string) => of(url).delete(name)),
-      clearAll: jest.fn(async () => {
-        jar.clear();
-        return true;
-      }),
-      flush: jest.fn(async () => undefined),
-      removeSessionCookies: jest.fn(async () => true),
-    },
-  };
-});
-
-jest.mock('@react-native-firebase/messaging', () => {
-  const listeners = {
-    opened: new Set<MockListener<unknown>>(),
-    message: new Set<MockListener<unknown>>(),
-    token: new Set<MockListener<string>>(),
-  };
-  const subscribe = <T>(set: Set<T>, listener: T) => {
-    set.add(listener);
-    return () => set.delete(listener);
-  };
-  return {
-    AuthorizationStatus: {
-      NOT_DETERMINED: -1,
-      DENIED: 0,
-      AUTHORIZED: 1,
-      PROVISIONAL: 2,
-      EPHEMERAL: 3,
-    },
-    getMessaging: jest.fn(() => ({})),
-    getToken: jest.fn(async () => 'device-push-token'),
-    hasPermission: jest.fn(async () => 1),
-    requestPermission: jest.fn(async () => 1),
-    onMessage: jest.fn((_m: unknown, listener: MockListener<unknown>) =>
-      subscribe(listeners.message, listener),
-    ),
-    onTokenRefresh: jest.fn((_m: unknown, listener: MockListener<string>) =>
-      subscribe(listeners.token, listener),
-    ),
-    setBackgroundMessageHandler: jest.fn(),
-    getInitialNotification: jest.fn(async () => null),
-    onNotificationOpenedApp: jest.fn((_m: unknown, listener: MockListener<unknown>) =>
-      subscribe(listeners.opened, listener),
-    ),
-    registerDeviceForRemoteMessages: jest.fn(async () => undefined),
-    unregisterDeviceForRemoteMessages: jest.fn(async () => undefined),
-    /** Test only: what the service would deliver. */
-    __deliver: (message: unknown) => listeners.message.forEach((l) => l(message)),
-    __refreshToken: (token: string) => listeners.token.forEach((l) => l(token)),
-    __open: (message: unknown) => listeners.opened.forEach((l) => l(message)),
-  };
-});
-
-jest.mock('@react-native-firebase/analytics', () => ({
-  getAnalytics: jest.fn(() => ({})),
-  logEvent: jest.fn(async () => undefined),
-}));
 
 jest.mock('@bravemobile/react-native-code-push', () => {
   const CodePush = Object.assign(
@@ -192,45 +91,4 @@ jest.mock('react-native-bootsplash', () => ({
 jest.mock('react-native-toast-message', () => {
   const Toast = Object.assign(() => null, { show: jest.fn(), hide: jest.fn() });
   return { __esModule: true, default: Toast };
-});
-
-jest.mock('react-native-get-random-values', () => ({}));
-
-/**
- * The library's web view as a plain view that keeps its latest props and its command calls, so a
- * test raises the events the native view would and sees what the app sent it.
- */
-jest.mock('react-native-webview', () => {
-  const React = require('react') as typeof import('react');
-  const { View } = require('react-native') as typeof import('react-native');
-  const mounted: {
-    props: Record<string, unknown>;
-    commands: { name: string; args: unknown[] }[];
-  }[] = [];
-  const WebView = React.forwardRef(function WebView(
-    props: Record<string, unknown>,
-    ref: React.Ref<unknown>,
-  ) {
-    const record = React.useRef<(typeof mounted)[number] | null>(null);
-    if (record.current === null) {
-      record.current = { props, commands: [] };
-      mounted.push(record.current);
-    }
-    record.current.props = props;
-    const command =
-      (name: string) =>
-      (...args: unknown[]) =>
-        record.current?.commands.push({ name, args });
-    React.useImperativeHandle(ref, () => ({
-      goBack: command('goBack'),
-      goForward: command('goForward'),
-      reload: command('reload'),
-      stopLoading: command('stopLoading'),
-      injectJavaScript: command('injectJavaScript'),
-      postMessage: command('postMessage'),
-      clearHistory: command('clearHistory'),
-    }));
-    return React.createElement(View, { testID: props.testID as string | undefined });
-  });
-  return { __esModule: true, WebView, default: WebView, __mounted: mounted };
 });

@@ -1,4 +1,5 @@
 /** Pictures the configuration points at (menu and tab icons, promotion pages) and store pages. */
+import { Buffer } from 'node:buffer';
 import { crc32, deflateSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';

@@ -1,17 +1,14 @@
 import { act, render } from '@testing-library/react-native';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, Platform } from 'react-native';
 import DeviceInfo from 'react-native-device-info';
 import BootSplash from 'react-native-bootsplash';
-import * as Keychain from 'react-native-keychain';
-import { createDeviceHost } from '../../foundation/native/bindings/device';
 import { resetProcessState } from '../../foundation/processState';
 import { Config } from '../../foundation/resources';
-import { APP_NAME, startApp } from '../../index';
+import { APP_NAME, AppRoot } from '../../index';
 import { useApiServer } from '../../testing/apiServer';
-import { App } from '../App';
+import { phone } from '../../testing/phoneNatives';
+import { nativeWebViews, raise } from '../../testing/phoneWebView';
 
-type Mounted = { props: Record<string, unknown> };
-const webViews = (jest.requireMock('react-native-webview') as { __mounted: Mounted[] }).__mounted;
 const fixture = useApiServer();
 const DEVICE_ID = 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F';
 
@@ -41,22 +38,26 @@ it('starts the whole app on the device binding and walks a cold start to the mai
   fixture.server.requests.length = 0;
   fixture.server.switches.set('app-version', { latencyMs: 300 });
 
-  // As `index.js` does: the entry starts the app on the device binding; the host then draws the
+  // The phone's entry itself starts the app on the device binding; the host then draws the
   // registered root, wrapped as the binding asks.
   resetProcessState();
-  startApp(createDeviceHost());
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the entry runs when loaded
+  require('../../../index');
   expect(AppRegistry.getAppKeys()).toContain(APP_NAME);
-  render(<App />);
+  render(<AppRoot />);
 
   const shop = fixture.server.state.shopDomain;
   const mainPage = () =>
-    webViews.find((view) => (view.props.source as { uri?: string } | undefined)?.uri === shop);
+    nativeWebViews().find(
+      (view) => (view.props.newSource as { uri?: string } | undefined)?.uri === shop,
+    );
   // Before the version answer the main web view is already there, on an empty page that only
   // opens a connection to the shop; the shop page waits for the answer.
-  const preconnect = `<link rel="preconnect" href="${new URL(shop).origin}">`;
+  const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(shop)![0];
+  const preconnect = `<link rel="preconnect" href="${origin}">`;
   const waitingPage = () =>
-    webViews.find((view) =>
-      String((view.props.source as { html?: string })?.html).includes(preconnect),
+    nativeWebViews().find((view) =>
+      String((view.props.newSource as { html?: string } | undefined)?.html).includes(preconnect),
     );
   await until(() => waitingPage() !== undefined, 'the web view waiting on its empty page');
   expect(fixture.server.requestsNamed('app-version').every((r) => r.status === null)).toBe(true);
@@ -70,24 +71,38 @@ it('starts the whole app on the device binding and walks a cold start to the mai
   expect(names.slice(0, 2)).toEqual(['authorize-device', 'apilist']);
   expect(names).toEqual(expect.arrayContaining(['app-data', 'app-version']));
   expect(fixture.server.requests.every((request) => request.status === 200)).toBe(true);
+  // Android's package slot carries the app-integrity value of the native part instead.
   expect(fixture.server.requestsNamed('app-version')[0].query).toEqual(
-    expect.objectContaining({ pkgName: 'com.zento.demoshop', codePush: Config.CODEPUSH_VERSION }),
+    expect.objectContaining({
+      codePush: Config.CODEPUSH_VERSION,
+      ...(Platform.OS === 'ios' ? { pkgName: 'com.zento.demoshop' } : {}),
+    }),
   );
   expect(BootSplash.hide).toHaveBeenCalled();
 
   // The main page finishes loading; the push token, a secret, went to the keychain.
   const page = mainPage()!;
-  expect(String(page.props.injectedJavaScriptBeforeContentLoaded)).toContain('var secret');
-  await act(async () => {
-    (page.props.onLoad as (event: unknown) => void)({
-      nativeEvent: { url: shop, canGoBack: false, canGoForward: false, title: '', loading: false },
-    });
+  expect(String(page.props.injectedJavaScriptBeforeContentLoaded)).toContain('__qvPage');
+  raise(page, 'onLoadingFinish', {
+    url: shop,
+    canGoBack: false,
+    canGoForward: false,
+    title: '',
+    loading: false,
   });
   await until(
-    () =>
-      jest
-        .mocked(Keychain.setGenericPassword)
-        .mock.calls.some(([key]) => key === Config.ASYNCSTORAGE_KEY.FCM_TOKEN),
+    () => phone.keychain.has(`zento.secure.${Config.ASYNCSTORAGE_KEY.FCM_TOKEN}`),
     'the push token stored',
   );
+
+  // The push receiver asked the system for notifications (Android 13 and later ask too), and
+  // on Android made the channel the push service's own notifications go to.
+  expect(phone.prompts).toContain(
+    Platform.OS === 'android' ? 'android.permission.POST_NOTIFICATIONS' : 'notifications',
+  );
+  if (Platform.OS === 'android') {
+    expect(phone.channels.get(Config.NOTIFICATION_CHANNEL.id)).toMatchObject({
+      name: Config.NOTIFICATION_CHANNEL.name,
+    });
+  }
 });

@@ -1,3 +1,5 @@
+// As the phone's entry does: the secure random source (on Node it is already there).
+import 'react-native-get-random-values';
 import { execFileSync } from 'child_process';
 import fc from 'fast-check';
 import { ZentoCrypto } from '../crypto';

@@ -91,9 +91,10 @@ describe('a foreground message on Android', () => {
       const data = { message_id: 'm1', title: 'Sale', body: 'Today only', link: LANDING, ...extra };
       await deliver(phone.host, androidMessage(data));
 
-      expect(phone.host.sim.notifications.channels.get('com.shop.demo')).toEqual({
-        id: 'com.shop.demo',
-        name: 'Demo Channel',
+      // The channel the build names for the push service's own notifications.
+      expect(phone.host.sim.notifications.channels.get('zento_shop')).toEqual({
+        id: 'zento_shop',
+        name: 'Shop news',
         description: 'This is Demo push channel.',
         importance: 'max',
       });
@@ -105,7 +106,7 @@ describe('a foreground message on Android', () => {
           sound: 'default',
           data,
           android: {
-            channelId: 'com.shop.demo',
+            channelId: 'zento_shop',
             smallIcon: 'ic_notification',
             largeIcon: 'ic_background',
             priority: 'high',

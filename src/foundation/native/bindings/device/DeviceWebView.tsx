@@ -11,22 +11,30 @@ import type { HostViews, Platform } from '../../host';
 import type { QVWebViewHandle, QVWebViewProps } from '../../webview';
 import { originOf, warmPageHtml } from '../shared/origin';
 import { navigationTarget, openInSystem } from './externalLinks';
-import { mainFrameScript, openEnvelope, parsePageData } from './pageScript';
+import { mainFrameScript, openPageReport, parsePageData } from './pageScript';
 
 type Props = QVWebViewProps & { ref?: Ref<QVWebViewHandle> };
 
+/**
+ * A message event as the library's native side sends it: the page's address as `url`, and which
+ * frame posted with its origin (the web message listener on Android, the script message's frame
+ * on iOS).
+ */
+type FrameMessage = LibraryMessageEvent['nativeEvent'] & {
+  isMainFrame?: boolean;
+  origin?: string;
+};
+
 export interface DeviceWebViewOptions {
   platform: Platform;
-  /** The secret of this start that only main frames' scripts hold. */
-  frameSecret: string;
   /** Whether this is a development build (web debugging is allowed only there). */
   isDevelopmentBuild: () => boolean;
 }
 
 /** The native web view on `react-native-webview`, behind the `QVWebView` contract. */
 export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['QVWebView'] {
-  const { platform, frameSecret } = options;
-  const script = mainFrameScript(frameSecret);
+  const { platform } = options;
+  const script = mainFrameScript();
 
   function DeviceWebView({ ref, ...props }: Props) {
     const view = useRef<WebView>(null);
@@ -60,36 +68,46 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
 
     const onMessage = useCallback((event: LibraryMessageEvent) => {
       if (warming.current) return;
-      const { data, url } = event.nativeEvent;
+      const { data, url, isMainFrame, origin } = event.nativeEvent as FrameMessage;
       const owner = latest.current;
-      const envelope = openEnvelope(data, frameSecret);
-      if (envelope?.kind === 'dialog') {
+      // Only the platform's word counts: every frame of a page can reach the bridge, and a
+      // message without it (an older Android web view) is taken as a frame's.
+      const fromMainFrame = isMainFrame === true;
+      const report = fromMainFrame ? openPageReport(data) : null;
+      if (report?.kind === 'dialog') {
         owner.onDialog?.({
-          message: envelope.message,
-          url: envelope.url,
-          clickButtonId: envelope.clickButtonId,
+          message: report.message,
+          url: report.url,
+          clickButtonId: report.clickButtonId,
         });
         return;
       }
-      if (envelope?.kind === 'close') {
+      if (report?.kind === 'close') {
         owner.onClosed?.();
         return;
       }
-      // iOS gives the bridge to the main frame only; on Android only the secret tells it.
-      const isMainFrame = envelope !== null || platform === 'ios';
       owner.onMessage?.({
-        data: parsePageData(envelope ? envelope.data : data),
+        data: parsePageData(data),
         url,
-        isMainFrame,
-        origin: envelope ? envelope.origin : isMainFrame ? originOf(url) : 'null',
+        isMainFrame: fromMainFrame,
+        origin: origin ?? (fromMainFrame ? originOf(url) : 'null'),
       });
     }, []);
 
     const onShouldStartLoadWithRequest = useCallback((request: ShouldStartLoadRequest) => {
       if (navigationTarget(request.url) === 'webView') return true;
-      // Only the page itself hands addresses to the system; a frame inside it (an advert) may not.
-      if (request.isTopFrame !== false) void openInSystem(request.url, Linking);
+      // Only the page itself hands addresses to the system; a frame inside it (an advert) may
+      // not, nor a request that does not say which it is.
+      if ((request as { isTopFrame?: boolean }).isTopFrame === true) {
+        void openInSystem(request.url, Linking);
+      }
       return false;
+    }, []);
+
+    const onOpenWindow = useCallback((url: string) => {
+      // A new window of another scheme (a call, an app's intent) is the system's, like a link.
+      if (navigationTarget(url) === 'system') void openInSystem(url, Linking);
+      else latest.current.onInAppBrowser?.({ url });
     }, []);
 
     const revive = useCallback(() => {
@@ -182,9 +200,9 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
           if (!warming.current)
             latest.current.onProgress?.({ progress: event.nativeEvent.progress });
         }}
-        onOpenWindow={(event) =>
-          latest.current.onInAppBrowser?.({ url: event.nativeEvent.targetUrl })
-        }
+        onOpenWindow={(event) => {
+          if (!warming.current) onOpenWindow(event.nativeEvent.targetUrl);
+        }}
         onScroll={(event) => {
           const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
           latest.current.onScroll?.({ contentOffset, contentSize, layoutMeasurement });

@@ -11,7 +11,6 @@ import { createCookies, removeSessionCookies } from './cookies';
 import { createDeviceWebView } from './DeviceWebView';
 import { createNativeModules } from './nativeModules';
 import { createNotifications } from './notifications';
-import { makeFrameSecret } from './pageScript';
 import { createPush } from './push';
 import {
   createAnalytics,
@@ -77,7 +76,7 @@ export function createDeviceHost(): Host {
     push: push.service,
     notifications: notifications.service,
     updates: createUpdates(platform, secureStorage),
-    analytics: createAnalytics(),
+    analytics: createAnalytics(BuildFlags.IS_ANALYTICS_ENABLE),
     biometrics: createBiometrics(),
     appleAuth: createAppleAuth(platform),
     downloader,
@@ -92,7 +91,6 @@ export function createDeviceHost(): Host {
     views: {
       QVWebView: createDeviceWebView({
         platform,
-        frameSecret: makeFrameSecret((length) => random.getRandomBytes(length)),
         isDevelopmentBuild: () => BuildFlags.IS_DEV,
       }),
     },

@@ -11,7 +11,15 @@ import {
 import BootSplash from 'react-native-bootsplash';
 import DeviceInfo from 'react-native-device-info';
 import { getLocales } from 'react-native-localize';
-import { check, requestMultiple, type Permission } from 'react-native-permissions';
+import {
+  check,
+  checkNotifications,
+  PERMISSIONS,
+  request,
+  requestNotifications,
+  type Permission,
+  type PermissionStatus,
+} from 'react-native-permissions';
 import type {
   DeviceInformationValues,
   NativeModules,
@@ -139,6 +147,36 @@ function createPushUtil(): PushUtilModule | undefined {
 }
 
 /**
+ * The permission library's own ids for the names the server's permission notice lists on iOS.
+ * It knows no other names (it answers "unavailable" for them), and notifications are no id of
+ * its own: they have a check and a request apart. Only handlers set up in the Podfile answer.
+ */
+const IOS_PERMISSIONS: Readonly<Record<string, Permission>> = {
+  camera: PERMISSIONS.IOS.CAMERA,
+  photo: PERMISSIONS.IOS.PHOTO_LIBRARY,
+};
+const IOS_NOTIFICATION = 'notification';
+
+async function askIOS(name: string, how: 'check' | 'request'): Promise<PermissionStatus> {
+  if (name === IOS_NOTIFICATION) {
+    const answer =
+      how === 'check'
+        ? await checkNotifications()
+        : await requestNotifications(['alert', 'badge', 'sound']);
+    return answer.status;
+  }
+  // The library's own ids pass as they are.
+  const id = IOS_PERMISSIONS[name] ?? (name.startsWith('ios.permission.') ? name : null);
+  if (id === null) return 'unavailable';
+  return how === 'check' ? check(id as Permission) : request(id as Permission);
+}
+
+/** The native module's words: "authorized" when granted (fully or limited to some photos). */
+function iosAnswer(status: PermissionStatus): string {
+  return status === 'granted' || status === 'limited' ? 'authorized' : status;
+}
+
+/**
  * The native part's modules on a phone. Where a library serves, the module is built on it; the
  * rest (`QVUtils.setVal`, the protection queries, `ResetPreview`, iOS `PushUtil`) are the app's
  * own native module calls, and a build without them still starts: the operation does nothing,
@@ -189,16 +227,11 @@ export function createNativeModules(deps: DeviceNativeDeps): NativeModules {
     const pushUtil = createPushUtil();
     if (pushUtil) modules.PushUtil = pushUtil;
     modules.PermissionIOS = {
-      check: async (permission) => {
-        const status = await check(permission as Permission);
-        return status === 'granted' || status === 'limited' ? 'authorized' : status;
-      },
-      requestMultiple: async (permissions) => {
-        const statuses = await requestMultiple(permissions as Permission[]);
+      check: async (name) => iosAnswer(await askIOS(name, 'check')),
+      // One system prompt after another, in the order given, as iOS shows them.
+      requestMultiple: async (names) => {
         const out: Record<string, string> = {};
-        for (const [name, status] of Object.entries(statuses)) {
-          out[name] = status === 'granted' || status === 'limited' ? 'authorized' : status;
-        }
+        for (const name of names) out[name] = iosAnswer(await askIOS(name, 'request'));
         return out;
       },
       showPermissionDeniedPopup: (text) => Alert.alert('', text),

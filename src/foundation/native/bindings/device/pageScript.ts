@@ -1,55 +1,39 @@
 /**
- * What the device web view puts into the main frame of every page before the page's own scripts
- * run. On Android every frame of a page gets `ReactNativeWebView`, and the library's message event
- * does not say which frame posted: the main frame's script wraps its `postMessage` so that each
- * message carries a secret made at this start, which no other frame holds, and the frame's origin.
- * The same script reports the page's script dialogs and window closes, for which the library has
- * no event.
+ * What the device web view puts into the main frame of every page: a script that reports the
+ * page's script dialogs and window closes, for which the library has no event. Which frame posted
+ * a message is told by the platform itself (the library's message event carries `isMainFrame`),
+ * never by anything a page script could read or imitate; so the script holds no secret.
  */
 
-export type PageEnvelope =
-  | { kind: 'message'; origin: string; data: string }
-  | { kind: 'dialog'; message: string; url: string; clickButtonId: number }
-  | { kind: 'close' };
+export type PageReport =
+  { kind: 'dialog'; message: string; url: string; clickButtonId: number } | { kind: 'close' };
 
-/** A fresh secret for this start of the app. */
-export function makeFrameSecret(random: (length: number) => Uint8Array): string {
-  return Array.from(random(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
+/** The key that marks the script's own reports among the page's messages. */
+const REPORT_KEY = '__qvPage';
 
-/** The main-frame script; the secret goes in as an escaped script string literal. */
-export function mainFrameScript(secret: string): string {
-  const key = JSON.stringify(secret);
+/** The main-frame script. */
+export function mainFrameScript(): string {
+  const key = JSON.stringify(REPORT_KEY);
   return `(function () {
-  var secret = ${key};
   var bridge = window.ReactNativeWebView;
-  if (!bridge || bridge.__qvMainFrame === true) return;
-  // Taken before the page's scripts run, so that none of them can see the secret pass by.
+  if (!bridge || window.__qvPageReports === true) return;
+  window.__qvPageReports = true;
   var send = bridge.postMessage.bind(bridge);
   var stringify = JSON.stringify;
-  function post(record) { record.__qv = secret; send(stringify(record)); }
-  var wrapped = {
-    __qvMainFrame: true,
-    postMessage: function (data) {
-      post({ kind: 'message', origin: String(window.location.origin), data: String(data) });
-    }
-  };
-  try {
-    Object.defineProperty(window, 'ReactNativeWebView', { value: wrapped, writable: false, configurable: false });
-  } catch (e) { window.ReactNativeWebView = wrapped; }
+  function post(kind, record) { record[${key}] = kind; send(stringify(record)); }
   var nativeAlert = window.alert, nativeConfirm = window.confirm, nativeClose = window.close;
   window.alert = function (message) {
     var result = nativeAlert.call(window, message);
-    post({ kind: 'dialog', message: String(message), url: String(window.location.href), clickButtonId: -1 });
+    post('dialog', { message: String(message), url: String(window.location.href), clickButtonId: -1 });
     return result;
   };
   window.confirm = function (message) {
     var ok = nativeConfirm.call(window, message);
-    post({ kind: 'dialog', message: String(message), url: String(window.location.href), clickButtonId: ok ? -1 : -2 });
+    post('dialog', { message: String(message), url: String(window.location.href), clickButtonId: ok ? -1 : -2 });
     return ok;
   };
   window.close = function () {
-    post({ kind: 'close' });
+    post('close', {});
     return nativeClose.call(window);
   };
 })();
@@ -61,22 +45,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * The envelope of a message the main frame's script sent, or null when the text is anything
- * else (a frame's own `postMessage`, a page that imitates an envelope without the secret).
+ * The report the main frame's script sent, or null when the text is anything else (one of the
+ * page's own messages). Only a main frame's message is ever read as a report.
  */
-export function openEnvelope(text: string, secret: string): PageEnvelope | null {
+export function openPageReport(text: string): PageReport | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
     return null;
   }
-  if (!isRecord(parsed) || parsed.__qv !== secret) return null;
-  switch (parsed.kind) {
-    case 'message':
-      return typeof parsed.origin === 'string' && typeof parsed.data === 'string'
-        ? { kind: 'message', origin: parsed.origin, data: parsed.data }
-        : null;
+  if (!isRecord(parsed)) return null;
+  switch (parsed[REPORT_KEY]) {
     case 'dialog':
       return typeof parsed.message === 'string' &&
         typeof parsed.url === 'string' &&

@@ -1,18 +1,20 @@
 import {
-  AuthorizationStatus,
   getInitialNotification,
   getMessaging,
   getToken,
-  hasPermission,
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
   registerDeviceForRemoteMessages,
-  requestPermission,
   setBackgroundMessageHandler,
   unregisterDeviceForRemoteMessages,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
+import {
+  checkNotifications,
+  requestNotifications,
+  type PermissionStatus,
+} from 'react-native-permissions';
 import type {
   BackgroundMessageTask,
   DeliveredNotification,
@@ -48,8 +50,15 @@ function openedNotification(message: RemoteMessage): DeliveredNotification {
   return { id: data.message_id ?? messageId ?? '', data };
 }
 
-const granted = (status: number): boolean =>
-  status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+// Asked through the permission library: the messaging library's own request answers
+// "authorised" on Android without asking, so Android 13+ would never show the system prompt.
+const granted = (status: PermissionStatus): boolean => status === 'granted' || status === 'limited';
+
+const notificationPermission: Pick<PushService, 'hasPermission' | 'requestPermission'> = {
+  hasPermission: async () => granted((await checkNotifications()).status),
+  requestPermission: async () =>
+    granted((await requestNotifications(['alert', 'badge', 'sound'])).status),
+};
 
 const subscription = (unsubscribe: () => void): Subscription => {
   let done = false;
@@ -68,14 +77,45 @@ const subscription = (unsubscribe: () => void): Subscription => {
  * contract has them. Push-service links no longer exist: launch links come through `Linking`
  * (the linking service and, on Android, `QVScheme`), so this service reports none.
  */
-export function createPush(notificationEvents: Emitter<[NotificationEvent]>): {
+export interface DevicePush {
   service: PushService;
   registerDevice(): Promise<void>;
   unregisterDevice(): Promise<void>;
   /** The system-shown notification whose opening launched the app, if any. */
   initialOpened(): Promise<DeliveredNotification | null>;
-} {
-  const messaging = getMessaging();
+}
+
+/**
+ * A build without the shop's push service file has no default app for the messaging library:
+ * the app starts without push (no token, no messages) instead of ending at its first call.
+ */
+function withoutPush(reason: string): DevicePush {
+  const fail = () => Promise.reject(new Error(`No push service: ${reason}`));
+  const none = subscription(() => undefined);
+  return {
+    service: {
+      ...notificationPermission,
+      getToken: fail,
+      onTokenRefresh: () => none,
+      onMessage: () => none,
+      setBackgroundMessageHandler: () => undefined,
+      getInitialLink: () => Promise.resolve(null),
+      onLink: () => none,
+    },
+    registerDevice: fail,
+    unregisterDevice: fail,
+    initialOpened: () => Promise.resolve(null),
+  };
+}
+
+export function createPush(notificationEvents: Emitter<[NotificationEvent]>): DevicePush {
+  let messaging: ReturnType<typeof getMessaging>;
+  try {
+    messaging = getMessaging();
+  } catch (error) {
+    console.warn('[device] push service missing', String(error));
+    return withoutPush(String(error));
+  }
   const messages = new Emitter<[PushMessage]>();
   let foreground: (() => void) | null = null;
 
@@ -89,8 +129,7 @@ export function createPush(notificationEvents: Emitter<[NotificationEvent]>): {
   };
 
   const service: PushService = {
-    hasPermission: async () => granted(await hasPermission(messaging)),
-    requestPermission: async () => granted(await requestPermission(messaging)),
+    ...notificationPermission,
     getToken: () => getToken(messaging),
     onTokenRefresh: (listener) => subscription(onTokenRefresh(messaging, listener)),
     onMessage(listener) {

@@ -1,4 +1,8 @@
-import { getAnalytics, logEvent } from '@react-native-firebase/analytics';
+import {
+  getAnalytics,
+  logEvent,
+  setAnalyticsCollectionEnabled,
+} from '@react-native-firebase/analytics';
 import { appleAuth, appleAuthAndroid } from '@invertase/react-native-apple-authentication';
 import { isSensorAvailable, simplePrompt } from '@sbaiahmed1/react-native-biometrics';
 import ReactNativeBlobUtil from 'react-native-blob-util';
@@ -15,8 +19,22 @@ import type {
   RandomSource,
 } from '../../host';
 
-export function createAnalytics(): AnalyticsService {
-  const analytics = getAnalytics();
+/**
+ * Analytics events. The library collects on its own (screens, sessions) unless told not to:
+ * collection follows the build's analytics switch, and a build without the shop's push service
+ * file (no default app) logs nothing instead of failing.
+ */
+export function createAnalytics(enabled: boolean): AnalyticsService {
+  let analytics: ReturnType<typeof getAnalytics>;
+  try {
+    analytics = getAnalytics();
+  } catch (error) {
+    console.warn('[device] analytics missing', String(error));
+    return { logEvent: () => Promise.resolve() };
+  }
+  setAnalyticsCollectionEnabled(analytics, enabled).catch((error: unknown) =>
+    console.warn('[device] analytics collection not switched', String(error)),
+  );
   return {
     logEvent: (name, params) =>
       (logEvent as (a: unknown, n: string, p: Record<string, unknown>) => Promise<void>)(

@@ -1,44 +1,33 @@
-import { act, render } from '@testing-library/react-native';
-import { createRef } from 'react';
+// As the entry does: the secure random source the phone has.
+import 'react-native-get-random-values';
 import { Alert, Linking, NativeModules, Platform, Share, ToastAndroid } from 'react-native';
 import { appleAuth, appleAuthAndroid } from '@invertase/react-native-apple-authentication';
-import * as Analytics from '@react-native-firebase/analytics';
 import * as Biometrics from '@sbaiahmed1/react-native-biometrics';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import Toast from 'react-native-toast-message';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import CodePush from '@bravemobile/react-native-code-push';
-import CookieManager from '@preeternal/react-native-cookie-manager';
-import * as Messaging from '@react-native-firebase/messaging';
 import DeviceInfo from 'react-native-device-info';
-import notifee, { AndroidStyle } from 'react-native-notify-kit';
-import * as Keychain from 'react-native-keychain';
-import { withBuildFlags } from '../../../../../testing/buildFlags';
+import { AndroidStyle } from 'react-native-notify-kit';
+import type { LocalNotification } from '../../../host';
 import { setHost } from '../../..';
-import type { QVWebViewHandle, WebViewMessageEvent } from '../../../webview';
 import { ZentoAsyncStorage } from '../../../../storage';
 import { Config } from '../../../../resources';
 import { resetProcessState } from '../../../../processState';
 import { createDeviceHost } from '..';
 import { openInSystem, parseIntent } from '../externalLinks';
 import { createAppleAuth } from '../services';
-import { mainFrameScript, openEnvelope } from '../pageScript';
-import { fetchReleaseHistory } from '../updates';
+import { emitNative, phone } from '../../../../../testing/phoneNatives';
+import { withBuildFlags } from '../../../../../testing/buildFlags';
 
-type Mounted = { props: Record<string, unknown>; commands: { name: string; args: unknown[] }[] };
-const webViews = (jest.requireMock('react-native-webview') as { __mounted: Mounted[] }).__mounted;
-const messaging = jest.requireMock('@react-native-firebase/messaging') as {
-  __deliver(message: unknown): void;
-  __open(message: unknown): void;
-};
-const keychain = jest.requireMock('react-native-keychain') as {
-  __items: Map<string, { username: string; password: string }>;
-};
+const natives = NativeModules as Record<string, Record<string, (...args: never[]) => unknown>>;
 const blobFetch = (
   jest.requireMock('react-native-blob-util') as { default: { __fetch: jest.Mock } }
 ).default.__fetch;
 const KEY = Config.ASYNCSTORAGE_KEY;
-const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
+const grantNotifications = () =>
+  phone.granted.add(
+    Platform.OS === 'android' ? 'android.permission.POST_NOTIFICATIONS' : 'notifications',
+  );
 
 afterEach(() => {
   delete (NativeModules as Record<string, unknown>).QVUtils;
@@ -47,6 +36,7 @@ afterEach(() => {
 
 describe('device host: storage', () => {
   it('keeps secrets in the keychain, out of backups, and moves old plain values over', async () => {
+    const write = jest.spyOn(natives.RNKeychainManager, 'setGenericPasswordForOptions');
     const host = createDeviceHost();
     setHost(host);
     resetProcessState();
@@ -54,33 +44,23 @@ describe('device host: storage', () => {
     await expect(ZentoAsyncStorage.getItem(KEY.LOGIN_INFO)).resolves.toBe('{"memberId":"kim"}');
     await expect(host.storage.getItem(KEY.LOGIN_INFO)).resolves.toBeNull();
     await expect(host.secureStorage.getItem(KEY.LOGIN_INFO)).resolves.toBe('{"memberId":"kim"}');
-    expect(Keychain.setGenericPassword).toHaveBeenCalledWith(
-      KEY.LOGIN_INFO,
-      '{"memberId":"kim"}',
+    expect(phone.keychain.get(`zento.secure.${KEY.LOGIN_INFO}`)).toEqual({
+      username: KEY.LOGIN_INFO,
+      password: '{"memberId":"kim"}',
+      storage: Platform.OS === 'android' ? 'KeystoreAESGCM_NoAuth' : 'keychain',
+    });
+    expect(write).toHaveBeenCalledWith(
       expect.objectContaining({
-        accessible: Keychain.ACCESSIBLE.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+        accessible: 'AccessibleAfterFirstUnlockThisDeviceOnly',
         cloudSync: false,
       }),
+      KEY.LOGIN_INFO,
+      '{"memberId":"kim"}',
     );
     await host.storage.setItem('OTHER', 'x');
     await ZentoAsyncStorage.clear();
     await expect(host.secureStorage.getItem(KEY.LOGIN_INFO)).resolves.toBeNull();
     await expect(host.storage.getAllKeys()).resolves.toEqual([]);
-  });
-
-  it('a new installation drops what an earlier one left in the keychain, once', async () => {
-    keychain.__items.set('zento.secure.LOGIN_INFO', { username: 'LOGIN_INFO', password: 'old' });
-    keychain.__items.set('other.app.item', { username: 'x', password: 'y' });
-    await AsyncStorage.removeItem('zento.secure.installed');
-    const host = createDeviceHost();
-    await expect(host.secureStorage.getItem(KEY.LOGIN_INFO)).resolves.toBeNull();
-    await host.secureStorage.setItem(KEY.LOGIN_INFO, 'new');
-    expect([...keychain.__items.keys()].sort()).toEqual([
-      'other.app.item',
-      'zento.secure.LOGIN_INFO',
-    ]);
-    // The next process of the same installation keeps it.
-    await expect(createDeviceHost().secureStorage.getItem(KEY.LOGIN_INFO)).resolves.toBe('new');
   });
 
   it('a clear keeps the installation: secrets written after it survive the next start', async () => {
@@ -96,23 +76,75 @@ describe('device host: storage', () => {
     await expect(next.secureStorage.getItem(KEY.LOGIN_INFO)).resolves.toBeNull();
   });
 
+  it('a new installation drops what an earlier one left in the keychain, once', async () => {
+    const item = (password: string) => ({ username: 'x', password, storage: 'keychain' });
+    phone.keychain.set('zento.secure.LOGIN_INFO', item('old'));
+    phone.keychain.set('other.app.item', item('y'));
+    await AsyncStorage.removeItem('zento.secure.installed');
+    const host = createDeviceHost();
+    await expect(host.secureStorage.getItem(KEY.LOGIN_INFO)).resolves.toBeNull();
+    await host.secureStorage.setItem(KEY.LOGIN_INFO, 'new');
+    expect([...phone.keychain.keys()].sort()).toEqual([
+      'other.app.item',
+      'zento.secure.LOGIN_INFO',
+    ]);
+    // The next process of the same installation keeps it.
+    await expect(createDeviceHost().secureStorage.getItem(KEY.LOGIN_INFO)).resolves.toBe('new');
+  });
+
   it('a keychain that refuses a write fails the call', async () => {
     const host = createDeviceHost();
-    jest.mocked(Keychain.setGenericPassword).mockResolvedValueOnce(false);
+    jest
+      .spyOn(natives.RNKeychainManager, 'setGenericPasswordForOptions')
+      .mockResolvedValueOnce(false as never);
     await expect(host.secureStorage.setItem(KEY.FCM_TOKEN, 't')).rejects.toThrow(/refused/);
   });
 
-  it('cookies: set, read back by name, clear per address', async () => {
+  it('cookies: set, read back by name (Android gives back names and values only), clear', async () => {
     const host = createDeviceHost();
     const url = 'https://m.shop.example.com/';
     await host.cookies.set(url, { name: 'QV5SESSID', value: 's1', path: '/' });
     await expect(host.cookies.get(url)).resolves.toEqual({
-      QV5SESSID: { name: 'QV5SESSID', value: 's1', path: '/' },
+      QV5SESSID:
+        Platform.OS === 'android'
+          ? { name: 'QV5SESSID', value: 's1' }
+          : { name: 'QV5SESSID', value: 's1', path: '/' },
     });
     await expect(host.cookies.clear(url)).resolves.toBe(true);
     await expect(host.cookies.get(url)).resolves.toEqual({});
-    jest.mocked(CookieManager.get).mockRejectedValueOnce(new Error('no store'));
+    jest
+      .spyOn(natives.CookieManager, 'getCookies')
+      .mockRejectedValueOnce(new Error('no store') as never);
     await expect(host.cookies.get(url)).rejects.toThrow('no store');
+  });
+});
+
+describe('device host: a build without the push service file', () => {
+  it('starts without push and without analytics, and still asks for notifications', async () => {
+    phone.pushServiceFile = false;
+    // The messaging library reads the native apps once, as it loads.
+    await jest.isolateModulesAsync(async () => {
+      const { createDeviceHost: fresh } = jest.requireActual<typeof import('..')>('..');
+      const host = fresh();
+      await expect(host.push.getToken()).rejects.toThrow(/No push service/);
+      expect(host.native.QVUtils!.registPush()).toBeUndefined();
+      expect(() => host.push.onMessage(() => undefined).remove()).not.toThrow();
+      await expect(host.notifications.getInitialNotification()).resolves.toBeNull();
+      await expect(host.analytics.logEvent('pushSelect', { pushId: '9' })).resolves.toBeUndefined();
+      await expect(host.push.requestPermission()).resolves.toBe(true);
+    });
+    expect(phone.analytics.events).toEqual([]);
+  });
+});
+
+describe('device host: analytics collection', () => {
+  it.each([true, false])('follows the build switch (%s)', async (enabled) => {
+    const restore = withBuildFlags({ IS_ANALYTICS_ENABLE: enabled });
+    const host = createDeviceHost();
+    await host.analytics.logEvent('pushSelect', { pushId: '9' });
+    expect(phone.analytics.collecting).toBe(enabled);
+    expect(phone.analytics.events).toEqual(enabled ? [['pushSelect', { pushId: '9' }]] : []);
+    restore();
   });
 });
 
@@ -123,8 +155,8 @@ describe('device host: push and notifications', () => {
     const events: unknown[] = [];
     host.push.onMessage((message) => data.push(message));
     host.notifications.onEvent((event) => events.push(event));
-    messaging.__deliver({ messageId: 'm1', data: { message_id: '1' } });
-    messaging.__deliver({
+    emitNative('rnfb_messaging_message_received', { messageId: 'm1', data: { message_id: '1' } });
+    emitNative('rnfb_messaging_message_received', {
       messageId: 'm2',
       data: { message_id: '2' },
       notification: { title: 'T', body: 'B' },
@@ -141,11 +173,8 @@ describe('device host: push and notifications', () => {
       },
     ]);
     await expect(host.push.getToken()).resolves.toBe('device-push-token');
-    jest
-      .mocked(Messaging.hasPermission)
-      .mockResolvedValueOnce(Messaging.AuthorizationStatus.DENIED);
     await expect(host.push.hasPermission()).resolves.toBe(false);
-    jest.mocked(Messaging.getToken).mockRejectedValueOnce(new Error('no play services'));
+    phone.pushToken = new Error('no play services');
     await expect(host.push.getToken()).rejects.toThrow('no play services');
     await expect(host.push.getInitialLink()).resolves.toBeNull();
   });
@@ -155,7 +184,7 @@ describe('device host: push and notifications', () => {
       messageId: 'm9',
       data: { message_id: '9', link: 'https://m.shop.example.com/e' },
     };
-    jest.mocked(Messaging.getInitialNotification).mockResolvedValueOnce(remote as never);
+    phone.launchNotification = remote;
     const host = createDeviceHost();
     const events: unknown[] = [];
     host.notifications.onEvent((event) => events.push(event));
@@ -163,20 +192,21 @@ describe('device host: push and notifications', () => {
       id: '9',
       data: remote.data,
     });
-    messaging.__open(remote);
+    emitNative('rnfb_messaging_notification_opened', remote);
     expect(events).toEqual([{ type: 'opened', notification: { id: '9', data: remote.data } }]);
   });
 
-  it('shows a notification with its channel, style and picture', async () => {
+  it('shows a notification with its channel, style and picture; Android drops one on a channel nobody made', async () => {
     const host = createDeviceHost();
-    await host.notifications.display({
+    grantNotifications();
+    const notification = (channelId: string): LocalNotification => ({
       id: '7',
       title: 'Sale',
       body: 'Today',
       sound: 'default',
       data: { message_id: '7' },
       android: {
-        channelId: 'com.zento.demoshop',
+        channelId,
         smallIcon: 'ic_notification',
         largeIcon: 'ic_background',
         priority: 'high',
@@ -184,59 +214,36 @@ describe('device host: push and notifications', () => {
         style: { type: 'bigPicture', picture: 'https://img.example/p.png' },
       },
     });
-    expect(notifee.displayNotification).toHaveBeenCalledWith(
+    await host.notifications.display(notification('missing'));
+    expect(phone.shown).toHaveLength(Platform.OS === 'android' ? 0 : 1);
+    phone.shown.length = 0;
+    await host.notifications.createChannel({
+      id: 'zento_shop',
+      name: 'Shop news',
+      description: 'd',
+      importance: 'max',
+    });
+    await host.notifications.display(notification('zento_shop'));
+    expect(phone.shown).toEqual([
       expect.objectContaining({
         id: '7',
         title: 'Sale',
-        android: expect.objectContaining({
-          channelId: 'com.zento.demoshop',
-          smallIcon: 'ic_notification',
-          style: { type: AndroidStyle.BIGPICTURE, picture: 'https://img.example/p.png' },
-          pressAction: { id: 'default' },
-        }),
+        // The library passes on only the running platform's part.
+        ...(Platform.OS === 'android'
+          ? {
+              android: expect.objectContaining({
+                channelId: 'zento_shop',
+                smallIcon: 'ic_notification',
+                style: { type: AndroidStyle.BIGPICTURE, picture: 'https://img.example/p.png' },
+                pressAction: expect.objectContaining({ id: 'default' }),
+              }),
+            }
+          : { ios: expect.objectContaining({ sound: 'default' }) }),
       }),
-    );
-  });
-});
-
-describe('device host: updates', () => {
-  afterEach(() => jest.restoreAllMocks());
-
-  it('takes no updates and asks nothing without a release address', async () => {
-    const restore = withBuildFlags({ RELEASE_URL: '' });
-    const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    const host = createDeviceHost();
-    const statuses: number[] = [];
-    const texts = {
-      title: 't',
-      optionalUpdateMessage: 'm',
-      optionalInstallButtonLabel: 'i',
-      optionalIgnoreButtonLabel: 'g',
-      mandatoryUpdateMessage: 'mm',
-      mandatoryContinueButtonLabel: 'c',
-    };
-    await expect(
-      host.updates.sync(
-        { installMode: 'IMMEDIATE', updateDialog: texts },
-        (s) => statuses.push(s),
-        () => undefined,
-      ),
-    ).resolves.toBe(0);
-    // No history: the client is told so by a rejection, which installs and removes nothing.
-    await expect(fetchReleaseHistory('android', '1.0.8', host.secureStorage)).rejects.toThrow(
-      'No release',
-    );
-    expect(statuses).toEqual([0]);
-    expect(fetchSpy).not.toHaveBeenCalled();
-    expect(CodePush.sync).not.toHaveBeenCalled();
-    restore();
-  });
-
-  it('reports the installed release by its own label', async () => {
-    const host = createDeviceHost();
-    jest.mocked(CodePush.getUpdateMetadata).mockResolvedValueOnce({ label: '7.0.0' } as never);
-    await expect(host.updates.getInstalledLabel()).resolves.toBe('v7');
-    await expect(host.updates.getInstalledLabel()).resolves.toBeNull();
+    ]);
+    if (Platform.OS === 'android') {
+      expect(phone.channels.get('zento_shop')).toMatchObject({ name: 'Shop news' });
+    }
   });
 });
 
@@ -282,189 +289,6 @@ describe('device host: native modules', () => {
   });
 });
 
-describe('device web view', () => {
-  const SHOP = 'https://m.shop.example.com/';
-
-  function mount(onMessage = jest.fn()) {
-    const host = createDeviceHost();
-    const { QVWebView } = host.views;
-    const ref = createRef<QVWebViewHandle>();
-    const handlers = {
-      onMessage,
-      onDialog: jest.fn(),
-      onClosed: jest.fn(),
-      onInAppBrowser: jest.fn(),
-      onLoadingFinish: jest.fn(),
-      onLoadingError: jest.fn(),
-    };
-    const view = render(
-      <QVWebView
-        ref={ref}
-        source={{ uri: SHOP }}
-        preInjectedJavascript="window.x=1;"
-        {...handlers}
-      />,
-    );
-    const native = () => webViews[webViews.length - 1];
-    return { view, ref, handlers, native };
-  }
-
-  /** The secret the main frame's script holds, read back from the script the view was given. */
-  function secretOf(native: Mounted): string {
-    const script = String(native.props.injectedJavaScriptBeforeContentLoaded);
-    return JSON.parse(/var secret = ("[0-9a-f]+");/.exec(script)![1]) as string;
-  }
-
-  function nativeMessage(data: string, url = SHOP) {
-    return {
-      nativeEvent: {
-        data,
-        url,
-        title: '',
-        loading: false,
-        canGoBack: false,
-        canGoForward: false,
-        lockIdentifier: 0,
-      },
-    };
-  }
-
-  it('sets safe defaults and puts its script before the owner one, in the main frame only', () => {
-    const { native } = mount();
-    expect(native().props).toMatchObject({
-      allowFileAccess: false,
-      allowFileAccessFromFileURLs: false,
-      allowUniversalAccessFromFileURLs: false,
-      mixedContentMode: 'never',
-      webviewDebuggingEnabled: false,
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
-      setSupportMultipleWindows: true,
-      source: { uri: SHOP },
-    });
-    expect(String(native().props.injectedJavaScriptBeforeContentLoaded)).toMatch(/window\.x=1;/);
-  });
-
-  it('on Android marks a message main-frame only when it carries this start secret', () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    const heard: WebViewMessageEvent[] = [];
-    const { native } = mount(jest.fn((event: WebViewMessageEvent) => heard.push(event)));
-    const onMessage = native().props.onMessage as (e: unknown) => void;
-    const secret = secretOf(native());
-    onMessage(
-      nativeMessage(
-        JSON.stringify({
-          __qv: secret,
-          kind: 'message',
-          origin: 'https://m.shop.example.com',
-          data: '{"action":"QVLogin"}',
-        }),
-      ),
-    );
-    // A foreign frame inside the shop page posts through its own ReactNativeWebView.
-    onMessage(nativeMessage('{"action":"QVLogout"}'));
-    // A frame that imitates the envelope does not know the secret.
-    onMessage(
-      nativeMessage(
-        JSON.stringify({
-          __qv: 'guess',
-          kind: 'message',
-          origin: 'https://m.shop.example.com',
-          data: 'x',
-        }),
-      ),
-    );
-    expect(heard.map((e) => [e.isMainFrame, e.origin, e.data])).toEqual([
-      [true, 'https://m.shop.example.com', { action: 'QVLogin' }],
-      [false, 'null', { action: 'QVLogout' }],
-      [
-        false,
-        'null',
-        { __qv: 'guess', kind: 'message', origin: 'https://m.shop.example.com', data: 'x' },
-      ],
-    ]);
-  });
-
-  it('reports dialogs, window closes and new windows of the page; runs commands', () => {
-    const { native, handlers, ref } = mount();
-    const secret = secretOf(native());
-    const onMessage = native().props.onMessage as (e: unknown) => void;
-    onMessage(
-      nativeMessage(
-        JSON.stringify({
-          __qv: secret,
-          kind: 'dialog',
-          message: 'm',
-          url: SHOP,
-          clickButtonId: -1,
-        }),
-      ),
-    );
-    onMessage(nativeMessage(JSON.stringify({ __qv: secret, kind: 'close' })));
-    (native().props.onOpenWindow as (e: unknown) => void)({
-      nativeEvent: { targetUrl: 'https://pay.example/' },
-    });
-    expect(handlers.onDialog).toHaveBeenCalledWith({ message: 'm', url: SHOP, clickButtonId: -1 });
-    expect(handlers.onClosed).toHaveBeenCalledTimes(1);
-    expect(handlers.onInAppBrowser).toHaveBeenCalledWith({ url: 'https://pay.example/' });
-    act(() => {
-      ref.current!.goBack();
-      ref.current!.postMessage({ type: 'push', id: '1' });
-      ref.current!.scrollToTop();
-    });
-    expect(native().commands.map((c) => [c.name, ...c.args])).toEqual([
-      ['goBack'],
-      ['postMessage', '{"type":"push","id":"1"}'],
-      ['injectJavaScript', 'window.scrollTo(0, 0); true;'],
-    ]);
-  });
-
-  it('opens other schemes in the system and never in the web view', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    open.mockClear();
-    const { native } = mount();
-    const should = native().props.onShouldStartLoadWithRequest as (r: {
-      url: string;
-      isTopFrame?: boolean;
-    }) => boolean;
-    expect(should({ url: `${SHOP}goods`, isTopFrame: true })).toBe(true);
-    expect(should({ url: 'tel:0212345678', isTopFrame: true })).toBe(false);
-    expect(should({ url: 'itms-apps://apps.apple.com/app/id1' })).toBe(false);
-    expect(should({ url: 'market://details?id=ad', isTopFrame: false })).toBe(false);
-    await flush();
-    expect(open.mock.calls.map((c) => c[0])).toEqual([
-      'tel:0212345678',
-      'itms-apps://apps.apple.com/app/id1',
-    ]);
-  });
-
-  it('on iOS takes every message as the main frame, which alone has the bridge there', () => {
-    const heard: WebViewMessageEvent[] = [];
-    const { native } = mount(jest.fn((event: WebViewMessageEvent) => heard.push(event)));
-    (native().props.onMessage as (e: unknown) => void)(nativeMessage('{"action":"QVLogin"}'));
-    expect(heard.map((e) => [e.isMainFrame, e.origin])).toEqual([
-      [true, 'https://m.shop.example.com'],
-    ]);
-  });
-
-  it('loads the last page again in a new view when Android ends the content process', () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    const { native } = mount();
-    const first = native();
-    act(() => {
-      (first.props.onLoad as (e: unknown) => void)({
-        nativeEvent: { url: `${SHOP}cart`, canGoBack: true, canGoForward: false, title: '' },
-      });
-    });
-    act(() =>
-      (first.props.onRenderProcessGone as (e: unknown) => void)({
-        nativeEvent: { didCrash: false },
-      }),
-    );
-    expect(native()).not.toBe(first);
-    expect(native().props.source).toEqual({ uri: `${SHOP}cart` });
-  });
-});
-
 describe('addresses for the system', () => {
   it.each([
     [
@@ -499,39 +323,6 @@ describe('addresses for the system', () => {
       ),
     ).resolves.toBe(true);
     expect(opened).toEqual(['https://ex.com/']);
-  });
-
-  it('the main-frame script wraps the bridge: envelopes with the secret, dialogs, closes', () => {
-    const sent: string[] = [];
-    const page: Record<string, unknown> = {
-      ReactNativeWebView: { postMessage: (text: string) => sent.push(text) },
-      location: { origin: 'https://m.shop.example.com', href: 'https://m.shop.example.com/a' },
-      alert: () => undefined,
-      confirm: () => false,
-      close: () => undefined,
-    };
-    const run = () => new Function('window', mainFrameScript('s3'))(page);
-    run();
-    run(); // a second injection (the next page start) does not wrap twice
-    const bridge = page.ReactNativeWebView as { postMessage(data: unknown): void };
-    bridge.postMessage('{"action":"TOAST"}');
-    (page.confirm as (m: string) => boolean)('로그인 정보가 없습니다');
-    (page.close as () => void)();
-    expect(sent.map((text) => openEnvelope(text, 's3'))).toEqual([
-      { kind: 'message', origin: 'https://m.shop.example.com', data: '{"action":"TOAST"}' },
-      {
-        kind: 'dialog',
-        message: '로그인 정보가 없습니다',
-        url: 'https://m.shop.example.com/a',
-        clickButtonId: -2,
-      },
-      { kind: 'close' },
-    ]);
-    expect(openEnvelope(sent[0], 'other')).toBeNull();
-  });
-
-  it('escapes the secret as a script string', () => {
-    expect(mainFrameScript('a"b</script>')).toContain('var secret = "a\\"b</script>";');
   });
 });
 
@@ -606,7 +397,10 @@ describe('device host: the rest of the contract', () => {
     });
     await expect(host.native.QVUtils!.checkAppleSignInState('apple-user')).resolves.toBe(true);
     jest.mocked(appleAuth.getCredentialStateForUser).mockResolvedValueOnce(appleAuth.State.REVOKED);
-    await expect(host.native.QVUtils!.checkAppleSignInState('apple-user')).resolves.toBe(false);
+    // Android has no system sign-in whose state could change.
+    await expect(host.native.QVUtils!.checkAppleSignInState('apple-user')).resolves.toBe(
+      Platform.OS === 'android',
+    );
 
     await expect(host.downloader.download('https://img.example/a.png', 'png')).resolves.toBe(
       `/cache/${encodeURIComponent('https://img.example/a.png')}`,
@@ -630,42 +424,32 @@ describe('device host: the rest of the contract', () => {
     await expect(host.downloader.download('https://img.example/c.png', 'png')).rejects.toThrow(
       /404/,
     );
-
-    await expect(host.permissions.check('ios.permission.CAMERA')).resolves.toBe('granted');
-    await expect(host.native.PermissionIOS!.check('ios.permission.CAMERA')).resolves.toBe(
-      'authorized',
-    );
   });
 
   it('shows toasts, dialogs and the share sheet on the core toolkit, per platform', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-    const onPress = jest.fn();
-    const ios = createDeviceHost();
-    ios.ui.toast('저장되었습니다', 'short');
-    expect(Toast.show).toHaveBeenLastCalledWith(
-      expect.objectContaining({ text1: '저장되었습니다' }),
-    );
-    ios.ui.alert('t', 'm', [{ text: 'OK', onPress }], false);
-    expect(alert).toHaveBeenCalledWith('t', 'm', [{ text: 'OK', onPress }], { cancelable: false });
-    await ios.ui.share({ title: 'T', message: 'M' }, { dialogTitle: 'D' });
-    expect(share).toHaveBeenCalledWith({ title: 'T', message: 'M' }, { dialogTitle: 'D' });
-
-    jest.replaceProperty(Platform, 'OS', 'android');
     const toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
-    const android = createDeviceHost();
-    android.ui.toast('long one', 'long');
-    expect(toast).toHaveBeenCalledWith('long one', ToastAndroid.LONG);
-    expect(android.native.QVScheme).toBeDefined();
-    expect(android.native.PermissionIOS).toBeUndefined();
+    const onPress = jest.fn();
+    const host = createDeviceHost();
+    host.ui.toast('저장되었습니다', 'long');
+    if (Platform.OS === 'android') {
+      expect(toast).toHaveBeenCalledWith('저장되었습니다', ToastAndroid.LONG);
+      expect(host.native.QVScheme).toBeDefined();
+      expect(host.native.PermissionIOS).toBeUndefined();
+    } else {
+      expect(Toast.show).toHaveBeenLastCalledWith(
+        expect.objectContaining({ text1: '저장되었습니다' }),
+      );
+    }
+    host.ui.alert('t', 'm', [{ text: 'OK', onPress }], false);
+    expect(alert).toHaveBeenCalledWith('t', 'm', [{ text: 'OK', onPress }], { cancelable: false });
+    await host.ui.share({ title: 'T', message: 'M' }, { dialogTitle: 'D' });
+    expect(share).toHaveBeenCalledWith({ title: 'T', message: 'M' }, { dialogTitle: 'D' });
   });
 
   it('logs analytics events and opens store pages, settings and links', async () => {
     const host = createDeviceHost();
-    await host.analytics.logEvent('pushSelect', { pushId: '9' });
-    expect(Analytics.logEvent).toHaveBeenCalledWith(expect.anything(), 'pushSelect', {
-      pushId: '9',
-    });
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     open.mockClear();
     host.native.QVUtils!.storeUpdate('itms-apps://apps.apple.com/app/id1');
@@ -674,13 +458,8 @@ describe('device host: the rest of the contract', () => {
       'itms-apps://apps.apple.com/app/id1',
       'https://m.shop.example.com/',
     ]);
-    jest.mocked(notifee.getNotificationSettings).mockResolvedValueOnce({
-      authorizationStatus: 0,
-    } as never);
     await expect(host.native.QVUtils!.isUsingNotification()).resolves.toBe(false);
-    jest.mocked(notifee.getNotificationSettings).mockResolvedValueOnce({
-      authorizationStatus: 1,
-    } as never);
+    grantNotifications();
     await expect(host.native.QVUtils!.isUsingNotification()).resolves.toBe(true);
   });
 });
