@@ -3,6 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { isNotNull } from '../foundation/helpers';
 import { getHost } from '../foundation/native';
+import { strings } from '../foundation/strings';
 import { QVImage } from '../ui/QVImage';
 import { ZentoResource } from '../ui/ZentoResource';
 
@@ -63,6 +64,7 @@ export function QVHeader({
           style={styles.box}
           onPress={backEvent}
           accessibilityRole="button"
+          accessibilityLabel={strings.a11y_back}
           testID={testID === undefined ? undefined : `${testID}-back`}
         >
           {isNotNull(backIcon) ? (

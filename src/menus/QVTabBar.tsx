@@ -161,6 +161,8 @@ function QVTabBarView({ type, backgroundColor, textColor, items, itemSelected }:
           key={index}
           testID={`tabbar-item-${index}`}
           accessibilityRole="button"
+          // An icon-only tab is named by its text all the same.
+          accessibilityLabel={item.text ?? undefined}
           style={[styles.tab, { height }]}
           onPress={() => itemSelected?.(item)}
         >

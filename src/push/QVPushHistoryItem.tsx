@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DimensionValue } from 'react-native';
 import { isNotNull } from '../foundation/helpers';
 import { QVDeviceInfo } from '../foundation/platform';
+import { strings } from '../foundation/strings';
 import { displayTime } from '../foundation/wallClock';
 import type { PushListItem } from '../store';
 import { QVImage } from '../ui/QVImage';
@@ -88,7 +89,7 @@ function PushHistoryItem({
         {linked ? (
           <QVImageButton
             testID={ids.share(index)}
-            accessibilityLabel="share"
+            accessibilityLabel={strings.a11y_share}
             onPress={() => onShare(item)}
             svgXmlData={icon.notiIconShare}
             imageStyle={SHARE}

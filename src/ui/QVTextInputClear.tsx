@@ -3,6 +3,7 @@ import type { Ref } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
 import { getHost } from '../foundation/native';
+import { strings } from '../foundation/strings';
 import { color } from './color';
 import { icon } from './icons';
 import { QVImageButton } from './QVImageButton';
@@ -106,6 +107,7 @@ export function QVTextInputClear({
             svgXmlData={icon.inputClear}
             imageStyle={styles.clearIcon}
             onPress={() => change('')}
+            accessibilityLabel={strings.a11y_clear}
             testID={testID === undefined ? undefined : `${testID}-clear`}
           />
         ) : null}

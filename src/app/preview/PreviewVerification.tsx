@@ -209,7 +209,15 @@ function Header({ step, onBack }: { step: PreviewStep; onBack: () => void }) {
     <View style={styles.header}>
       {onCodeStep ? (
         <View style={styles.backBox} testID="preview-back">
-          {ZentoCommonUI.ImageButton(onBack, styles.backButton, styles.backIcon, icon.back)}
+          {ZentoCommonUI.ImageButton(
+            onBack,
+            styles.backButton,
+            styles.backIcon,
+            icon.back,
+            false,
+            undefined,
+            strings.a11y_back,
+          )}
         </View>
       ) : null}
       <View style={styles.logoBox}>
