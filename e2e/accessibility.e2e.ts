@@ -44,7 +44,9 @@ async function seriousFindings(phone: Phone, screen: string): Promise<Finding[]>
   }, WCAG_TAGS);
   await phone.shot(screen);
   return violations
-    .filter((violation: Result) => violation.impact === 'critical' || violation.impact === 'serious')
+    .filter(
+      (violation: Result) => violation.impact === 'critical' || violation.impact === 'serious',
+    )
     .map((violation: Result) => ({
       id: violation.id,
       impact: violation.impact,
@@ -91,7 +93,8 @@ describe('the app with a screen reader', () => {
             // The popup has the focus, so a screen reader starts there and not on the page.
             assert.equal(
               await phone.page.evaluate(
-                () => document.getElementById('modal-root')?.contains(document.activeElement) ?? false,
+                () =>
+                  document.getElementById('modal-root')?.contains(document.activeElement) ?? false,
               ),
               true,
               'the permission notice takes the focus',
@@ -172,7 +175,10 @@ describe('the app with a screen reader', () => {
         env(),
         `a11y preview verification ${platform}`,
         async (phone) => {
-          await phone.waitUntilShown(phone.page.locator(PREVIEW_SCREEN), 'the preview verification');
+          await phone.waitUntilShown(
+            phone.page.locator(PREVIEW_SCREEN),
+            'the preview verification',
+          );
           await expectNoSeriousFindings(phone, 'preview verification');
         },
         { phone: `platform=${platform}&lang=${language}&build=preview` },

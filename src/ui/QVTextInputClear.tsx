@@ -35,6 +35,8 @@ export interface QVTextInputClearProps extends Omit<
 }
 
 const INPUT_HEIGHT = { ios: 43, android: 48 } as const;
+// The systems' own hint grey, so that a placeholder never reads as typed text.
+const PLACEHOLDER_COLOR = { ios: '#c4c4c6', android: '#9e9e9e' } as const;
 
 /**
  * A one-line text input over a thin line that darkens while it has focus, with a clear icon at its
@@ -53,6 +55,7 @@ export function QVTextInputClear({
   onFocus,
   onBlur,
   testID,
+  placeholderTextColor,
   ...inputOptions
 }: QVTextInputClearProps) {
   const input = useRef<TextInput>(null);
@@ -90,6 +93,7 @@ export function QVTextInputClear({
       <View style={styles.row}>
         <TextInput
           {...inputOptions}
+          placeholderTextColor={placeholderTextColor ?? PLACEHOLDER_COLOR[getHost().platform]}
           ref={input}
           testID={testID}
           value={text}

@@ -391,7 +391,7 @@ describe('QVDrawer with a screen reader', () => {
       within(screen.getByTestId(DRAWER_TEST_IDS.close)).getByRole('button', { name: close }),
     ).toBeTruthy();
     for (const index of [ROW.PUSH_SWITCH, ROW.BIO_SWITCH]) {
-      const title = rows()[index].title;
+      const title = rows()[index].title ?? '';
       const named = screen.getByTestId(DRAWER_ITEM_TEST_IDS.switch(index));
       expect(named.props.accessibilityLabel).toBe(title);
       expect(screen.getByRole('switch', { name: title })).toBe(named);

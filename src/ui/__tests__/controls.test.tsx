@@ -107,6 +107,26 @@ describe('QVTextInputClear', () => {
     expect(line()).toBe('#e0e0e0');
   });
 
+  it.each([
+    ['ios', '#c4c4c6'],
+    ['android', '#9e9e9e'],
+  ] as const)('draws a placeholder in the %s hint grey unless given a colour', (platform, grey) => {
+    createSimHost({ platform });
+    render(
+      <>
+        <QVTextInputClear itemKey="a" placeholder="쇼핑몰 주소" testID="plain" />
+        <QVTextInputClear
+          itemKey="b"
+          placeholder="아이디"
+          placeholderTextColor="#aaaaaa"
+          testID="own"
+        />
+      </>,
+    );
+    expect(screen.getByTestId('plain').props.placeholderTextColor).toBe(grey);
+    expect(screen.getByTestId('own').props.placeholderTextColor).toBe('#aaaaaa');
+  });
+
   it('follows a text the caller sets', () => {
     createSimHost();
     const { rerender } = render(<QVTextInputClear itemKey="id" testID="id" value="kim" />);
