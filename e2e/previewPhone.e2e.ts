@@ -2,13 +2,27 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import packageJson from '../package.json';
-import { boxOf, IDS } from './harness/phone';
+import { boxOf, IDS, type Phone } from './harness/phone';
 import { TEST_TIMEOUT_MS, useSandbox, withPhone } from './harness/suite';
 import { until } from './harness/wait';
 
 const DIALOG_TITLE = '[data-testid="qv-dialog-title"]';
 const DIALOG_BUTTON = '[data-testid="qv-dialog-button"]';
 const SIDE_MENU_FOOTER = '[data-testid="sideMenu.footer"]';
+
+interface PreviewWindow {
+  __zentoPreview: {
+    host: {
+      web: { appState: { current: string }; push: { setPermission(allowed: boolean): void } };
+    };
+  };
+}
+
+function appState(phone: Phone): Promise<string> {
+  return phone.page.evaluate(
+    () => (window as unknown as PreviewWindow).__zentoPreview.host.web.appState.current,
+  );
+}
 
 describe('the browser phone is a phone', () => {
   const env = useSandbox();
@@ -43,6 +57,82 @@ describe('the browser phone is a phone', () => {
           await phone.shot('side menu with the version');
         },
         { phone: 'platform=ios&lang=en' },
+      );
+    },
+  );
+
+  it(
+    'iOS: the notification prompt makes the app inactive, and the agreement counts once it is active again',
+    { timeout: TEST_TIMEOUT_MS },
+    async () => {
+      await withPhone(
+        env(),
+        'ios system alert inactive',
+        async (phone) => {
+          await phone.waitForStart(env().shopUrl);
+          await phone.page.locator(DIALOG_TITLE).waitFor({ state: 'visible' });
+          assert.equal(await appState(phone), 'inactive');
+          await phone.page.locator(DIALOG_BUTTON).last().click();
+          await until(
+            'the app to be active',
+            () => appState(phone),
+            (seen) => seen === 'active',
+          );
+
+          // Switching push notices off now asks about the shop's notices, not the system's.
+          await phone.tabbar.locator(IDS.tab).last().click();
+          await phone.waitForSideMenu();
+          await phone.page.getByRole('switch', { name: 'Push notifications' }).click();
+          await phone.page.locator(DIALOG_TITLE, { hasText: 'Push Setting' }).waitFor();
+          await phone.shot('push setting question');
+        },
+        { phone: 'platform=ios&lang=en' },
+      );
+    },
+  );
+
+  it(
+    'Android: coming back from the system settings is coming back to the foreground',
+    { timeout: TEST_TIMEOUT_MS },
+    async () => {
+      await withPhone(
+        env(),
+        'android settings return',
+        async (phone) => {
+          await phone.page.evaluate(() => {
+            const preview = (window as unknown as PreviewWindow).__zentoPreview;
+            preview.host.web.push.setPermission(false);
+          });
+          await phone.waitForStart(env().shopUrl);
+          // With notifications off the app says so as it starts, and offers the settings.
+          await phone.page.locator(DIALOG_TITLE, { hasText: 'Reject Notification' }).waitFor();
+          await phone.page.locator(DIALOG_BUTTON).click();
+          const settings = phone.page.locator('[data-testid="qv-system-settings"]');
+          await settings.waitFor({ state: 'visible' });
+          assert.equal(await appState(phone), 'background');
+          await settings.locator('[data-testid="qv-setting-switch"]').check();
+          await settings.locator(DIALOG_BUTTON).click();
+          await until(
+            'the app to be active',
+            () => appState(phone),
+            (seen) => seen === 'active',
+          );
+
+          await phone.tabbar.locator(IDS.tab).last().click();
+          await phone.waitForSideMenu();
+          const pushSwitch = phone.page.getByRole('switch', { name: 'Push notifications' });
+          // The app has seen the permission: switching on asks the server, not the system.
+          await pushSwitch.click();
+          await phone.page.locator(IDS.toast).waitFor();
+          assert.equal(
+            await phone.page
+              .locator(DIALOG_TITLE, { hasText: 'Shopping Mall Push Service' })
+              .count(),
+            0,
+          );
+          await phone.shot('switched on after the settings');
+        },
+        { phone: 'platform=android&lang=en' },
       );
     },
   );

@@ -125,6 +125,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
     changed: () => listeners?.(),
     restart: (launch = {}) => restart(launch),
     exit: () => exit(),
+    systemAlert: () => appState.control.systemAlert(),
+    away: () => appState.control.away(),
   };
 
   const registry = new FrameRegistry(win);
