@@ -137,6 +137,43 @@ describe('the browser phone is a phone', () => {
     },
   );
 
+  it(
+    "a shop page's alert() is the phone's panel on the phone's screen",
+    { timeout: TEST_TIMEOUT_MS },
+    async () => {
+      await withPhone(env(), 'page alert on the phone', async (phone) => {
+        const browserDialogs: string[] = [];
+        phone.page.on('dialog', (dialog) => {
+          browserDialogs.push(dialog.message());
+          void dialog.dismiss();
+        });
+        const home = await phone.waitForStart(env().shopUrl);
+        await home.locator('header .who').click();
+        const form = await phone.waitForMainPage(
+          (url) => url.pathname.endsWith('member/login.php'),
+          "the shop's login form",
+        );
+        await form.locator('#loginId').fill('demo');
+        await form.locator('#loginPwd').fill('wrong');
+        await form.getByRole('button', { name: '로그인', exact: true }).click();
+
+        const panel = phone.page.locator('[data-testid="qv-page-alert"]');
+        await panel.waitFor({ state: 'visible' });
+        assert.match((await panel.textContent()) ?? '', /아이디 또는 비밀번호를 다시한번 확인해/);
+        const screen = await boxOf(phone.page.locator(IDS.screen));
+        const box = await boxOf(panel);
+        assert.ok(
+          box.x >= screen.x && box.x + box.width <= screen.x + screen.width,
+          'on the screen',
+        );
+        await phone.shot('page alert');
+        await panel.locator(DIALOG_BUTTON).click();
+        await panel.waitFor({ state: 'detached' });
+        assert.deepEqual(browserDialogs, [], 'the browser shows no dialog of its own');
+      });
+    },
+  );
+
   it("the shop page's message log fits a phone's width", { timeout: TEST_TIMEOUT_MS }, async () => {
     const context = await env().browser.newContext({ viewport: { width: 360, height: 740 } });
     try {

@@ -46,6 +46,11 @@ export interface FrameSetup {
   window: Window;
   platform: Platform;
   registry: FrameRegistry;
+  /**
+   * The system's panel for a page's `alert()`, drawn on the phone's screen; `done` runs when it
+   * is closed. Without it the browser's own dialog stands in.
+   */
+  scriptAlert?: (message: string, done: () => void) => void;
 }
 
 /** Every mounted web view of the preview page; the pages' start hook reaches them through it. */
@@ -548,9 +553,16 @@ export class FrameController {
       });
     const alert = page.alert.bind(page);
     const confirm = page.confirm.bind(page);
+    const { scriptAlert } = this.setup;
     page.alert = (message?: unknown) => {
-      alert(message);
-      report(message, POSITIVE);
+      // The phone's panel cannot hold the page's script the way the browser's dialog does: the
+      // page goes on at once, and the press is reported when the user makes it.
+      if (scriptAlert === undefined) {
+        alert(message);
+        report(message, POSITIVE);
+      } else {
+        scriptAlert(message === undefined ? '' : String(message), () => report(message, POSITIVE));
+      }
     };
     page.confirm = (message?: string) => {
       const answer = confirm(message);

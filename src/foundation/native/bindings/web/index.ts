@@ -246,7 +246,21 @@ export function createWebHost(options: WebHostOptions): WebHost {
     keyboard: createKeyboard(win, () => registry.frames()),
     linking: linking.service,
     console: createConsole(win),
-    views: { QVWebView: createWebViewFrame({ window: win, platform, registry }) },
+    views: {
+      QVWebView: createWebViewFrame({
+        window: win,
+        platform,
+        registry,
+        scriptAlert: (message, done) =>
+          overlays.dialog({
+            title: '',
+            message,
+            testId: 'qv-page-alert',
+            buttons: [{ text: context.texts.ok, onPress: done }],
+            onCancel: done,
+          }),
+      }),
+    },
     web,
   };
 }
