@@ -174,6 +174,40 @@ describe('the browser phone is a phone', () => {
     },
   );
 
+  it(
+    'going back to a page a post brought shows that page again',
+    { timeout: TEST_TIMEOUT_MS },
+    async () => {
+      await withPhone(env(), 'back to a posted page', async (phone) => {
+        const shop = env().shopUrl;
+        const home = await phone.waitForStart(shop);
+        await home.locator(`a[href$="member/login_view.php"]`).click();
+        const request = await phone.waitForMainPage(
+          (url) => url.pathname.endsWith('member/login_view.php'),
+          'the login request page',
+        );
+        await request.locator('button', { hasText: '(guestOrder)' }).click();
+        // The guests' checkout is a page only a post from the app opens.
+        await phone.page.locator('[data-testid="login"]').getByText('비회원 주문하기').click();
+        const checkout = await phone.waitForMainPage(
+          (url) => url.pathname.endsWith('order/nonmember_order.php'),
+          "the guests' checkout",
+        );
+        const heading = await checkout.locator('h1').textContent();
+        await checkout.locator('header .logo').click();
+        await phone.waitForMainPage((url) => url.href === shop, "the shop's home page");
+
+        await phone.pressBackKey();
+        const again = await phone.waitForMainPage(
+          (url) => url.pathname.endsWith('order/nonmember_order.php'),
+          "the guests' checkout again",
+        );
+        assert.equal(await again.locator('h1').textContent(), heading);
+        await phone.shot('back on the checkout');
+      });
+    },
+  );
+
   it("the shop page's message log fits a phone's width", { timeout: TEST_TIMEOUT_MS }, async () => {
     const context = await env().browser.newContext({ viewport: { width: 360, height: 740 } });
     try {
