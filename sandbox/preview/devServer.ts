@@ -149,6 +149,7 @@ export function sandboxMiddleware(sandbox: PreviewSandbox): Connect.NextHandleFu
             body: text(draft.body),
             link: text(draft.link),
             image: text(draft.image),
+            ...(typeof draft.to === 'string' && draft.to !== '' ? { to: draft.to } : {}),
           });
           sendText(response, 201, 'application/json', JSON.stringify({ id }));
         })
