@@ -13,7 +13,11 @@ const SIDE_MENU_FOOTER = '[data-testid="sideMenu.footer"]';
 interface PreviewWindow {
   __zentoPreview: {
     host: {
-      web: { appState: { current: string }; push: { setPermission(allowed: boolean): void } };
+      web: {
+        appState: { current: string };
+        push: { setPermission(allowed: boolean): void };
+        eraseAppData(): Promise<void>;
+      };
     };
   };
 }
@@ -204,6 +208,52 @@ describe('the browser phone is a phone', () => {
         );
         assert.equal(await again.locator('h1').textContent(), heading);
         await phone.shot('back on the checkout');
+      });
+    },
+  );
+
+  it(
+    'every phone has its own shop cookies: a new tablet is not logged in as the phone, and erasing it keeps the phone logged in',
+    { timeout: TEST_TIMEOUT_MS * 2 },
+    async () => {
+      await withPhone(env(), 'cookies per phone', async (phone) => {
+        const shop = env().shopUrl;
+        const isHome = (url: URL) => url.href === shop;
+        const who = async () =>
+          (
+            await (
+              await phone.waitForMainPage(isHome, 'the home page')
+            )
+              .locator('header .who')
+              .textContent()
+          )?.trim();
+        const home = await phone.waitForStart(shop);
+        await home.locator('header .who').click();
+        const form = await phone.waitForMainPage(
+          (url) => url.pathname.endsWith('member/login.php'),
+          "the shop's login form",
+        );
+        await form.locator('#loginId').fill('demo');
+        await form.locator('#loginPwd').fill('demo1234!');
+        // Kept across starts of the app, so only a lost cookie could log the member out.
+        await form.locator('#autoLogin').check();
+        await form.getByRole('button', { name: '로그인', exact: true }).click();
+        await until('the member to be logged in', who, (name) => name === '김데모님');
+
+        // The same browser shows another phone: the preview's tablet.
+        const phoneUrl = phone.page.url();
+        await phone.page.goto(`${env().sandbox.url}?device=tablet`);
+        await phone.waitForStart(shop);
+        assert.equal(await who(), '로그인', 'the new tablet has no member');
+        await phone.shot('tablet as a guest');
+        await phone.page.evaluate(() =>
+          (window as unknown as PreviewWindow).__zentoPreview.host.web.eraseAppData(),
+        );
+
+        await phone.page.goto(phoneUrl);
+        await phone.waitForStart(shop);
+        assert.equal(await who(), '김데모님', 'the phone is still logged in');
+        await phone.shot('phone still logged in');
       });
     },
   );

@@ -1,16 +1,17 @@
-import { Platform } from 'react-native';
-import type { ViewProps } from 'react-native';
+/** The props that take a view out of the screen reader's reach (a subset of a view's props). */
+export interface ScreenReaderHiddenProps {
+  accessibilityElementsHidden: boolean;
+  importantForAccessibility: 'auto' | 'no-hide-descendants';
+  inert?: boolean;
+}
 
 /**
- * Props that take a view and everything in it out of the screen reader's reach, or put it back.
- * A phone's screen reader then skips it; in a browser the subtree also becomes inert, since a
- * hidden element that still takes the keyboard's focus leaves the reader on nothing.
+ * Props that take a view and everything in it out of the screen reader's reach, or put it back:
+ * VoiceOver and TalkBack then skip it.
  */
-export function screenReaderHidden(hidden: boolean): ViewProps {
-  const props: ViewProps & { inert?: boolean } = {
+export function screenReaderHidden(hidden: boolean): ScreenReaderHiddenProps {
+  return {
     accessibilityElementsHidden: hidden,
     importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
   };
-  if (Platform.OS === 'web') props.inert = hidden;
-  return props;
 }

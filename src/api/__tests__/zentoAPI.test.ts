@@ -412,15 +412,18 @@ describe('push consent', () => {
   it.each([
     ['Asia/Seoul', '(2027.01.03)'],
     ['America/Los_Angeles', '(2027.01.02)'],
-  ])("dates the toast on the phone's clock, whatever the runtime's zone (%s)", (timeZone, stamp) => {
-    jest.useFakeTimers({ now: new Date('2027-01-02T20:30:00Z'), doNotFake: ['nextTick'] });
-    try {
-      createSimHost({ timeZone });
-      expect(consentToast(false, '데모샵').endsWith(stamp)).toBe(true);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+  ])(
+    "dates the toast on the phone's clock, whatever the runtime's zone (%s)",
+    (timeZone, stamp) => {
+      jest.useFakeTimers({ now: new Date('2027-01-02T20:30:00Z'), doNotFake: ['nextTick'] });
+      try {
+        createSimHost({ timeZone });
+        expect(consentToast(false, '데모샵').endsWith(stamp)).toBe(true);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });
 
 describe('the push token of the process', () => {

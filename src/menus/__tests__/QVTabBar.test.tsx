@@ -86,7 +86,8 @@ describe('QVTabBar with a screen reader', () => {
     expect(screen.queryByText('뒤로')).toBeNull();
     const named = tabs().map(
       (item, index) =>
-        screen.getByRole('button', { name: item.text ?? '' }).props.testID === `tabbar-item-${index}`,
+        screen.getByRole('button', { name: item.text ?? '' }).props.testID ===
+        `tabbar-item-${index}`,
     );
     expect(named).toEqual([true, true, true, true]);
   });

@@ -8,7 +8,7 @@ import type { DeviceInformationValues, Host, Platform } from '../../host';
 import { deviceValues, type PhoneOptions, resolvePhone } from '../shared/device';
 import { createAppState, createBackKey, type WebAppState, type WebBackKey } from './appState';
 import type { WebContext, WebLaunch } from './context';
-import { createDocumentCookieStore } from './cookies';
+import { createDocumentCookieStore, takeCookieJar } from './cookies';
 import { FrameRegistry } from './frameController';
 import { AGENT_COOKIE } from './frameMessages';
 import { createNativeModules, type WebNative } from './nativeModules';
@@ -128,6 +128,20 @@ export function createWebHost(options: WebHostOptions): WebHost {
     systemAlert: () => appState.control.systemAlert(),
     away: () => appState.control.away(),
   };
+
+  // Before anything reads a cookie: the origin's jar becomes this phone's.
+  takeCookieJar(
+    win.localStorage,
+    {
+      host: win.location.hostname,
+      read: () => win.document.cookie,
+      write: (text) => {
+        win.document.cookie = text;
+      },
+    },
+    prefix,
+    [AGENT_COOKIE],
+  );
 
   const registry = new FrameRegistry(win);
   const storage = createPrefixedStorage(win.localStorage, `${prefix}app.`);
