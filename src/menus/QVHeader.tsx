@@ -6,6 +6,7 @@ import { getHost } from '../foundation/native';
 import { strings } from '../foundation/strings';
 import { QVImage } from '../ui/QVImage';
 import { ZentoResource } from '../ui/ZentoResource';
+import { FIXED_BOX_FONT_SCALE } from '../ui/fontScale';
 
 export interface QVHeaderProps {
   title?: string;
@@ -76,7 +77,12 @@ export function QVHeader({
       ) : null}
       <Boxes controls={leftButtons} side="left" />
       <View style={styles.titleBox}>
-        <Text style={[styles.title, titleStyle]} numberOfLines={1} accessibilityRole="header">
+        <Text
+          style={[styles.title, titleStyle]}
+          numberOfLines={1}
+          accessibilityRole="header"
+          maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+        >
           {title}
         </Text>
       </View>

@@ -37,6 +37,7 @@ import {
   promotionBoxSize,
   promotionPages,
 } from './promotion';
+import { FIXED_BOX_FONT_SCALE } from '../ui/fontScale';
 
 export const PROMOTION_TEST_IDS = Object.freeze({
   popup: 'promotion',
@@ -221,7 +222,12 @@ function BarButton({ testID, icon, text, tint, bold = false, enabled, onPress }:
       onPress={onPress}
     >
       <QVImage svgXmlData={icon} fill={tint} style={styles.barIcon} />
-      <Text style={[styles.barText, { color: tint }, bold ? styles.bold : null]}>{text}</Text>
+      <Text
+        style={[styles.barText, { color: tint }, bold ? styles.bold : null]}
+        maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+      >
+        {text}
+      </Text>
     </TouchableOpacity>
   );
 }
@@ -289,7 +295,11 @@ export function QVPromotionPopup({
               asViewStyle(data.header),
             ]}
           >
-            <Text style={styles.titleText} numberOfLines={1}>
+            <Text
+              style={styles.titleText}
+              numberOfLines={1}
+              maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+            >
               {title}
             </Text>
           </View>

@@ -7,6 +7,7 @@ import { strings } from '../foundation/strings';
 import { color } from './color';
 import { icon } from './icons';
 import { QVImageButton } from './QVImageButton';
+import { FIXED_BOX_FONT_SCALE } from './fontScale';
 
 export interface QVTextInputClearHandle {
   /** Moves the focus into the input. */
@@ -104,6 +105,8 @@ export function QVTextInputClear({
           disableFullscreenUI
           underlineColorAndroid="transparent"
           allowFontScaling
+          // The input's height is fixed: its text follows the system's size up to a cap.
+          maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
           style={[styles.input, { height: INPUT_HEIGHT[getHost().platform] }, textInputStyle]}
         />
         {showClear ? (

@@ -465,6 +465,20 @@ describe('what a screen reader is told', () => {
     },
   );
 
+  it('caps the largest system font only where the box cannot grow', () => {
+    createSimHost();
+    render(
+      <>
+        <QVTextButton text="로그인" />
+        <QVTextInputClear itemKey="id" testID="id" />
+        <QVCheckBox text="자동 로그인" />
+      </>,
+    );
+    expect(screen.getByText('로그인').props.maxFontSizeMultiplier).toBe(1.3);
+    expect(screen.getByTestId('id').props.maxFontSizeMultiplier).toBe(1.3);
+    expect(screen.getByText('자동 로그인').props.maxFontSizeMultiplier).toBeUndefined();
+  });
+
   it('gives an image button its name and its disabled state', () => {
     createSimHost();
     render(<QVImageButton svgXmlData={icon.del} accessibilityLabel="삭제" disabled />);
