@@ -119,8 +119,7 @@ describe('the app with a screen reader', () => {
             await answerSystemAlert(phone);
             await expectNoSeriousFindings(phone, 'main page');
 
-            await phone.tabbar.locator(IDS.tab).last().click();
-            await phone.waitForSideMenu();
+            await phone.openSideMenu();
             await expectNoSeriousFindings(phone, 'side menu');
             await phone.page.locator(SIDE_MENU_CLOSE).click();
             await until(
@@ -129,11 +128,7 @@ describe('the app with a screen reader', () => {
               (seen) => seen === 'page',
             );
 
-            await home.locator(`a[href$="member/login_view.php"]`).click();
-            const request = await phone.waitForMainPage(
-              (url) => url.pathname.endsWith('member/login_view.php'),
-              'the login request page',
-            );
+            const request = await phone.openLoginRequestPage(home);
             await request.locator('button', { hasText: '(member)' }).click();
             await phone.waitUntilShown(phone.page.locator(LOGIN_SCREEN), 'the login screen');
             await expectNoSeriousFindings(phone, 'login screen');

@@ -28,6 +28,14 @@ function appState(phone: Phone): Promise<string> {
   );
 }
 
+function untilActive(phone: Phone): Promise<string> {
+  return until(
+    'the app to be active',
+    () => appState(phone),
+    (seen) => seen === 'active',
+  );
+}
+
 describe('the browser phone is a phone', () => {
   const env = useSandbox();
 
@@ -51,8 +59,7 @@ describe('the browser phone is a phone', () => {
           const strip = screen.y + screen.height - (bar.y + bar.height);
           assert.ok(Math.abs(strip - 34) <= 1, `the tab bar ends 34 above the screen (${strip})`);
 
-          await phone.tabbar.locator(IDS.tab).last().click();
-          await phone.waitForSideMenu();
+          await phone.openSideMenu();
           const footer = phone.page.locator(SIDE_MENU_FOOTER);
           assert.match(
             (await footer.textContent()) ?? '',
@@ -77,15 +84,10 @@ describe('the browser phone is a phone', () => {
           await phone.page.locator(DIALOG_TITLE).waitFor({ state: 'visible' });
           assert.equal(await appState(phone), 'inactive');
           await phone.page.locator(DIALOG_BUTTON).last().click();
-          await until(
-            'the app to be active',
-            () => appState(phone),
-            (seen) => seen === 'active',
-          );
+          await untilActive(phone);
 
           // Switching push notices off now asks about the shop's notices, not the system's.
-          await phone.tabbar.locator(IDS.tab).last().click();
-          await phone.waitForSideMenu();
+          await phone.openSideMenu();
           await phone.page.getByRole('switch', { name: 'Push notifications' }).click();
           await phone.page.locator(DIALOG_TITLE, { hasText: 'Push Setting' }).waitFor();
           await phone.shot('push setting question');
@@ -116,14 +118,9 @@ describe('the browser phone is a phone', () => {
           assert.equal(await appState(phone), 'background');
           await settings.locator('[data-testid="qv-setting-switch"]').check();
           await settings.locator(DIALOG_BUTTON).click();
-          await until(
-            'the app to be active',
-            () => appState(phone),
-            (seen) => seen === 'active',
-          );
+          await untilActive(phone);
 
-          await phone.tabbar.locator(IDS.tab).last().click();
-          await phone.waitForSideMenu();
+          await phone.openSideMenu();
           const pushSwitch = phone.page.getByRole('switch', { name: 'Push notifications' });
           // The app has seen the permission: switching on asks the server, not the system.
           await pushSwitch.click();
@@ -185,11 +182,7 @@ describe('the browser phone is a phone', () => {
       await withPhone(env(), 'back to a posted page', async (phone) => {
         const shop = env().shopUrl;
         const home = await phone.waitForStart(shop);
-        await home.locator(`a[href$="member/login_view.php"]`).click();
-        const request = await phone.waitForMainPage(
-          (url) => url.pathname.endsWith('member/login_view.php'),
-          'the login request page',
-        );
+        const request = await phone.openLoginRequestPage(home);
         await request.locator('button', { hasText: '(guestOrder)' }).click();
         // The guests' checkout is a page only a post from the app opens.
         await phone.page.locator('[data-testid="login"]').getByText('비회원 주문하기').click();
