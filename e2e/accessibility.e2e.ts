@@ -61,13 +61,8 @@ async function expectNoSeriousFindings(phone: Phone, screen: string): Promise<vo
 }
 
 /** iOS asks a returning user once for notifications; the right-hand button allows them. */
-async function answerSystemAlert(phone: Phone): Promise<void> {
-  const allow = phone.page.locator(DIALOG_BUTTON).last();
-  const shown = await allow.waitFor({ state: 'visible', timeout: 3000 }).then(
-    () => true,
-    () => false,
-  );
-  if (shown) await allow.click();
+async function answerSystemAlert(phone: Phone, platform: string): Promise<void> {
+  if (platform === 'ios') await phone.page.locator(DIALOG_BUTTON).last().click();
 }
 
 const PLATFORMS = [
@@ -116,7 +111,7 @@ describe('the app with a screen reader', () => {
             const shop = env().shopUrl;
             const home = await phone.waitForStart(shop);
             await phone.tabbar.waitFor({ state: 'visible' });
-            await answerSystemAlert(phone);
+            await answerSystemAlert(phone, platform);
             await expectNoSeriousFindings(phone, 'main page');
 
             await phone.openSideMenu();
@@ -156,7 +151,7 @@ describe('the app with a screen reader', () => {
         `a11y push history ${platform}`,
         async (phone) => {
           await phone.waitForStart(env().shopUrl);
-          await answerSystemAlert(phone);
+          await answerSystemAlert(phone, platform);
           await phone.tabbar.locator(IDS.tab).nth(2).click();
           await phone.waitUntilShown(phone.page.locator(PUSH_HISTORY), 'the push history');
           await expectNoSeriousFindings(phone, 'push history');
