@@ -17,6 +17,7 @@ const LOGIN_SCREEN = '[data-testid="login"]';
 const LOGIN_CLOSE = '[data-testid="login.close"]';
 const ORDER_INQUIRY = '[data-testid="nonmember"]';
 const DIALOG_BUTTON = '[data-testid="qv-dialog-button"]';
+const PANEL_LIST = '[data-testid="pushHistory.panel.list"]';
 const PREVIEW_SCREEN = '[data-testid="preview-verification"]';
 
 interface Finding {
@@ -159,6 +160,36 @@ describe('the app with a screen reader', () => {
         { phone: `platform=${platform}&lang=${language}` },
       );
     });
+
+    it(
+      `a popup takes the focus and gives it back: the tablet's push history panel (${platform})`,
+      { timeout: TEST_TIMEOUT_MS },
+      async () => {
+        await withPhone(
+          env(),
+          `a11y panel focus ${platform}`,
+          async (phone) => {
+            await phone.waitForStart(env().shopUrl);
+            await answerSystemAlert(phone, platform);
+            const tab = phone.tabbar.locator(IDS.tab).nth(2);
+            await tab.click();
+            const panel = phone.page.locator(PANEL_LIST);
+            await phone.waitUntilShown(panel, 'the push history panel');
+            const focus = () =>
+              phone.page.evaluate(() => ({
+                inLayer: document.getElementById('modal-root')?.contains(document.activeElement),
+                testId: document.activeElement?.getAttribute('data-testid') ?? null,
+              }));
+            assert.equal((await focus()).inLayer, true, 'the panel takes the focus');
+            await expectNoSeriousFindings(phone, 'push history panel');
+            await panel.locator('[data-testid="pushHistory.close"]').click();
+            await panel.waitFor({ state: 'detached' });
+            assert.equal((await focus()).testId, 'tabbar-item-2', 'the tab has the focus again');
+          },
+          { phone: `platform=${platform}&lang=${language}&device=tablet` },
+        );
+      },
+    );
 
     it(`preview verification (${platform})`, { timeout: TEST_TIMEOUT_MS }, async () => {
       await withPhone(
