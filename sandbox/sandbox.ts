@@ -103,6 +103,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
               content: { ko: draft.body, en: draft.body },
               ...(draft.image !== '' ? { image: draft.image } : {}),
               ...(draft.link !== '' ? { link: draft.link } : {}),
+              ...(draft.to !== undefined ? { to: draft.to } : {}),
             }),
         }),
       ],

@@ -300,6 +300,24 @@ export class Phone {
     );
   }
 
+  /**
+   * From the shop's home page to its page that asks the app for a login screen, one button per
+   * form type ("(member)", "(guestOrder)" ...).
+   */
+  async openLoginRequestPage(home: Frame): Promise<Frame> {
+    await home.locator('a[href$="member/login_view.php"]').click();
+    return this.waitForMainPage(
+      (url) => url.pathname.endsWith('member/login_view.php'),
+      'the login request page',
+    );
+  }
+
+  /** Opens the side menu from the tab bar's last tab (the settings tab) and waits for it. */
+  async openSideMenu(): Promise<void> {
+    await this.tabbar.locator(IDS.tab).last().click();
+    await this.waitForSideMenu();
+  }
+
   /** Closes the side menu the way a user does: a tap on the page beside it. */
   async closeSideMenu(): Promise<void> {
     await this.page.locator(IDS.drawerOverlay).click({ position: { x: 10, y: 200 } });

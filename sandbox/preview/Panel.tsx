@@ -16,6 +16,7 @@ import type { WebHost } from '../../src/foundation/native/bindings/web';
 import type { ChangeSignal } from './changes';
 import {
   fetchSandboxInfo,
+  isSilent,
   registerPushMessage,
   type PushDraft,
   type SandboxInfo,
@@ -126,7 +127,7 @@ export function pushMessageFor(
   const data: Record<string, string> = { message_id: id };
   if (draft.link !== '') data.link = draft.link;
   if (draft.image !== '') data.image = draft.image;
-  const silent = draft.title === '' && draft.body === '';
+  const silent = isSilent(draft);
   if (platform === 'ios') {
     // iOS reads the texts from the notification part; a silent message has none.
     return silent
@@ -178,7 +179,9 @@ export function Panel({
   };
 
   const send = async () => {
-    const id = (await registerPushMessage(draft)) ?? `local-${Date.now()}-${++localPushCount}`;
+    const id =
+      (await registerPushMessage({ ...draft, to: web.device.uniqueId })) ??
+      `local-${Date.now()}-${++localPushCount}`;
     const route = await web.push.deliver(pushMessageFor(settings.platform, id, draft));
     // The app shows no notification in its quiet hours; say so, or the push seems lost.
     const now = new Date();

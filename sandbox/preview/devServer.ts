@@ -7,7 +7,12 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 
 import type { Connect, Plugin } from 'vite';
 
-import { injectFrameStart, rewriteShopRequest, type HeaderRecord } from './shopProxy';
+import {
+  injectFrameStart,
+  rewriteShopAnswer,
+  rewriteShopRequest,
+  type HeaderRecord,
+} from './shopProxy';
 import {
   PUSH_MESSAGES_PATH,
   SANDBOX_INFO_PATH,
@@ -51,6 +56,8 @@ interface ForwardOptions {
   /** The path the target gets. */
   path: string;
   rewrite?: (headers: HeaderRecord, body: Buffer) => { headers: HeaderRecord; body: Buffer };
+  /** Changes the answer's headers on the way back. */
+  rewriteAnswer?: (headers: HeaderRecord) => HeaderRecord;
   /** Pages come back with the web view's start hook in them. */
   injectPages?: boolean;
 }
@@ -83,15 +90,19 @@ async function forward(
       },
       (answer) => {
         const type = String(answer.headers['content-type'] ?? '');
+        const answered: HeaderRecord = options.rewriteAnswer?.(answer.headers) ?? answer.headers;
         if (!options.injectPages || !type.startsWith('text/html')) {
-          response.writeHead(answer.statusCode ?? 502, answer.headers);
+          response.writeHead(answer.statusCode ?? 502, answered);
           answer.pipe(response);
           answer.on('end', resolve);
           return;
         }
         void readBody(answer).then((page) => {
           const changed = Buffer.from(injectFrameStart(page.toString('utf8')), 'utf8');
-          const answerHeaders = { ...answer.headers, 'content-length': String(changed.length) };
+          const answerHeaders: HeaderRecord = {
+            ...answered,
+            'content-length': String(changed.length),
+          };
           delete answerHeaders['transfer-encoding'];
           response.writeHead(answer.statusCode ?? 502, answerHeaders);
           response.end(changed);
@@ -149,6 +160,7 @@ export function sandboxMiddleware(sandbox: PreviewSandbox): Connect.NextHandleFu
             body: text(draft.body),
             link: text(draft.link),
             image: text(draft.image),
+            ...(typeof draft.to === 'string' && draft.to !== '' ? { to: draft.to } : {}),
           });
           sendText(response, 201, 'application/json', JSON.stringify({ id }));
         })
@@ -169,6 +181,7 @@ export function sandboxMiddleware(sandbox: PreviewSandbox): Connect.NextHandleFu
       forward(request, response, shop, {
         path: url,
         rewrite: rewriteShopRequest,
+        rewriteAnswer: rewriteShopAnswer,
         injectPages: true,
       }).catch(fail);
       return;

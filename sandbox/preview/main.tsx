@@ -5,7 +5,7 @@
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { AppRegistry } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { APP_NAME, startApp } from '../../src/index';
 import { BuildFlags } from '../../src/foundation/buildFlags';
 import { setHost } from '../../src/foundation/native';
@@ -21,7 +21,9 @@ import { createChangeSignal } from './changes';
 import { HomeScreen } from './HomeScreen';
 import { Panel } from './Panel';
 import { APP_SCRIPT_READY_MARK } from './marks';
-import { LOCALE, readSettings, screenSize } from './settings';
+import { installedAppName, LOCALE, readSettings, safeAreaInsets, screenSize } from './settings';
+import packageJson from '../../package.json';
+import demoShop from '../../shops/demo.json';
 
 // Where what the user waits for begins: the script is loaded and evaluated.
 performance.mark(APP_SCRIPT_READY_MARK);
@@ -92,6 +94,9 @@ const host = createWebHost({
   isTablet: settings.formFactor === 'tablet',
   locale: LOCALE[settings.language],
   timeZone: settings.timeZone,
+  // The demo shop's build: its name on the phone and the version it was built as.
+  appName: installedAppName(demoShop.displayName, settings.language),
+  appVersion: packageJson.version,
   // The preview app is another installation, with its own storage and device id.
   storagePrefix: `zento.${settings.platform}.${settings.formFactor}.${settings.build === 'preview' ? 'preview.' : ''}`,
   screen,
@@ -107,16 +112,19 @@ if (settings.build === 'preview') {
 }
 
 // A phone reports its safe area natively; the preview draws the status bar outside the app's
-// window, so the app's area has no insets.
+// window, so only the home indicator's strip (and a turned iPhone's notch) is left to avoid.
 const safeArea = {
   frame: { x: 0, y: 0, width: size.width, height: size.height - size.statusBar },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  insets: safeAreaInsets(settings),
 };
+// Given as they stand: a provider in the browser would measure the browser's own insets instead.
 function PhoneEnvironment({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={safeArea}>
-      <ModalLayerRoot.Provider value={modalRoot}>{children}</ModalLayerRoot.Provider>
-    </SafeAreaProvider>
+    <SafeAreaFrameContext.Provider value={safeArea.frame}>
+      <SafeAreaInsetsContext.Provider value={safeArea.insets}>
+        <ModalLayerRoot.Provider value={modalRoot}>{children}</ModalLayerRoot.Provider>
+      </SafeAreaInsetsContext.Provider>
+    </SafeAreaFrameContext.Provider>
   );
 }
 AppRegistry.setWrapperComponentProvider(() => PhoneEnvironment);

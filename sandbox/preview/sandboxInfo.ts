@@ -17,6 +17,13 @@ export interface PushDraft {
   body: string;
   link: string;
   image: string;
+  /** The phone's installation id (`deviceUuid`): only its history lists the message. */
+  to?: string;
+}
+
+/** A message without texts: it shows nothing, neither as a notification nor in the history. */
+export function isSilent(draft: PushDraft): boolean {
+  return draft.title === '' && draft.body === '';
 }
 
 export async function fetchSandboxInfo(): Promise<SandboxInfo | null> {
@@ -30,9 +37,11 @@ export async function fetchSandboxInfo(): Promise<SandboxInfo | null> {
 
 /**
  * Registers the message with the API server, so that its push history and reports know it; null
- * when no sandbox server is there (a static build), in which case the message gets a local id.
+ * for a silent message, and when no sandbox server is there (a static build): the message then
+ * gets a local id.
  */
 export async function registerPushMessage(draft: PushDraft): Promise<string | null> {
+  if (isSilent(draft)) return null;
   try {
     const answer = await fetch(PUSH_MESSAGES_PATH, {
       method: 'POST',

@@ -106,3 +106,30 @@ export function screenSize(
     statusBar,
   };
 }
+
+/**
+ * The area the app may draw in, as the phone reports it natively. The status bar is drawn
+ * outside the app's window; an iPhone or iPad without a home button keeps the home indicator's
+ * strip at the bottom (and, on a phone turned on its side, the notch's width at each side).
+ */
+export function safeAreaInsets(settings: PreviewSettings): {
+  top: number;
+  left: number;
+  right: number;
+  bottom: number;
+} {
+  if (settings.platform !== 'ios') return { top: 0, left: 0, right: 0, bottom: 0 };
+  const turned = settings.orientation === 'landscape';
+  if (settings.formFactor === 'tablet') return { top: 0, left: 0, right: 0, bottom: 20 };
+  return turned
+    ? { top: 0, left: 59, right: 59, bottom: 21 }
+    : { top: 0, left: 0, right: 0, bottom: 34 };
+}
+
+/** What the installed app calls itself on the phone: the shop's name in the phone's language. */
+export function installedAppName(
+  displayName: Readonly<Partial<Record<Language, string>>>,
+  language: Language,
+): string | undefined {
+  return displayName[language] ?? displayName.ko;
+}

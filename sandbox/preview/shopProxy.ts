@@ -108,3 +108,24 @@ export function injectFrameStart(html: string): string {
   if (doctype) return doctype[0] + tag + html.slice(doctype[0].length);
   return tag + html;
 }
+
+/**
+ * The shop's answer headers as the browser gets them: its cookies without HttpOnly. Every
+ * preview phone keeps its own cookies by moving them in and out of the page when the phone is
+ * switched, and a page cannot reach an HttpOnly cookie; a phone's own cookie store sees every
+ * cookie all the same.
+ */
+export function rewriteShopAnswer(headers: HeaderRecord): HeaderRecord {
+  const cookies = headers['set-cookie'];
+  if (cookies === undefined) return headers;
+  const list = Array.isArray(cookies) ? cookies : [cookies];
+  return {
+    ...headers,
+    'set-cookie': list.map((cookie) =>
+      cookie
+        .split(';')
+        .filter((part) => part.trim().toLowerCase() !== 'httponly')
+        .join(';'),
+    ),
+  };
+}

@@ -67,6 +67,8 @@ export interface DemoPushMessage {
   source?: { uri: string; body?: string };
   category?: string;
   created_at: string;
+  /** The installation (`deviceUuid`) the message was sent to; without it every device has it. */
+  to?: string;
 }
 
 export interface ShopContext {

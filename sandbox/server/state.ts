@@ -323,7 +323,11 @@ export class ServerState {
   }
 
   visibleMessages(device: DeviceRecord): DemoPushMessage[] {
-    return this.pushMessages.filter((message) => !device.deleted.has(message._id));
+    return this.pushMessages.filter(
+      (message) =>
+        (message.to === undefined || message.to === device.deviceUuid) &&
+        !device.deleted.has(message._id),
+    );
   }
 
   shopNameIn(lang: Lang): string {

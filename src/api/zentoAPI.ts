@@ -11,6 +11,7 @@ import {
 import { Config, strings } from '../foundation/resources';
 import type { ApiId } from '../foundation/config';
 import { ZentoAsyncStorage } from '../foundation/storage';
+import { wallClock } from '../foundation/wallClock';
 import type { SolutionLoginCallback } from './endpoints/login';
 import { QVApi } from './qvApi';
 import { isRecord } from './records';
@@ -99,10 +100,11 @@ function field<T>(value: unknown, name: string): T | undefined {
   return isRecord(value) ? (value[name] as T | undefined) : undefined;
 }
 
-/** The local date as "(yyyy.mm.dd)". */
+/** The date on the phone's clock as "(yyyy.mm.dd)". */
 function localDateStamp(now: Date): string {
   const pad = (n: number): string => String(n).padStart(2, '0');
-  return `(${now.getFullYear()}.${pad(now.getMonth() + 1)}.${pad(now.getDate())})`;
+  const { year, month, day } = wallClock(now, QVDeviceInfo.getTimeZone());
+  return `(${year}.${pad(month)}.${pad(day)})`;
 }
 
 /** The toast that confirms a consent change, dated today. */

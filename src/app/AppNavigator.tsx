@@ -2,8 +2,8 @@ import React, { useMemo } from 'react';
 import { Easing, StatusBar, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
-import { createDrawerNavigator } from '@react-navigation/drawer';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
+import type { DrawerContentComponentProps, DrawerScreenProps } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
 import type {
   StackCardInterpolatedStyle,
@@ -19,6 +19,7 @@ import { NonMemberOrderView } from '../login/NonMemberOrderView';
 import { QVDrawer } from '../menus/QVDrawer';
 import { PushHistory } from '../push/PushHistory';
 import type { RootState } from '../store';
+import { screenReaderHidden } from '../ui/screenReaderHidden';
 import { ZentoResource } from '../ui/ZentoResource';
 import { MainScreen } from '../webview/MainScreen';
 import { SubView } from '../webview/SubView';
@@ -82,8 +83,30 @@ const STACK_OPTIONS: StackNavigationOptions = {
 // Screens sit on white, as the navigator's own container does.
 const THEME: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#ffffff' } };
 
-function renderSideMenu({ navigation }: DrawerContentComponentProps): React.JSX.Element {
-  return <QVDrawer navigation={navigation} />;
+// A screen reader reaches only the side that is shown: the closed menu lies beside the screen,
+// and the open one covers the page.
+function SideMenu({ navigation }: DrawerContentComponentProps): React.JSX.Element {
+  const open = useDrawerStatus() === 'open';
+  return (
+    <View style={styles.fill} {...screenReaderHidden(!open)}>
+      <QVDrawer navigation={navigation} />
+    </View>
+  );
+}
+
+function renderSideMenu(props: DrawerContentComponentProps): React.JSX.Element {
+  return <SideMenu {...props} />;
+}
+
+type MainPageProps = DrawerScreenProps<{ [MAIN_PAGE]: AppStackParams[typeof ROUTE.MAIN] }>;
+
+function MainBesideMenu(props: MainPageProps): React.JSX.Element {
+  const open = useDrawerStatus() === 'open';
+  return (
+    <View style={styles.fill} {...screenReaderHidden(open)}>
+      <MainScreen {...props} />
+    </View>
+  );
 }
 
 /** The main screen inside the right-hand drawer that holds the side menu. */
@@ -100,7 +123,7 @@ function MainDrawer(): React.JSX.Element {
         drawerStyle: { width: ZentoResource.style.drawerWidth },
       }}
     >
-      <Drawer.Screen name={MAIN_PAGE} component={MainScreen} />
+      <Drawer.Screen name={MAIN_PAGE} component={MainBesideMenu} />
     </Drawer.Navigator>
   );
 }
@@ -164,4 +187,5 @@ const styles = StyleSheet.create({
   stack: { flex: 1 },
   // Laid out at full size, so that the page to come is drawn for the real screen.
   outOfSight: { flex: 1, opacity: 0 },
+  fill: { flex: 1 },
 });

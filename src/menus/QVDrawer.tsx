@@ -15,6 +15,7 @@ import type { SideMenuNavigation } from './drawerController';
 import { QVDrawerItem } from './QVDrawerItem';
 import { QVHeader } from './QVHeader';
 import { ZentoCommonUI } from './ZentoCommonUI';
+import { FIXED_BOX_FONT_SCALE } from '../ui/fontScale';
 
 export interface QVDrawerProps {
   /** Given when the menu is a modal layer: how it closes itself instead of closing the drawer. */
@@ -126,7 +127,9 @@ export function QVDrawer({ closeFunc, navigation }: QVDrawerProps): React.JSX.El
         <View style={styles.fill} />
       )}
       <View testID={DRAWER_TEST_IDS.footer} style={[styles.footer, { height: style.footerHeight }]}>
-        <Text style={style.footerTitle}>{versionText(view.codepushLabel)}</Text>
+        <Text style={style.footerTitle} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
+          {versionText(view.codepushLabel)}
+        </Text>
       </View>
     </View>
   );

@@ -124,6 +124,8 @@ export function QVDrawerItem({
         <View style={switchStyle}>
           <Switch
             testID={DRAWER_ITEM_TEST_IDS.switch(index)}
+            // The platform's switch gives its role and on/off state; the row's title names it.
+            accessibilityLabel={item.title ?? undefined}
             value={switchRecord.value === true}
             trackColor={switchTrackColor}
             thumbColor={switchThumbColor}

@@ -3,8 +3,10 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { isNotNull } from '../foundation/helpers';
 import { getHost } from '../foundation/native';
+import { strings } from '../foundation/strings';
 import { QVImage } from '../ui/QVImage';
 import { ZentoResource } from '../ui/ZentoResource';
+import { FIXED_BOX_FONT_SCALE } from '../ui/fontScale';
 
 export interface QVHeaderProps {
   title?: string;
@@ -63,6 +65,7 @@ export function QVHeader({
           style={styles.box}
           onPress={backEvent}
           accessibilityRole="button"
+          accessibilityLabel={strings.a11y_back}
           testID={testID === undefined ? undefined : `${testID}-back`}
         >
           {isNotNull(backIcon) ? (
@@ -74,7 +77,12 @@ export function QVHeader({
       ) : null}
       <Boxes controls={leftButtons} side="left" />
       <View style={styles.titleBox}>
-        <Text style={[styles.title, titleStyle]} numberOfLines={1} accessibilityRole="header">
+        <Text
+          style={[styles.title, titleStyle]}
+          numberOfLines={1}
+          accessibilityRole="header"
+          maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+        >
           {title}
         </Text>
       </View>

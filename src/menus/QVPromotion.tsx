@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -17,6 +17,7 @@ import type {
   ViewStyle,
   ImageStyle,
 } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 import type { ScreenNavigation } from '../navigation/ZentoRoute';
 import { isEmptyObject, isNotNull } from '../foundation/helpers';
@@ -37,6 +38,7 @@ import {
   promotionBoxSize,
   promotionPages,
 } from './promotion';
+import { FIXED_BOX_FONT_SCALE } from '../ui/fontScale';
 
 export const PROMOTION_TEST_IDS = Object.freeze({
   popup: 'promotion',
@@ -221,7 +223,12 @@ function BarButton({ testID, icon, text, tint, bold = false, enabled, onPress }:
       onPress={onPress}
     >
       <QVImage svgXmlData={icon} fill={tint} style={styles.barIcon} />
-      <Text style={[styles.barText, { color: tint }, bold ? styles.bold : null]}>{text}</Text>
+      <Text
+        style={[styles.barText, { color: tint }, bold ? styles.bold : null]}
+        maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+      >
+        {text}
+      </Text>
     </TouchableOpacity>
   );
 }
@@ -289,7 +296,11 @@ export function QVPromotionPopup({
               asViewStyle(data.header),
             ]}
           >
-            <Text style={styles.titleText} numberOfLines={1}>
+            <Text
+              style={styles.titleText}
+              numberOfLines={1}
+              maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+            >
               {title}
             </Text>
           </View>
@@ -366,6 +377,17 @@ export function QVPromotion({ navigation, promotionCloseCallback }: QVPromotionP
   const isPortrait = useSelector((state: RootState) => state.common.isPortrait);
   const windowDimensions = useSelector((state: RootState) => state.common.windowDimensions);
   const promotionData = useSelector((state: RootState) => state.promotion.data);
+  // The popup's layer keeps to the safe area, so the box is measured on what is left of the
+  // window (an iPhone on its side loses its home indicator strip and the notch's sides).
+  const insets = useContext(SafeAreaInsetsContext);
+  const room =
+    insets === null
+      ? windowDimensions
+      : {
+          ...windowDimensions,
+          width: Math.max(0, windowDimensions.width - insets.left - insets.right),
+          height: Math.max(0, windowDimensions.height - insets.top - insets.bottom),
+        };
   const dispatch = useDispatch<AppStore['dispatch']>();
 
   const _closeCallback = useCallback(
@@ -387,7 +409,7 @@ export function QVPromotion({ navigation, promotionCloseCallback }: QVPromotionP
     <QVPromotionPopup
       isShowing
       isPortrait={isPortrait}
-      windowDimensions={windowDimensions}
+      windowDimensions={room}
       promotionData={promotionData}
       closeCallback={_closeCallback}
       onRequestClose={_onRequestClose}

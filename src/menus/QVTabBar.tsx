@@ -9,6 +9,7 @@ import type { RootState, TabbarData, TabbarItem } from '../store';
 import { QVImage } from '../ui/QVImage';
 import { ZentoResource } from '../ui/ZentoResource';
 import { QVBadge } from './QVBadge';
+import { FIXED_BOX_FONT_SCALE } from '../ui/fontScale';
 
 export interface QVTabBarProps extends TabbarData {
   /** Called with the pressed tab's item. */
@@ -91,6 +92,7 @@ function TabText({ item, look }: TabProps) {
     <Text
       numberOfLines={1}
       adjustsFontSizeToFit={false}
+      maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
       style={[styles.text, textStyle, { color: look.textColor }]}
     >
       {item.text}
@@ -161,6 +163,8 @@ function QVTabBarView({ type, backgroundColor, textColor, items, itemSelected }:
           key={index}
           testID={`tabbar-item-${index}`}
           accessibilityRole="button"
+          // An icon-only tab is named by its text all the same.
+          accessibilityLabel={item.text ?? undefined}
           style={[styles.tab, { height }]}
           onPress={() => itemSelected?.(item)}
         >

@@ -3,6 +3,7 @@ import { Fragment } from 'react';
 import { View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { isEmptyObject, isNull } from '../foundation/helpers';
+import { strings } from '../foundation/strings';
 import { QVImageButton } from '../ui/QVImageButton';
 import { QVKeyboardAvoidingView } from '../ui/QVKeyboardAvoidingView';
 import { QVTextButton } from '../ui/QVTextButton';
@@ -33,7 +34,7 @@ export const ZentoCommonUI = {
     );
   },
 
-  /** The header's close button: the cross icon, 15 × 15. */
+  /** The header's close button: the cross icon, 15 × 15, named "close" in the phone's language. */
   CloseButton(onPress: () => void, buttonStyle?: StyleProp<ViewStyle>): ReactElement {
     return ZentoCommonUI.ImageButton(
       onPress,
@@ -41,6 +42,8 @@ export const ZentoCommonUI = {
       ZentoResource.style.pushHistoryHeaderClose,
       ZentoResource.icon.cancel,
       false,
+      undefined,
+      strings.btn_close,
     );
   },
 
@@ -51,9 +54,12 @@ export const ZentoCommonUI = {
     svgXmlData: string,
     disabled = false,
     fill?: string,
+    /** What a screen reader calls the button: it shows only an icon. */
+    accessibilityLabel?: string,
   ): ReactElement {
     return (
       <QVImageButton
+        accessibilityLabel={accessibilityLabel}
         onPress={onPress}
         buttonStyle={buttonStyle}
         imageStyle={imageStyle}

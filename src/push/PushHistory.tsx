@@ -91,7 +91,7 @@ export function PushHistory({
           <QVImageButton
             key="deleteAll"
             testID={PUSH_HISTORY_TEST_IDS.deleteAll}
-            accessibilityLabel="delete all"
+            accessibilityLabel={strings.a11y_delete_all}
             onPress={controller._onPressDeleteAll}
             disabled={!hasRows}
             svgXmlData={icon.del}
@@ -103,7 +103,7 @@ export function PushHistory({
           <QVImageButton
             key="close"
             testID={PUSH_HISTORY_TEST_IDS.close}
-            accessibilityLabel="close"
+            accessibilityLabel={strings.btn_close}
             onPress={controller._handleGoBack}
             svgXmlData={icon.cancel}
             imageStyle={style.pushHistoryHeaderClose}
@@ -121,6 +121,7 @@ export function PushHistory({
           <View style={style.switchComponent}>
             <Switch
               testID={PUSH_HISTORY_TEST_IDS.settingSwitch}
+              accessibilityLabel={strings.push_history_push_setting_message}
               value={view.permission && view.isSystemNotiPermission}
               onValueChange={controller._onSwitchValueChange}
               trackColor={color.trackColor}
@@ -150,6 +151,7 @@ export function PushHistory({
               style={styles.more}
               size="small"
               color={color.pushListIndicator}
+              accessibilityLabel={strings.a11y_loading}
             />
           ) : null
         }

@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DimensionValue } from 'react-native';
 import { isNotNull } from '../foundation/helpers';
+import { strings } from '../foundation/strings';
 import type { PushListItem } from '../store';
 import { QVImage } from '../ui/QVImage';
 import { QVImageButton } from '../ui/QVImageButton';
@@ -84,7 +85,7 @@ function PushHistoryItem({
         {linked ? (
           <QVImageButton
             testID={ids.share(index)}
-            accessibilityLabel="share"
+            accessibilityLabel={strings.a11y_share}
             onPress={() => onShare(item)}
             svgXmlData={icon.notiIconShare}
             imageStyle={SHARE}

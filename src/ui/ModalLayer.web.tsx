@@ -31,8 +31,27 @@ export function ModalLayer({ visible, onRequestClose, children }: ModalLayerProp
     });
     return () => subscription.remove();
   }, [closable]);
+  const layerRef = useRef<View>(null);
+  useEffect(() => {
+    if (!visible) return undefined;
+    // As the system's modal window does for a screen reader: the layer takes the focus while it
+    // is shown and hands it back to where it was when it goes.
+    const node = layerRef.current as unknown as HTMLElement | null;
+    const before = node?.ownerDocument.activeElement as HTMLElement | null | undefined;
+    if (node !== null) {
+      node.setAttribute('tabindex', '-1');
+      node.focus({ preventScroll: true });
+    }
+    return () => {
+      if (before?.isConnected === true) before.focus({ preventScroll: true });
+    };
+  }, [visible]);
   if (!visible) return null;
-  const layer = <View style={styles.layer}>{children}</View>;
+  const layer = (
+    <View ref={layerRef} style={styles.layer}>
+      {children}
+    </View>
+  );
   return root === null ? layer : createPortal(layer, root);
 }
 

@@ -16,6 +16,8 @@ export interface QVCheckBoxProps {
   onPress?: () => void;
   onLongPress?: () => void;
   testID?: string;
+  /** What a screen reader calls a box without a label. */
+  accessibilityLabel?: string;
 }
 
 /** A box icon with a label beside it. */
@@ -29,6 +31,7 @@ export function QVCheckBox({
   onPress,
   onLongPress,
   testID,
+  accessibilityLabel,
 }: QVCheckBoxProps) {
   const box = (
     <QVImage style={styles.box} svgXmlData={checked ? icon.checkboxOn : icon.checkboxOff} />
@@ -44,6 +47,7 @@ export function QVCheckBox({
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      accessibilityLabel={accessibilityLabel ?? labelText ?? undefined}
     >
       <View style={[styles.row, checkBoxStyle]}>
         {labelFirst ? label : box}

@@ -2,6 +2,8 @@ import { useImperativeHandle, useState } from 'react';
 import type { Ref } from 'react';
 import { View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { strings } from '../foundation/strings';
+import { screenReaderHidden } from './screenReaderHidden';
 import { style } from './style';
 
 export interface QVLineProgressBarHandle {
@@ -32,10 +34,17 @@ export function QVLineProgressBar({
 }: QVLineProgressBarProps) {
   const [progress, setProgress] = useState(0);
   useImperativeHandle(ref, () => ({ setProgress: (next) => setProgress(bounded(next)) }));
+  const loaded = progress === 1;
   return (
     <View
       testID={testID}
-      style={[barWrap ?? style.lineProgressBarWrap, { height: progress === 1 ? 0 : height }]}
+      accessible={!loaded}
+      accessibilityRole="progressbar"
+      accessibilityLabel={strings.a11y_page_loading}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+      // A loaded page's line has no height; nothing is left to announce.
+      {...screenReaderHidden(loaded)}
+      style={[barWrap ?? style.lineProgressBarWrap, { height: loaded ? 0 : height }]}
     >
       <View style={[barStyle ?? style.lineProgressBar, { width: `${progress * 100}%` }]} />
     </View>

@@ -55,6 +55,8 @@ export function QVSafeAreaModal({
           testID={testID}
           style={[styles.fill, { marginTop: paddingTop, opacity }]}
           onLayout={onLayout}
+          // VoiceOver stays inside the layer while it is shown.
+          accessibilityViewIsModal
         >
           {view}
         </View>

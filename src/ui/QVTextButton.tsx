@@ -7,6 +7,7 @@ import {
 } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { isNotNull } from '../foundation/helpers';
+import { FIXED_BOX_FONT_SCALE } from './fontScale';
 
 /** "withoutFeedback": no touch feedback; "highlight": darkens while touched; anything else fades. */
 export type QVTextButtonType = 'withoutFeedback' | 'highlight' | (string & {});
@@ -33,7 +34,11 @@ export function QVTextButton({
   testID,
   accessibilityLabel,
 }: QVTextButtonProps) {
-  const label = isNotNull(text) ? <Text style={textStyle}>{text}</Text> : null;
+  const label = isNotNull(text) ? (
+    <Text style={textStyle} maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}>
+      {text}
+    </Text>
+  ) : null;
   const common = {
     onPress,
     disabled,

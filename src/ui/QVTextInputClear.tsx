@@ -3,9 +3,11 @@ import type { Ref } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
 import { getHost } from '../foundation/native';
+import { strings } from '../foundation/strings';
 import { color } from './color';
 import { icon } from './icons';
 import { QVImageButton } from './QVImageButton';
+import { FIXED_BOX_FONT_SCALE } from './fontScale';
 
 export interface QVTextInputClearHandle {
   /** Moves the focus into the input. */
@@ -34,6 +36,8 @@ export interface QVTextInputClearProps extends Omit<
 }
 
 const INPUT_HEIGHT = { ios: 43, android: 48 } as const;
+// The systems' own hint grey, so that a placeholder never reads as typed text.
+const PLACEHOLDER_COLOR = { ios: '#c4c4c6', android: '#9e9e9e' } as const;
 
 /**
  * A one-line text input over a thin line that darkens while it has focus, with a clear icon at its
@@ -52,6 +56,7 @@ export function QVTextInputClear({
   onFocus,
   onBlur,
   testID,
+  placeholderTextColor,
   ...inputOptions
 }: QVTextInputClearProps) {
   const input = useRef<TextInput>(null);
@@ -89,6 +94,7 @@ export function QVTextInputClear({
       <View style={styles.row}>
         <TextInput
           {...inputOptions}
+          placeholderTextColor={placeholderTextColor ?? PLACEHOLDER_COLOR[getHost().platform]}
           ref={input}
           testID={testID}
           value={text}
@@ -99,6 +105,8 @@ export function QVTextInputClear({
           disableFullscreenUI
           underlineColorAndroid="transparent"
           allowFontScaling
+          // The input's height is fixed: its text follows the system's size up to a cap.
+          maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
           style={[styles.input, { height: INPUT_HEIGHT[getHost().platform] }, textInputStyle]}
         />
         {showClear ? (
@@ -106,6 +114,7 @@ export function QVTextInputClear({
             svgXmlData={icon.inputClear}
             imageStyle={styles.clearIcon}
             onPress={() => change('')}
+            accessibilityLabel={strings.a11y_clear}
             testID={testID === undefined ? undefined : `${testID}-clear`}
           />
         ) : null}

@@ -238,7 +238,11 @@ function QVWebViewControlView(props: QVWebViewControlProps) {
       />
       {visibleIndicator && !webViewLoaded.current ? (
         <View style={style.webviewIndicator} testID="webview-indicator">
-          <ActivityIndicator size="large" color={indicatorColor} />
+          <ActivityIndicator
+            size="large"
+            color={indicatorColor}
+            accessibilityLabel={strings.a11y_page_loading}
+          />
         </View>
       ) : null}
       {showPageNotFoundImage ? (

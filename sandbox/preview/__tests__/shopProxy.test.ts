@@ -1,4 +1,4 @@
-import { injectFrameStart, rewriteShopRequest } from '../shopProxy';
+import { injectFrameStart, rewriteShopAnswer, rewriteShopRequest } from '../shopProxy';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -68,5 +68,19 @@ describe('pages passed back to the web view', () => {
 
   it('does not take a <header> element for the head', () => {
     expect(injectFrameStart('<body><header>x</header>')).toMatch(/^<script>/);
+  });
+});
+
+describe('answers passed back from the shop', () => {
+  it('hands the browser every cookie within reach of the page, attributes otherwise kept', () => {
+    const headers = rewriteShopAnswer({
+      'content-type': 'text/html',
+      'set-cookie': ['QV5SESSID=abc; Path=/; HttpOnly', 'kakao=1; Path=/; Max-Age=60; httponly'],
+    });
+    expect(headers['set-cookie']).toEqual(['QV5SESSID=abc; Path=/', 'kakao=1; Path=/; Max-Age=60']);
+    expect(headers['content-type']).toBe('text/html');
+    expect(rewriteShopAnswer({ 'content-type': 'text/css' })).toEqual({
+      'content-type': 'text/css',
+    });
   });
 });

@@ -153,3 +153,33 @@ describe('push history', () => {
     });
   });
 });
+
+describe('a message sent to one phone', () => {
+  it("is in that phone's history only; a message to nobody in particular is in every one", async () => {
+    const other = new TestClient(server.url, {
+      ...client.device,
+      deviceUuid: 'a1b2c3d4-0000-4000-8000-0000000000ff',
+    });
+    await other.start();
+    const mine = server.state.addPushMessage({
+      title: { ko: '내 알림', en: 'Mine' },
+      content: { ko: '', en: '' },
+      to: client.device.deviceUuid,
+    });
+    const everyone = server.state.addPushMessage({
+      title: { ko: '공지', en: 'Notice' },
+      content: { ko: '', en: '' },
+    });
+    const firstIds = async (who: TestClient) => {
+      const reply = await who.call(
+        who.entry('app-push-messages', 'pushList'),
+        { lastId: '0', messageId: '0', deviceUuid: who.device.deviceUuid },
+        { messageId: '0' },
+      );
+      return (reply.body as Page).items.slice(0, 2).map((item) => item._id);
+    };
+    expect(await firstIds(client)).toEqual([everyone, mine]);
+    expect((await firstIds(other))[0]).toBe(everyone);
+    expect(await firstIds(other)).not.toContain(mine);
+  });
+});

@@ -36,7 +36,8 @@ input[type=text],input[type=password],input[type=tel]{width:100%;padding:10px;bo
 dl.table{display:grid;grid-template-columns:auto 1fr;gap:6px 12px;margin:0}
 dl.table dt{color:#666}
 dl.table dd{margin:0;word-break:break-all}
-#qv-log{font-size:12px;color:#666;word-break:break-all}
+section.qv-log{padding:0 16px 16px;max-width:100%}
+#qv-log{margin:0;padding-left:18px;font-size:12px;color:#666;overflow-wrap:anywhere;word-break:break-all}
 footer{padding:16px;font-size:12px;color:#999;border-top:1px solid #eee}
 `);
 
@@ -167,7 +168,7 @@ ${parts.body}
 </main>
 ${messages.map(postOnLoad)}
 ${parts.alert !== undefined ? html`<div hidden data-qv-alert="${parts.alert}"></div>` : ''}
-<section hidden><h2>앱 메시지</h2><ul id="qv-log"></ul></section>
+<section class="qv-log" hidden><h2>앱 메시지</h2><ul id="qv-log"></ul></section>
 <footer>${SHOP_NAME} 데모 사이트 · 모든 주문과 회원 정보는 시험용입니다.</footer>
 <script>${SCRIPT}</script>
 </body>

@@ -408,6 +408,22 @@ describe('push consent', () => {
       /^마케팅 푸시 알림 수신동의 처리 되었습니다\.\n데모앱\(\d{4}\.\d{2}\.\d{2}\)$/,
     );
   });
+
+  it.each([
+    ['Asia/Seoul', '(2027.01.03)'],
+    ['America/Los_Angeles', '(2027.01.02)'],
+  ])(
+    "dates the toast on the phone's clock, whatever the runtime's zone (%s)",
+    (timeZone, stamp) => {
+      jest.useFakeTimers({ now: new Date('2027-01-02T20:30:00Z'), doNotFake: ['nextTick'] });
+      try {
+        createSimHost({ timeZone });
+        expect(consentToast(false, '데모샵').endsWith(stamp)).toBe(true);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });
 
 describe('the push token of the process', () => {

@@ -20,6 +20,7 @@ import {
   visibleStep,
 } from './previewVerification';
 import type { PreviewStep, VerificationSuccessCallback } from './previewVerification';
+import { FIXED_BOX_FONT_SCALE } from '../../ui/fontScale';
 
 export interface PreviewVerificationProps {
   /** Told once the build may start; the root then shows the start-up screen. */
@@ -59,7 +60,10 @@ function CodeCells({ code }: { code: string }) {
     <View style={styles.cellRow} pointerEvents="none">
       {codeCells(code).map((cell, i) => (
         <View key={i} style={[styles.cell, size]} testID={`preview-code-cell-${i}`}>
-          <Text style={[styles.cellText, { color: cell.filled ? CODE_INK : CODE_PLACEHOLDER_INK }]}>
+          <Text
+            style={[styles.cellText, { color: cell.filled ? CODE_INK : CODE_PLACEHOLDER_INK }]}
+            maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+          >
             {cell.char}
           </Text>
           <View style={styles.cellUnderline} />
@@ -209,7 +213,15 @@ function Header({ step, onBack }: { step: PreviewStep; onBack: () => void }) {
     <View style={styles.header}>
       {onCodeStep ? (
         <View style={styles.backBox} testID="preview-back">
-          {ZentoCommonUI.ImageButton(onBack, styles.backButton, styles.backIcon, icon.back)}
+          {ZentoCommonUI.ImageButton(
+            onBack,
+            styles.backButton,
+            styles.backIcon,
+            icon.back,
+            false,
+            undefined,
+            strings.a11y_back,
+          )}
         </View>
       ) : null}
       <View style={styles.logoBox}>

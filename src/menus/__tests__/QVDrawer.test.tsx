@@ -381,6 +381,24 @@ describe('QVDrawer drawing', () => {
   );
 });
 
+describe('QVDrawer with a screen reader', () => {
+  it.each([
+    ['ko-KR', '닫기'],
+    ['en-US', 'Close'],
+  ])('names the close button and each switch by its row (%s)', async (locale, close) => {
+    await setup({ locale });
+    expect(
+      within(screen.getByTestId(DRAWER_TEST_IDS.close)).getByRole('button', { name: close }),
+    ).toBeTruthy();
+    for (const index of [ROW.PUSH_SWITCH, ROW.BIO_SWITCH]) {
+      const title = rows()[index].title ?? '';
+      const named = screen.getByTestId(DRAWER_ITEM_TEST_IDS.switch(index));
+      expect(named.props.accessibilityLabel).toBe(title);
+      expect(screen.getByRole('switch', { name: title })).toBe(named);
+    }
+  });
+});
+
 describe('QVDrawer row press', () => {
   type Check = (phone: Phone) => void;
   const navigated =

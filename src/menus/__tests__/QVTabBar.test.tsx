@@ -80,6 +80,19 @@ async function setup(
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const badges = () => screen.queryAllByTestId(/^tabbar-badge-/).map((badge) => badge.props.testID);
 
+describe('QVTabBar with a screen reader', () => {
+  it('names every tab by its text, also where the bar shows only icons', async () => {
+    await setup({ type: 'ICON', items: tabs() });
+    expect(screen.queryByText('뒤로')).toBeNull();
+    const named = tabs().map(
+      (item, index) =>
+        screen.getByRole('button', { name: item.text ?? '' }).props.testID ===
+        `tabbar-item-${index}`,
+    );
+    expect(named).toEqual([true, true, true, true]);
+  });
+});
+
 describe('QVTabBar display types', () => {
   it.each<[string, { text: boolean; icon: boolean }]>([
     ['TEXT', { text: true, icon: false }],

@@ -16,6 +16,7 @@ import {
   QVPromotionPopup,
 } from '../QVPromotion';
 import { NOT_WATCH_TODAY_MS, readPromotionDue } from '../promotion';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 const SHOP = 'https://m.shop.example.com/';
 const KEY = 'promotion';
@@ -67,7 +68,11 @@ function Shown({ navigate, closed }: { navigate: jest.Mock; closed: jest.Mock })
 
 async function showPopup(
   data: PromotionData | null,
-  options: SimHostOptions & { window?: typeof WINDOW; isPortrait?: boolean } = {},
+  options: SimHostOptions & {
+    window?: typeof WINDOW;
+    isPortrait?: boolean;
+    insets?: { top: number; left: number; right: number; bottom: number };
+  } = {},
 ): Promise<Popup> {
   const host = createSimHost({ platform: 'android', ...options });
   const { store, arrivalsOf } = createTestStore();
@@ -78,9 +83,16 @@ async function showPopup(
   store.dispatch(actions.setPromotionVisible(true));
   const navigate = jest.fn();
   const closed = jest.fn();
+  const popup = <Shown navigate={navigate} closed={closed} />;
   render(
     <Provider store={store}>
-      <Shown navigate={navigate} closed={closed} />
+      {options.insets === undefined ? (
+        popup
+      ) : (
+        <SafeAreaInsetsContext.Provider value={options.insets}>
+          {popup}
+        </SafeAreaInsetsContext.Provider>
+      )}
     </Provider>,
   );
   await act(() => settle());
@@ -419,6 +431,18 @@ describe('size and look', () => {
       color: '#FFFFFF',
       fontWeight: 'bold',
     });
+  });
+
+  it('measures the box on the safe area: an iPhone on its side keeps its home indicator strip free', async () => {
+    await showPopup(promotion(), {
+      platform: 'ios',
+      isPortrait: false,
+      window: { width: 852, height: 393 },
+      insets: { top: 0, left: 59, right: 59, bottom: 21 },
+    });
+    // The share of the long side the notch leaves, which fits the height above the strip.
+    expect(style(IDS.pager).height).toBeCloseTo(0.623 * (852 - 2 * 59) * 0.7);
+    expect(style(IDS.pager).height).toBeLessThanOrEqual(393 - 21 - 9 - 30 - 8);
   });
 
   it.each<[Platform, number, number]>([

@@ -519,3 +519,27 @@ describe('closing', () => {
     },
   );
 });
+
+describe('push history with a screen reader', () => {
+  it.each([
+    ['ko-KR', ['알림 모두 삭제', '닫기', '공유', '불러오는 중']],
+    ['en-US', ['Delete all notifications', 'Close', 'Share', 'Loading']],
+  ])(
+    'names its icon buttons and the busy line in the phone language (%s)',
+    async (locale, names) => {
+      const phone = await open({ locale });
+      await firstPage(phone);
+      const [deleteAll, close, share, loading] = names;
+      expect(screen.getByRole('button', { name: deleteAll }).props.accessibilityState).toEqual({
+        disabled: false,
+      });
+      expect(screen.getByRole('button', { name: close })).toBeTruthy();
+      expect(screen.getAllByRole('button', { name: share }).length).toBeGreaterThan(0);
+      expect(screen.getByTestId(IDS.more).props.accessibilityLabel).toBe(loading);
+      // The banner's switch is named by what it switches on.
+      expect(screen.getByTestId(IDS.settingSwitch).props.accessibilityLabel).toMatch(
+        locale === 'en-US' ? /^When you receive a notification/ : /^알림 수신 동의 시/,
+      );
+    },
+  );
+});

@@ -11,6 +11,7 @@ import {
   TouchableWithoutFeedback,
 } from 'react-native';
 import { Provider } from 'react-redux';
+import { selectStringsTable } from '../../foundation/strings';
 import { actions } from '../../store';
 import { createSimHost } from '../../testing/simHost';
 import type { SimHostOptions } from '../../testing/simHost';
@@ -106,6 +107,26 @@ describe('QVTextInputClear', () => {
     expect(line()).toBe('#e0e0e0');
   });
 
+  it.each([
+    ['ios', '#c4c4c6'],
+    ['android', '#9e9e9e'],
+  ] as const)('draws a placeholder in the %s hint grey unless given a colour', (platform, grey) => {
+    createSimHost({ platform });
+    render(
+      <>
+        <QVTextInputClear itemKey="a" placeholder="쇼핑몰 주소" testID="plain" />
+        <QVTextInputClear
+          itemKey="b"
+          placeholder="아이디"
+          placeholderTextColor="#aaaaaa"
+          testID="own"
+        />
+      </>,
+    );
+    expect(screen.getByTestId('plain').props.placeholderTextColor).toBe(grey);
+    expect(screen.getByTestId('own').props.placeholderTextColor).toBe('#aaaaaa');
+  });
+
   it('follows a text the caller sets', () => {
     createSimHost();
     const { rerender } = render(<QVTextInputClear itemKey="id" testID="id" value="kim" />);
@@ -191,7 +212,8 @@ describe('QVLineProgressBar', () => {
     createSimHost();
     const bar = createRef<QVLineProgressBarHandle>();
     render(<QVLineProgressBar ref={bar} testID="progress" />);
-    const track = () => screen.getByTestId('progress');
+    // A finished line is hidden from screen readers, and still drawn (with no height).
+    const track = () => screen.getByTestId('progress', { includeHiddenElements: true });
     const fill = () => flat(track().children[0] as never);
 
     expect(flat(track())).toMatchObject({ height: 1, backgroundColor: '#ffffff' });
@@ -387,5 +409,81 @@ describe('QVDotIndicator', () => {
       });
     }
     screen.unmount();
+  });
+});
+
+describe('what a screen reader is told', () => {
+  afterEach(() => {
+    selectStringsTable('ko-KR');
+  });
+
+  it('names a check box by its label, in its role and ticked state, or by the name it is given', () => {
+    createSimHost();
+    function Toggling() {
+      const [checked, setChecked] = useState(false);
+      return (
+        <QVCheckBox
+          text="자동 로그인"
+          checkedText="자동 로그인 켜짐"
+          checked={checked}
+          onPress={() => setChecked(!checked)}
+        />
+      );
+    }
+    render(<Toggling />);
+    const box = screen.getByRole('checkbox', { name: '자동 로그인' });
+    expect(box.props.accessibilityState).toEqual({ checked: false });
+    fireEvent.press(box);
+    expect(
+      screen.getByRole('checkbox', { name: '자동 로그인 켜짐' }).props.accessibilityState,
+    ).toEqual({ checked: true });
+
+    render(<QVCheckBox checked accessibilityLabel="약관 동의" />);
+    expect(screen.getByRole('checkbox', { name: '약관 동의' })).toBeTruthy();
+  });
+
+  it.each([
+    ['ko-KR', '페이지 불러오는 중', '지우기'],
+    ['en-US', 'Page loading', 'Clear'],
+  ])(
+    'names the progress line and the clear icon in the phone language (%s)',
+    (locale, loading, clear) => {
+      createSimHost();
+      selectStringsTable(locale);
+      const bar = createRef<QVLineProgressBarHandle>();
+      render(<QVLineProgressBar ref={bar} />);
+      act(() => bar.current?.setProgress(0.42));
+      const line = screen.getByRole('progressbar', { name: loading });
+      expect(line.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 42 });
+      // A loaded page's line is gone for the reader too.
+      act(() => bar.current?.setProgress(1));
+      expect(screen.queryByRole('progressbar')).toBeNull();
+
+      render(<QVTextInputClear itemKey="orderName" testID="name" />);
+      fireEvent.changeText(screen.getByTestId('name'), 'x');
+      expect(screen.getByRole('button', { name: clear })).toBeTruthy();
+    },
+  );
+
+  it('caps the largest system font only where the box cannot grow', () => {
+    createSimHost();
+    render(
+      <>
+        <QVTextButton text="로그인" />
+        <QVTextInputClear itemKey="id" testID="id" />
+        <QVCheckBox text="자동 로그인" />
+      </>,
+    );
+    expect(screen.getByText('로그인').props.maxFontSizeMultiplier).toBe(1.3);
+    expect(screen.getByTestId('id').props.maxFontSizeMultiplier).toBe(1.3);
+    expect(screen.getByText('자동 로그인').props.maxFontSizeMultiplier).toBeUndefined();
+  });
+
+  it('gives an image button its name and its disabled state', () => {
+    createSimHost();
+    render(<QVImageButton svgXmlData={icon.del} accessibilityLabel="삭제" disabled />);
+    expect(screen.getByRole('button', { name: '삭제' }).props.accessibilityState).toEqual({
+      disabled: true,
+    });
   });
 });

@@ -7,6 +7,13 @@ export interface WebAppState {
   /** The user leaves the app for the home screen (the page stays open). */
   sendToBackground(): void;
   bringToForeground(): void;
+  /**
+   * A system alert (a permission prompt, the biometric sheet) is over the app until the returned
+   * function runs: iOS makes the app inactive meanwhile; Android's app stays active.
+   */
+  systemAlert(): () => void;
+  /** The user is in another app (the system settings) until the returned function runs. */
+  away(): () => void;
 }
 
 /**
@@ -21,9 +28,15 @@ export function createAppState(context: WebContext): {
   const changes = emitter<[AppStateStatus]>();
   let left = false;
   let removeCover: (() => void) | null = null;
+  let alerts = 0;
+  let elsewhere = 0;
 
-  const compute = (): AppStateStatus =>
-    !context.running || left || doc.visibilityState === 'hidden' ? 'background' : 'active';
+  const compute = (): AppStateStatus => {
+    if (!context.running || left || elsewhere > 0 || doc.visibilityState === 'hidden') {
+      return 'background';
+    }
+    return alerts > 0 && context.platform === 'ios' ? 'inactive' : 'active';
+  };
   let current = compute();
 
   const update = () => {
@@ -56,7 +69,23 @@ export function createAppState(context: WebContext): {
       removeCover = null;
       update();
     },
+    systemAlert: () => counted(1, 0),
+    away: () => counted(0, 1),
   };
+
+  function counted(alert: number, away: number): () => void {
+    alerts += alert;
+    elsewhere += away;
+    update();
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      alerts -= alert;
+      elsewhere -= away;
+      update();
+    };
+  }
 
   return {
     service: {

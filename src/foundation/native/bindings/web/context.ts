@@ -43,6 +43,10 @@ export interface WebContext {
   restart(launch?: WebLaunch): void;
   /** The app's process ends. */
   exit(): void;
+  /** A system alert is shown until the returned function runs (see `WebAppState`). */
+  systemAlert(): () => void;
+  /** The user has gone to the system settings until the returned function runs. */
+  away(): () => void;
 }
 
 export interface Choice<K extends string> {
@@ -64,6 +68,11 @@ export function ask<K extends string>(
   testId = 'qv-system-prompt',
 ): Promise<K> {
   return new Promise<K>((resolve) => {
+    const ended = context.systemAlert();
+    const answer = (key: K) => {
+      ended();
+      resolve(key);
+    };
     context.overlays.dialog({
       title,
       message,
@@ -71,9 +80,9 @@ export function ask<K extends string>(
       buttons: choices.map((choice) => ({
         text: choice.text,
         emphasis: choice.emphasis,
-        onPress: () => resolve(choice.key),
+        onPress: () => answer(choice.key),
       })),
-      onCancel: cancelKey === undefined ? undefined : () => resolve(cancelKey),
+      onCancel: cancelKey === undefined ? undefined : () => answer(cancelKey),
     });
   });
 }

@@ -227,3 +227,55 @@ export function createDocumentCookieStore(
       }),
   };
 }
+
+/** Which phone's cookies the preview's origin holds now: the storage prefix of that phone. */
+export const COOKIE_OWNER_KEY = 'zento.cookieOwner';
+/** Where a phone's cookies wait, under its storage prefix, while another phone is shown. */
+export const PARKED_COOKIES = 'cookies';
+
+/**
+ * Every phone of the preview shares the page's origin, so one cookie jar. The phone about to
+ * run (`owner`) takes it over: the cookies of the phone that ran last are parked under that
+ * phone's prefix and ended, and this phone's parked cookies come back. The first phone ever
+ * keeps what the jar holds. Cookies are moved at the path "/" the shop and the app write them
+ * at; one that comes back is kept until the browser ends, as its expiry cannot be read.
+ */
+export function takeCookieJar(
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
+  jar: { read(): string; write(text: string): void; host: string },
+  owner: string,
+  hidden: readonly string[] = [],
+): void {
+  const previous = storage.getItem(COOKIE_OWNER_KEY);
+  storage.setItem(COOKIE_OWNER_KEY, owner);
+  if (previous === null || previous === owner) return;
+  const live = Object.values(cookiesByName(jar.read(), hidden));
+  storage.setItem(`${previous}${PARKED_COOKIES}`, JSON.stringify(live));
+  const names = live.map((cookie) => cookie.name);
+  for (const text of deletionTexts(names, ['/'], domainCandidates(jar.host))) jar.write(text);
+  const parked = storage.getItem(`${owner}${PARKED_COOKIES}`);
+  storage.removeItem(`${owner}${PARKED_COOKIES}`);
+  for (const cookie of parkedCookies(parked)) {
+    if (hidden.includes(cookie.name)) continue;
+    const text = serializeCookie(cookie, jar.host);
+    if (text !== null) jar.write(text);
+  }
+}
+
+function parkedCookies(text: string | null): Cookie[] {
+  if (text === null) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter(
+      (item): item is Cookie =>
+        typeof item === 'object' &&
+        item !== null &&
+        typeof (item as Cookie).name === 'string' &&
+        typeof (item as Cookie).value === 'string',
+    );
+  } catch {
+    // A damaged record brings nothing back.
+    return [];
+  }
+}

@@ -64,3 +64,23 @@ export function buildFormPost(source: WebViewSource, ownOrigin: string): FormPos
   }
   return { action: source.uri, fields };
 }
+
+/**
+ * The source a page's own form sends, when it is a post that can be sent again as it was: a
+ * form of text fields (a file field cannot be read back, so such a form is left alone).
+ */
+export function formSubmission(
+  method: string,
+  action: string,
+  enctype: string,
+  entries: Iterable<[string, unknown]>,
+): WebViewSource | null {
+  if (method.toLowerCase() !== 'post') return null;
+  if (enctype !== '' && enctype.toLowerCase() !== 'application/x-www-form-urlencoded') return null;
+  const body = new URLSearchParams();
+  for (const [name, value] of entries) {
+    if (typeof value !== 'string') return null;
+    body.append(name, value);
+  }
+  return { uri: action, body: body.toString() };
+}

@@ -7,7 +7,7 @@ import type {
 } from '../../webview';
 import { Config } from '../../../resources';
 import { originOf } from '../shared/origin';
-import { buildFormPost } from './formPost';
+import { buildFormPost, formSubmission } from './formPost';
 import {
   canGoBack,
   canGoForward,
@@ -38,6 +38,11 @@ const POLL_EVERY_MS = 8;
 
 type PageWindow = Window & typeof globalThis;
 
+/** The same page: addresses equal but for a fragment. */
+function samePage(a: string, b: string): boolean {
+  return a.split('#')[0] === b.split('#')[0];
+}
+
 function isWebAddress(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
 }
@@ -47,6 +52,11 @@ export interface FrameSetup {
   window: Window;
   platform: Platform;
   registry: FrameRegistry;
+  /**
+   * The system's panel for a page's `alert()`, drawn on the phone's screen; `done` runs when it
+   * is closed. Without it the browser's own dialog stands in.
+   */
+  scriptAlert?: (message: string, done: () => void) => void;
 }
 
 /** Every mounted web view of the preview page; the pages' start hook reaches them through it. */
@@ -112,6 +122,13 @@ export class FrameController {
   private targetIsPost = false;
   /** A reload asked while a page was loading, done once it has finished. */
   private reloadWhenLoaded = false;
+  /** The post on its way (the app's or a page form's), remembered once its page has come. */
+  private pendingPost: WebViewSource | null = null;
+  /**
+   * Pages of the history that a post brought, by address: going back or forward to one sends
+   * the post again, as a phone's web view does, instead of asking for the address plainly.
+   */
+  private readonly posted = new Map<string, WebViewSource>();
   private pendingLoad: FinishedLoad = { kind: 'navigate' };
   /** A load request superseded by a newer one answers nothing. */
   private loadToken = 0;
@@ -192,6 +209,7 @@ export class FrameController {
     const token = ++this.loadToken;
     this.startLoading(url.href, { kind: 'navigate' });
     this.targetIsPost = source.body !== undefined;
+    this.pendingPost = source.body !== undefined ? { ...source, uri: url.href } : null;
     const go = () => {
       if (token !== this.loadToken) return;
       if (source.body !== undefined) this.submit(source);
@@ -304,6 +322,7 @@ export class FrameController {
       this.props.onLoadingStart?.();
     }
     const url = href ?? this.target ?? currentEntry(this.history) ?? '';
+    this.rememberPost(url);
     this.history = recordFinish(this.history, url, this.pendingLoad);
     this.loading = false;
     this.target = null;
@@ -383,7 +402,27 @@ export class FrameController {
     const href = this.history.entries[index];
     this.loadToken++;
     this.startLoading(href, { kind: 'traverse', index });
-    this.replace(href);
+    const post = this.posted.get(href);
+    if (post !== undefined) {
+      this.targetIsPost = true;
+      this.pendingPost = post;
+      this.submit(post);
+    } else {
+      this.replace(href);
+    }
+  }
+
+  /**
+   * After a load finished at `url`: a post that ended there (no redirect to another address) is
+   * kept for that page; a plain request for the address shows what a plain request gets.
+   */
+  private rememberPost(url: string): void {
+    const post = this.pendingPost;
+    this.pendingPost = null;
+    if (post !== null && samePage(post.uri, url)) this.posted.set(url, post);
+    else if (this.pendingLoad.kind === 'navigate' || this.pendingLoad.kind === 'replace') {
+      this.posted.delete(url);
+    }
   }
 
   private reload(): void {
@@ -480,6 +519,21 @@ export class FrameController {
     this.hookDialogs(page);
     this.hookScrolling(page);
     this.watchNavigation(page);
+    page.addEventListener('submit', (event) => {
+      // Bubbled up: a form whose page handles it itself has prevented the default by now.
+      const form = event.target;
+      if (event.defaultPrevented || !(form instanceof page.HTMLFormElement)) return;
+      const submitter = (event as SubmitEvent).submitter ?? null;
+      const target = (submitter?.getAttribute('formtarget') ?? form.target).toLowerCase();
+      if (target !== '' && target !== '_self') return;
+      const entries = new page.FormData(form, submitter) as unknown as Iterable<[string, unknown]>;
+      this.pendingPost = formSubmission(
+        submitter?.getAttribute('formmethod') ?? form.method,
+        submitter?.getAttribute('formaction') ?? form.action,
+        submitter?.getAttribute('formenctype') ?? form.enctype,
+        entries,
+      );
+    });
     page.addEventListener('beforeunload', () => {
       // The page is leaving for another one (a link, a form, a script).
       if (!this.loading) this.startLoading(null, { kind: 'navigate' });
@@ -567,9 +621,16 @@ export class FrameController {
       });
     const alert = page.alert.bind(page);
     const confirm = page.confirm.bind(page);
+    const { scriptAlert } = this.setup;
     page.alert = (message?: unknown) => {
-      alert(message);
-      report(message, POSITIVE);
+      // The phone's panel cannot hold the page's script the way the browser's dialog does: the
+      // page goes on at once, and the press is reported when the user makes it.
+      if (scriptAlert === undefined) {
+        alert(message);
+        report(message, POSITIVE);
+      } else {
+        scriptAlert(message === undefined ? '' : String(message), () => report(message, POSITIVE));
+      }
     };
     page.confirm = (message?: string) => {
       const answer = confirm(message);

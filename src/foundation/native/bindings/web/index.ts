@@ -8,7 +8,7 @@ import type { DeviceInformationValues, Host, Platform } from '../../host';
 import { deviceValues, type PhoneOptions, resolvePhone } from '../shared/device';
 import { createAppState, createBackKey, type WebAppState, type WebBackKey } from './appState';
 import type { WebContext, WebLaunch } from './context';
-import { createDocumentCookieStore } from './cookies';
+import { createDocumentCookieStore, takeCookieJar } from './cookies';
 import { FrameRegistry } from './frameController';
 import { AGENT_COOKIE } from './frameMessages';
 import { createNativeModules, type WebNative } from './nativeModules';
@@ -125,7 +125,23 @@ export function createWebHost(options: WebHostOptions): WebHost {
     changed: () => listeners?.(),
     restart: (launch = {}) => restart(launch),
     exit: () => exit(),
+    systemAlert: () => appState.control.systemAlert(),
+    away: () => appState.control.away(),
   };
+
+  // Before anything reads a cookie: the origin's jar becomes this phone's.
+  takeCookieJar(
+    win.localStorage,
+    {
+      host: win.location.hostname,
+      read: () => win.document.cookie,
+      write: (text) => {
+        win.document.cookie = text;
+      },
+    },
+    prefix,
+    [AGENT_COOKIE],
+  );
 
   const registry = new FrameRegistry(win);
   const storage = createPrefixedStorage(win.localStorage, `${prefix}app.`);
@@ -244,7 +260,21 @@ export function createWebHost(options: WebHostOptions): WebHost {
     keyboard: createKeyboard(win, () => registry.frames()),
     linking: linking.service,
     console: createConsole(win),
-    views: { QVWebView: createWebViewFrame({ window: win, platform, registry }) },
+    views: {
+      QVWebView: createWebViewFrame({
+        window: win,
+        platform,
+        registry,
+        scriptAlert: (message, done) =>
+          overlays.dialog({
+            title: '',
+            message,
+            testId: 'qv-page-alert',
+            buttons: [{ text: context.texts.ok, onPress: done }],
+            onCancel: done,
+          }),
+      }),
+    },
     web,
   };
 }

@@ -125,13 +125,15 @@ export function createNativeModules(setup: NativeSetup): {
       allowed,
       (on) => setup.push.setPermission(on),
     );
+    // The settings page is another app: leaving it brings the app back to the foreground.
+    const back = context.away();
     context.overlays.dialog({
       title: `${context.texts.settings} · ${context.device.appName}`,
       message: '',
       testId: 'qv-system-settings',
       extra: notificationSwitch,
-      buttons: [{ text: context.texts.done, onPress: () => undefined, emphasis: 'preferred' }],
-      onCancel: () => undefined,
+      buttons: [{ text: context.texts.done, onPress: back, emphasis: 'preferred' }],
+      onCancel: back,
     });
   };
 

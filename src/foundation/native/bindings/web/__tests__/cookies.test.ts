@@ -6,6 +6,7 @@ import {
   pathPrefixes,
   pickReader,
   serializeCookie,
+  takeCookieJar,
   type CookieJar,
 } from '../cookies';
 
@@ -135,5 +136,61 @@ describe('the cookie store over document.cookie', () => {
     expect(await store.get(shop)).toEqual({});
     expect(jar.values.get('__qv_agent')).toBe('Mozilla');
     expect(store.sessionNames.size).toBe(0);
+  });
+});
+
+describe('one cookie jar, several phones', () => {
+  function setup() {
+    const values = new Map<string, string>();
+    const stored = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => stored.get(key) ?? null,
+      setItem: (key: string, value: string) => void stored.set(key, value),
+      removeItem: (key: string) => void stored.delete(key),
+    };
+    const jar = {
+      host: '127.0.0.1',
+      read: () => [...values].map(([name, value]) => `${name}=${value}`).join('; '),
+      write(text: string) {
+        const [pair, ...attributes] = text.split('; ');
+        const at = pair.indexOf('=');
+        if (attributes.some((attribute) => attribute.startsWith('expires=Thu, 01 Jan 1970')))
+          values.delete(pair.slice(0, at));
+        else values.set(pair.slice(0, at), pair.slice(at + 1));
+      },
+    };
+    const start = (phone: string) => takeCookieJar(storage, jar, phone, ['__qv_agent']);
+    return { values, stored, start };
+  }
+
+  it("gives each phone its own cookies and keeps the preview's own", () => {
+    const { values, stored, start } = setup();
+    values.set('QV5SESSID', 'phone-session');
+    values.set('__qv_agent', 'agent');
+    // The first phone ever keeps what the jar holds.
+    start('zento.android.phone.');
+    expect(values.get('QV5SESSID')).toBe('phone-session');
+
+    // A new tablet starts logged out; what it logs in with is its own.
+    start('zento.android.tablet.');
+    expect([...values.keys()]).toEqual(['__qv_agent']);
+    values.set('QV5SESSID', 'tablet-session');
+
+    start('zento.android.phone.');
+    expect(values.get('QV5SESSID')).toBe('phone-session');
+    // Starting the same phone again moves nothing.
+    start('zento.android.phone.');
+    expect(values.get('QV5SESSID')).toBe('phone-session');
+
+    // Erasing the phone's cookies leaves the tablet's parked ones alone.
+    values.delete('QV5SESSID');
+    start('zento.android.tablet.');
+    expect(values.get('QV5SESSID')).toBe('tablet-session');
+    expect(values.get('__qv_agent')).toBe('agent');
+
+    // A damaged parked record brings nothing back and breaks nothing.
+    stored.set('zento.ios.phone.cookies', '{not json');
+    start('zento.ios.phone.');
+    expect([...values.keys()]).toEqual(['__qv_agent']);
   });
 });

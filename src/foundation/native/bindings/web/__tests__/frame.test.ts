@@ -1,4 +1,10 @@
-import { buildFormPost, parseFormBody, RAW_BODY_FIELD, RAW_HEADERS_FIELD } from '../formPost';
+import {
+  buildFormPost,
+  formSubmission,
+  parseFormBody,
+  RAW_BODY_FIELD,
+  RAW_HEADERS_FIELD,
+} from '../formPost';
 import {
   canGoBack,
   canGoForward,
@@ -165,4 +171,34 @@ describe('a frame own history', () => {
     expect(history).toEqual({ entries: ['/b'], index: 0 });
     expect(clearHistory(EMPTY_HISTORY)).toEqual(EMPTY_HISTORY);
   });
+});
+
+describe("a page form's post, kept to be sent again", () => {
+  const ACTION = `${ORIGIN}/shop/certify/phone.php`;
+  it.each([
+    [
+      'post',
+      '',
+      [
+        ['name', '홍 길동'],
+        ['ok', '1'],
+      ],
+      { uri: ACTION, body: 'name=%ED%99%8D+%EA%B8%B8%EB%8F%99&ok=1' },
+    ],
+    ['POST', 'application/x-www-form-urlencoded', [], { uri: ACTION, body: '' }],
+    ['get', '', [['q', 'a']], null],
+    ['post', 'multipart/form-data', [['a', 'b']], null],
+    ['post', '', [['photo', { name: 'a.png' }]], null],
+  ] as [string, string, [string, unknown][], unknown][])(
+    '%s %s %j',
+    (method, enctype, entries, expected) => {
+      const source = formSubmission(method, ACTION, enctype, entries);
+      expect(source).toEqual(expected);
+      // What is kept is what the form sent, field for field.
+      if (source !== null)
+        expect(parseFormBody(source.body ?? '')).toEqual(
+          entries.map(([name, value]) => ({ name, value })),
+        );
+    },
+  );
 });
