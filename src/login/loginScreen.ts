@@ -291,15 +291,23 @@ export class LoginScreenController {
   // Automatic login and addresses
   // -------------------------------------------------------------------------------------------
 
-  /** The automatic-login value for a tick (the box's own when none is given); it is remembered. */
+  /** The automatic-login value for a tick (the box's own when none is given). */
   _getAutoLoginValue(
     ticked: boolean = this.view.checks[AUTO_LOGIN_BOX] === true,
   ): string | boolean {
-    const replaceValue = this.replaceValues[AUTO_LOGIN_BOX];
-    const value = autoLoginValue(ticked, replaceValue);
-    const flag: RealAutoLoginFlag = { replaceValue, autoLogin: String(value) };
-    void storeJson(KEYS.REAL_AUTO_LOGIN_FLAG, flag);
-    return value;
+    return autoLoginValue(ticked, this.replaceValues[AUTO_LOGIN_BOX]);
+  }
+
+  /**
+   * Keeps the choice of a login that went through. A refused one must not: the next start would
+   * take automatic login as on, with nothing to log in with, and no page could ask for a login.
+   */
+  private rememberAutoLoginChoice(autoLogin: string | undefined): Promise<void> {
+    const flag: RealAutoLoginFlag = {
+      replaceValue: this.replaceValues[AUTO_LOGIN_BOX],
+      autoLogin: autoLogin ?? String(this._getAutoLoginValue()),
+    };
+    return storeJson(KEYS.REAL_AUTO_LOGIN_FLAG, flag);
   }
 
   /** Fills the return places and the automatic-login value of an address; unfilled without one. */
@@ -376,7 +384,9 @@ export class LoginScreenController {
         ZENTO_LOGIN_PATH,
       );
     }
+    // The shop's page completes the login; what it needs is kept as the press asks.
     void storeJson(KEYS.LOGIN_INFO, record);
+    void this.rememberAutoLoginChoice(autoLoginInfo.autoLogin);
     this._isBiometricsLogin(record);
     this._landingAction(button, route);
   }
@@ -453,7 +463,10 @@ export class LoginScreenController {
     };
     const stored: StoredLoginRecord = { ...record, autoLoginInfo: info };
     // The code is spent once the page has it: land even when the record could not be stored.
-    void storeJson(KEYS.LOGIN_INFO, stored).then(() => {
+    void Promise.all([
+      storeJson(KEYS.LOGIN_INFO, stored),
+      this.rememberAutoLoginChoice(stored.autoLoginInfo?.autoLogin),
+    ]).then(() => {
       this._landing(ROUTE.MAIN, landing, null);
       this._isBiometricsLogin(stored);
     });

@@ -552,6 +552,8 @@ export class MainBridgeService {
     const screen = this.context;
     if (screen === null) return;
     if (stored === ABSENT) {
+      // A stored choice without a login has nothing to log in with: the pages may ask for one.
+      screen.isRealAutoLogin = false;
       screen._setRealAutoLogin(false);
       screen._noAutomaticLogin();
       return;

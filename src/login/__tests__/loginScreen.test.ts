@@ -280,6 +280,8 @@ describe('member login over the API server', () => {
     expect(phone.store.getState().webview.source).toBe(before);
     expect(stored(phone, KEYS.LOGIN_INFO)).toBeNull();
     expect(stored(phone, KEYS.AUTO_LOGIN_TOKEN)).toBeNull();
+    // The next start must not take automatic login as chosen.
+    expect(stored(phone, KEYS.REAL_AUTO_LOGIN_FLAG)).toBeNull();
     expect(phone.backs()).toBe(0);
   });
 
@@ -296,6 +298,7 @@ describe('member login over the API server', () => {
     expect(phone.controller.getViewState().shakes).toBe(1);
     expect(toasts(phone).filter((text) => text.includes('ID'))).toEqual([]);
     expect(stored(phone, KEYS.LOGIN_INFO)).toBeNull();
+    expect(stored(phone, KEYS.REAL_AUTO_LOGIN_FLAG)).toBeNull();
     expect(phone.backs()).toBe(0);
   });
 

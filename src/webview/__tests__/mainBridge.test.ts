@@ -921,6 +921,22 @@ describe.each(['android', 'ios'] as const)('start-up login decision (%s)', (plat
     expect(phone.screen.log.solutionAnswers).toEqual([null]);
   });
 
+  it('lets the pages ask for a login when a stored choice has no login to go with it', async () => {
+    const phone = start(platform, {
+      [KEYS.REAL_AUTO_LOGIN_FLAG]: '{"replaceValue":"Y|N","autoLogin":"Y"}',
+    });
+    phone.store.dispatch(
+      actions.setLoginViewData({ formType: 'member', introFormType: 'none', login: { items: [] } }),
+    );
+    await MainBridge.initLoginSetting();
+    expect(flags(phone)).toMatchObject({ isRealAutoLogin: false, isAutoLogin: false });
+    post({ action: 'QVLoginView', type: 'member', referer: PAGE });
+    await runTimers(0);
+    expect(phone.screen.log.navigations).toEqual([
+      { name: 'LOGIN', params: { type: 'member', referer: PAGE } },
+    ]);
+  });
+
   it('drops a stored login that is not to be renewed', async () => {
     const phone = start(platform, loginInfo({ ...member, autoLogin: 'n' }));
     post(login());
