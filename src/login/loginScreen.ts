@@ -37,6 +37,7 @@ import {
 import type { AppleAnswer } from './appleLogin';
 import type { FormButton, FormCheckBox, FormItem, LoginForm } from './formTypes';
 import { getLoginForm, replaceAutoLoginUrl } from './loginHelpers';
+import { awayFromLogoutPage } from './logoutPage';
 import type { RealAutoLoginFlag, StoredLoginRecord } from './types';
 
 /** Parameters of the route `LOGIN`. */
@@ -129,14 +130,17 @@ export function autoLoginValue(
 
 /** The return address of a visit: the parameter, the page shown, or the shop's front page. */
 export function returnAddress(params: LoginScreenParams, state: RootState): string | null {
+  const domain = state.shop.domain;
   const shown = state.webview.event?.url;
-  const fallback = isNotNull(shown) ? shown : state.shop.domain;
+  const fallback = isNotNull(shown) ? shown : domain;
   const given = isNotNull(params.referer) ? params.referer : fallback;
+  let address = given;
   if (isNotNull(params.type) && LOCKED_TYPES.includes(params.type)) {
     // A members-only shop returns to where the web view was; without it, as any other form.
-    return isNotNull(state.webview.lastUrl) ? state.webview.lastUrl : given;
+    address = isNotNull(state.webview.lastUrl) ? state.webview.lastUrl : given;
   }
-  return isNull(given) ? null : given;
+  const kept = awayFromLogoutPage(address, domain);
+  return isNull(kept) ? null : kept;
 }
 
 export class LoginScreenController {
@@ -302,7 +306,7 @@ export class LoginScreenController {
    * Keeps the choice of a login that went through. A refused one must not: the next start would
    * take automatic login as on, with nothing to log in with, and no page could ask for a login.
    */
-  private rememberAutoLoginChoice(autoLogin: string | undefined): Promise<void> {
+  private rememberAutoLoginChoice(autoLogin: string | null | undefined): Promise<void> {
     const flag: RealAutoLoginFlag = {
       replaceValue: this.replaceValues[AUTO_LOGIN_BOX],
       autoLogin: autoLogin ?? String(this._getAutoLoginValue()),

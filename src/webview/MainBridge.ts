@@ -32,6 +32,7 @@ import {
   showBiometry,
 } from '../login/loginHelpers';
 import { loginRecordOf, memberRecordOf } from '../login/loginRecords';
+import { awayFromLogoutPage, rememberLogoutPage } from '../login/logoutPage';
 import { isRealAutoLogin } from '../login/realAutoLogin';
 import type { StoredLoginRecord } from '../login/types';
 import { actions } from '../store';
@@ -191,6 +192,9 @@ export class MainBridgeService {
       if (!parsed.ok) {
         ZentoLog.debug('[MainBridge] malformed message ignored:', parsed.reason);
         return true;
+      }
+      if (parsed.message.action === BRIDGE.LOGOUT || parsed.message.action === BRIDGE.LOGOUT_WEB) {
+        rememberLogoutPage(url);
       }
       this.handleMessage(screen, parsed.message);
       return true;
@@ -436,7 +440,9 @@ export class MainBridgeService {
     const store = this.context?.store;
     if (!store) return;
     // The return address is loaded after the login: only web pages, written out as checked.
-    const value = isNull(url) ? null : (webSource(url, store.getState().shop.domain)?.uri ?? null);
+    const domain = store.getState().shop.domain;
+    const page = awayFromLogoutPage(url, domain);
+    const value = isNull(page) ? null : (webSource(page, domain)?.uri ?? null);
     if (isNotNull(store.getState().webview.newWindow.lastUrl)) {
       store.dispatch(actions.setNewWindowLastUrl(value));
     } else {
@@ -486,10 +492,15 @@ export class MainBridgeService {
     const { store } = screen;
     const state = store.getState();
     const newWindowLastUrl = state.webview.newWindow.lastUrl;
-    let target = isNotNull(newWindowLastUrl) ? newWindowLastUrl : referer;
+    const domain = state.shop.domain;
+    let target = awayFromLogoutPage(
+      isNotNull(newWindowLastUrl) ? newWindowLastUrl : referer,
+      domain,
+    );
     let type = getLoginType(requestedType);
     let form: LoginForm | null = getLoginForm(type, state.login.view);
-    if (type !== FORM.GUEST_ORDER && type !== FORM.NONE) target = referer;
+    if (type !== FORM.GUEST_ORDER && type !== FORM.NONE)
+      target = awayFromLogoutPage(referer, domain);
     this.setReturnUrl(target);
 
     const view = state.login.view;

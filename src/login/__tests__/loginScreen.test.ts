@@ -16,6 +16,7 @@ import { createTestStore, settle } from '../../testing/store';
 import type { FormButton, LoginForm } from '../formTypes';
 import { autoLoginValue, BACK_KEY_EXIT_WINDOW_MS, LoginScreenController } from '../loginScreen';
 import type { LoginScreenParams } from '../loginScreen';
+import { rememberLogoutPage } from '../logoutPage';
 
 const fixture = useApiServer();
 
@@ -71,10 +72,13 @@ interface Options extends SimHostOptions {
   event?: string | null;
   lastUrl?: string | null;
   shopDomain?: string | null;
+  /** The page that reported a logout in this run. */
+  logoutPage?: string;
 }
 
 async function setup(options: Options = {}): Promise<Phone> {
   const host = createSimHost({ platform: 'android', ...options });
+  if (options.logoutPage) rememberLogoutPage(options.logoutPage);
   if (options.server !== false) {
     await authoriseAndLoadCatalogue();
     fixture.server.requests.length = 0;
@@ -173,6 +177,15 @@ describe('return address', () => {
   ])('is %s', async (_case, options, expected) => {
     const phone = await setup({ server: false, ...options });
     expect(phone.controller.referer).toBe(expected === 'SHOP' ? domain() : expected);
+  });
+
+  it.each<[string, Options]>([
+    ['the page shown', { params: { type: 'none' }, event: PAGE_SHOWN }],
+    ['the parameter', { params: { type: 'member', referer: `${PAGE_SHOWN}#top` } }],
+    ['the last URL', { params: { type: 'memberOnly', referer: REFERER }, lastUrl: PAGE_SHOWN }],
+  ])('is the shop, not the page that logged out, as %s', async (_case, options) => {
+    const phone = await setup({ server: false, ...options, logoutPage: PAGE_SHOWN });
+    expect(phone.controller.referer).toBe(domain());
   });
 
   it('leaves addresses unfilled while there is none', async () => {

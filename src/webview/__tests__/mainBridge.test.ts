@@ -616,6 +616,19 @@ describe.each(['android', 'ios'] as const)('login request (%s)', (platform) => {
     });
   });
 
+  it('never returns to the page that logged out', async () => {
+    const phone = start(platform);
+    phone.store.dispatch(actions.setLoginViewData(memberForm));
+    const logoutPage = `${SHOP}member/logout.php`;
+    post({ action: 'QVLogout' }, logoutPage);
+    post({ action: 'QVLoginView', type: 'member', referer: logoutPage }, logoutPage);
+    await runTimers(0);
+    expect(phone.screen.log.navigations).toEqual([
+      { name: 'LOGIN', params: { type: 'member', referer: SHOP } },
+    ]);
+    expect(phone.store.getState().webview.lastUrl).toBe(SHOP);
+  });
+
   it('uses the "none" form for an adult login after the adult certification', async () => {
     const phone = start(platform);
     // The certification drops the forms received so far.
