@@ -177,6 +177,11 @@ export class MainScreenController implements MainScreenForBridge {
   finishCount = 0;
   /** The push history is to open when the promotion closes. */
   isFullScreenShowPromotion = false;
+  /**
+   * The push-history request a tablet shows as a layer. It stays in the store while the layer is
+   * open (the list closes itself when the request changes), but it is carried out only once.
+   */
+  private shownHistoryRequest: OpenRequest | null = null;
 
   navigation: MainScreenNavigation | null;
 
@@ -434,7 +439,13 @@ export class MainScreenController implements MainScreenForBridge {
 
   _closeAppMenu = (): void => this._setModalFlags({ showSetting: false });
 
-  _closePushHistory = (): void => this._setModalFlags({ showPushHistory: false });
+  _closePushHistory = (): void => {
+    this._setModalFlags({ showPushHistory: false });
+    const shown = this.shownHistoryRequest;
+    if (shown !== null && this.store.getState().webview.notiSource === shown) {
+      this.dispatch(actions.setNotiSource(null));
+    }
+  };
 
   /** The promotion closed through its buttons or a picture: the deferred push history follows. */
   _promotionCloseCallback = (): void => {
@@ -453,6 +464,7 @@ export class MainScreenController implements MainScreenForBridge {
       this.loadLaunchLink();
       return;
     }
+    if (request === this.shownHistoryRequest) return;
 
     const pushId = request.pushId;
     if (isNotNull(pushId)) {
@@ -464,7 +476,7 @@ export class MainScreenController implements MainScreenForBridge {
     if (isNotNull(route) && !isEmptyObject(route)) {
       const state = this.store.getState();
       if (state.common.isTabletFullScreen) {
-        // The request stays: later page loads open the layer again.
+        this.shownHistoryRequest = request;
         if (state.promotion.isShow) {
           this.isFullScreenShowPromotion = true;
         } else {

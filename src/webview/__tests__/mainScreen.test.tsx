@@ -256,18 +256,26 @@ describe('open requests of push messages and links', () => {
     expect(screen.queryByTestId(IDS.pushHistory)).toBeNull();
   });
 
-  it('on a full-screen tablet the push history opens as a layer, again at each page finish', async () => {
+  it('on a full-screen tablet the push history opens as a layer once, however many pages load', async () => {
     const { store, navigate, page } = await openMain({ isTablet: true }, (_host, s) => {
       s.dispatch(actionOf('COMMON_IS_TABLET_FULLSCREEN', true));
     });
     const request = { route: PUSH_HISTORY_ROUTE, isAutoLogin: false };
     dispatch(store, actions.setNotiSource(request));
     expect(screen.getByTestId(IDS.pushHistory)).toBeTruthy();
+    // The list stays open while its request does.
+    await finish(page, SHOP);
     expect(store.getState().webview.notiSource).toBe(request);
+    expect(screen.getByTestId(IDS.pushHistory)).toBeTruthy();
 
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.queryByTestId(IDS.pushHistory)).toBeNull();
+    expect(store.getState().webview.notiSource).toBeNull();
     await finish(page, SHOP);
+    await finish(page, GOODS);
+    expect(screen.queryByTestId(IDS.pushHistory)).toBeNull();
+    // A new push opens it again.
+    dispatch(store, actions.setNotiSource({ ...request }));
     expect(screen.getByTestId(IDS.pushHistory)).toBeTruthy();
     await run(0);
     expect(navigate).not.toHaveBeenCalled();
