@@ -220,6 +220,7 @@ export class MainBridgeService {
       screen.isLogin = true;
       const request = screen.store.getState().webview.notiSource;
       if (isNotNull(request)) screen._setNotiSource(request);
+      screen._loginReported();
     }
 
     if (this.isDuplicateLogin(screen, data)) return;

@@ -46,6 +46,8 @@ interface ScreenLog {
   drawerOpened: number;
   /** How often the start-up decided that no automatic login comes. */
   guestStarts: number;
+  /** How often the page's login reached the screen. */
+  loginReports: number;
 }
 
 type ScreenDouble = MainScreenForBridge & { log: ScreenLog };
@@ -64,6 +66,7 @@ function mainScreenDouble(store: AppStore, { drawer = true } = {}): ScreenDouble
     navigations: [],
     drawerOpened: 0,
     guestStarts: 0,
+    loginReports: 0,
   };
   const command = (name: string) => () => {
     log.webView.push(name);
@@ -108,6 +111,9 @@ function mainScreenDouble(store: AppStore, { drawer = true } = {}): ScreenDouble
     },
     _noAutomaticLogin() {
       log.guestStarts += 1;
+    },
+    _loginReported() {
+      log.loginReports += 1;
     },
     _setModalFlags(flags) {
       log.modal.push(flags);
