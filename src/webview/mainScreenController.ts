@@ -564,8 +564,8 @@ export class MainScreenController implements MainScreenForBridge {
   }
 
   /**
-   * The landing is over. After a login the shopper's page shows the member, unless another page
-   * (a link or push waiting for the login) is on its way there already.
+   * The landing is over. After a login the shopper's page is loaded again to show the member,
+   * unless it does already or another page (a link or push waiting for the login) is on its way.
    */
   private endLanding(): void {
     const landing = this.landing;
@@ -579,12 +579,14 @@ export class MainScreenController implements MainScreenForBridge {
 
   /** What the landing's pages post goes to the bridge, as the main page's would. */
   _onLandingMessage = (event: BridgeEvent): void => {
+    // The shop may have logged the member in on the page itself (its own automatic login).
+    const pageShowsMember = this.isLogin;
     const fromShop = MainBridge.onMessage(event);
     const landing = this.landing;
     if (!fromShop || landing === null) return;
     const parsed = parseBridgeMessage((event as { data?: unknown }).data);
     if (parsed.ok && parsed.message.action === Config.BRIDGE.LOGIN) {
-      landing.loggedIn = true;
+      landing.loggedIn = !pageShowsMember;
       this.endLanding();
     }
   };

@@ -446,6 +446,19 @@ describe('the automatic-login landing', () => {
     expect(phone.page.commands.map((command) => command.name)).not.toContain('reload');
   });
 
+  it('leaves the page alone when it has reported the login itself', async () => {
+    const phone = await openMain();
+    await finish(phone.page, SHOP);
+    const landing = await land(phone);
+    await pageLogin(phone);
+    await act(async () => {
+      landing.postMessage({ ...MEMBER }, LANDING.uri);
+      await settle(6);
+    });
+    expect(landing.mounted).toBe(false);
+    expect(phone.page.commands.map((command) => command.name)).not.toContain('reload');
+  });
+
   it('is given up when no login is reported in time, and the page is left alone', async () => {
     const phone = await openMain();
     await finish(phone.page, SHOP);
