@@ -157,6 +157,8 @@ export class LoginScreenController {
   /** What a landing changes: when either differs from the visit's start, the screen goes back. */
   private readonly sourceAtStart: SourceRecord;
   private readonly newWindowAtStart: NewWindowFunc | null;
+  /** Whether the adult check had passed before the visit. */
+  private readonly adultAtStart: boolean;
   private validating = false;
   private closed = false;
   private disposed = false;
@@ -175,6 +177,7 @@ export class LoginScreenController {
     this.referer = returnAddress(given, state);
     this.sourceAtStart = state.webview.source;
     this.newWindowAtStart = state.webview.newWindow.func;
+    this.adultAtStart = state.login.view.qvAdult === true;
 
     const checks: Record<string, boolean> = {};
     for (const box of checkBoxesOf(form)) {
@@ -241,20 +244,40 @@ export class LoginScreenController {
     this.listeners.clear();
   }
 
-  /** A landing (a new main source, a used or renewed sub view function) closes the screen. */
+  /**
+   * A landing (a new main source, a used or renewed function of the sub view under the screen)
+   * closes the screen. A sub view this screen opened over itself (an identity check) registers
+   * its own function: that is no landing, and the check must stay open until its result.
+   */
   private onStoreChange = (): void => {
     const { webview, login } = this.state;
-    if (webview.source !== this.sourceAtStart || webview.newWindow.func !== this.newWindowAtStart) {
-      this._closeScreen();
+    const subViewUsed =
+      this.newWindowAtStart !== null && webview.newWindow.func !== this.newWindowAtStart;
+    if (webview.source !== this.sourceAtStart || subViewUsed) {
+      this.closeAfterLanding();
       return;
     }
     const buttonColor = login.specials.buttonColor ?? null;
     if (buttonColor !== this.view.buttonColor) this.setView({ buttonColor });
   };
 
-  _closeScreen = (): void => {
+  private closeAfterLanding(): void {
     if (this.closed || this.disposed) return;
     this.closed = true;
+    ZentoRoute.goBack({ navigation: this.navigation });
+  }
+
+  /**
+   * The close button, the back key and message buttons: always back. After an adult check that
+   * passed during the visit, the page that asked for it is loaded again, now certified.
+   */
+  _closeScreen = (): void => {
+    if (this.disposed) return;
+    this.closed = true;
+    // The store's address gate decides where the page may load.
+    if (!this.adultAtStart && this.state.login.view.qvAdult && isNotNull(this.referer)) {
+      this.store.dispatch(actions.setSource({ uri: this.referer }));
+    }
     ZentoRoute.goBack({ navigation: this.navigation });
   };
 

@@ -700,6 +700,23 @@ describe('closing', () => {
     expect(phone.backs()).toBe(1);
   });
 
+  it('stays under a check window it opened until closed, then reloads the page once certified', async () => {
+    const product = `${domain()}goods/view.php?no=6`;
+    const phone = await setup({ server: false, params: { type: 'adult', referer: product } });
+    const checkWindow: NewWindowFunc = () => undefined;
+    // The check window's page reports to the app: the window registers itself, the check passes.
+    phone.store.dispatch(actions.setNewWindowFunc(checkWindow));
+    phone.store.dispatch(actions.setAdultCertification(true));
+    expect(phone.backs()).toBe(0);
+
+    phone.controller._closeScreen();
+    expect(phone.backs()).toBe(1);
+    expect(phone.store.getState().webview.source).toEqual({ uri: product });
+    // The close button always goes back, however often it is pressed.
+    phone.controller._closeScreen();
+    expect(phone.backs()).toBe(2);
+  });
+
   it('goes back on the back key when it may be closed', async () => {
     const phone = await setup({ server: false });
     expect(phone.host.sim.backKey.press()).toBe(true);
