@@ -169,6 +169,7 @@ export function MainScreen({ navigation }: MainScreenProps): React.JSX.Element {
           javaScriptEnabled
           messagingEnabled
           preInjectedJavascript={ZentoInject.getInjectedJavaScript()}
+          pullToRefreshEnabled={Config.IS_PULL_TO_REFRESH}
           onMessage={MainBridge.onMessage}
           onProgress={controller._setProgress}
           onInAppBrowser={controller._onInAppBrowser}

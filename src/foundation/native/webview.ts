@@ -74,6 +74,11 @@ export interface QVWebViewSettings {
   messagingEnabled?: boolean;
   /** Runs in every page the view loads. */
   preInjectedJavascript?: string;
+  /**
+   * Pulling the page down while it is scrolled to its top reloads it, with the platform's own
+   * control; not while the touch is on something in the page that scrolls itself.
+   */
+  pullToRefreshEnabled?: boolean;
   style?: unknown;
   testID?: string;
 }

@@ -564,6 +564,19 @@ describe('menus around the page', () => {
     expect(page.commands.map((command) => command.name)).toContain('reload');
   });
 
+  it.each([true, false])(
+    'pull to refresh on the main page follows the build flag (%s), and no other web view has it',
+    async (flag) => {
+      restore.push(withBuildFlags({ IS_PULL_TO_REFRESH: flag }));
+      const phone = await openMain();
+      expect(phone.page.props.pullToRefreshEnabled).toBe(flag);
+      act(() =>
+        phone.screenLogic()._solutionLoginCallback({ uri: `${SHOP}zento/zento_login.php` }),
+      );
+      expect(phone.host.sim.webView(IDS.landing)?.props.pullToRefreshEnabled).toBeUndefined();
+    },
+  );
+
   it('with the scrolling tab bar the bar sits in a container of the tab-bar height', async () => {
     restore.push(withBuildFlags({ IS_TABBAR_SCROLL: true }));
     const { store } = await openMain();

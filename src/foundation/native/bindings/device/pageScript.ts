@@ -6,19 +6,25 @@
  * The same script reports the page's script dialogs and window closes, for which the library has
  * no event.
  */
+import { OWN_SCROLL_SCRIPT } from '../shared/ownScroll';
 
 export type PageEnvelope =
   | { kind: 'message'; origin: string; data: string }
   | { kind: 'dialog'; message: string; url: string; clickButtonId: number }
-  | { kind: 'close' };
+  | { kind: 'close' }
+  /** A touch began (`own`: on something that scrolls by itself) or ended (`own` false). */
+  | { kind: 'touch'; own: boolean };
 
 /** A fresh secret for this start of the app. */
 export function makeFrameSecret(random: (length: number) => Uint8Array): string {
   return Array.from(random(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-/** The main-frame script; the secret goes in as an escaped script string literal. */
-export function mainFrameScript(secret: string): string {
+/**
+ * The main-frame script; the secret goes in as an escaped script string literal. With
+ * `reportTouches` it also tells where touches begin, for the pull to refresh.
+ */
+export function mainFrameScript(secret: string, reportTouches = false): string {
   const key = JSON.stringify(secret);
   return `(function () {
   var secret = ${key};
@@ -52,7 +58,16 @@ export function mainFrameScript(secret: string): string {
     post({ kind: 'close' });
     return nativeClose.call(window);
   };
+  if (${JSON.stringify(reportTouches)}) {
+    // Android's pull to refresh must not take a pull that the page scrolls or pans itself.
+    var own = function (node) { return typeof window.__qvOwnScroll === 'function' && window.__qvOwnScroll(node) === true; };
+    document.addEventListener('touchstart', function (e) { post({ kind: 'touch', own: own(e.target) }); }, { capture: true, passive: true });
+    var done = function () { post({ kind: 'touch', own: false }); };
+    document.addEventListener('touchend', done, { capture: true, passive: true });
+    document.addEventListener('touchcancel', done, { capture: true, passive: true });
+  }
 })();
+${reportTouches ? OWN_SCROLL_SCRIPT : ''}
 true;`;
 }
 
@@ -90,6 +105,8 @@ export function openEnvelope(text: string, secret: string): PageEnvelope | null 
         : null;
     case 'close':
       return { kind: 'close' };
+    case 'touch':
+      return typeof parsed.own === 'boolean' ? { kind: 'touch', own: parsed.own } : null;
     default:
       return null;
   }

@@ -6,6 +6,7 @@ import type {
   WebViewSource,
 } from '../../webview';
 import { Config } from '../../../resources';
+import { OWN_SCROLL_SCRIPT } from '../shared/ownScroll';
 import { buildFormPost } from './formPost';
 import {
   canGoBack,
@@ -24,6 +25,13 @@ import {
   FRAME_START_HOOK,
   messageText,
 } from './frameMessages';
+import { PULL_THRESHOLD, watchPull } from './pullGesture';
+
+/** A pull to refresh as the web view draws it. */
+export interface PullState {
+  distance: number;
+  refreshing: boolean;
+}
 
 /** The platforms' error numbers for the failures a frame can tell apart. */
 const ERROR_CODES: Record<Platform, { hostNotFound: number; unsupportedScheme: number }> = {
@@ -122,6 +130,9 @@ export class FrameController {
   private readonly origin: string;
   private readonly onWindowMessage = (event: MessageEvent) => this.receive(event);
   private readonly onFrameLoad = () => this.finished();
+  private pullListener: ((pull: PullState) => void) | null = null;
+  /** A pull to refresh reloads the page; its control shows until the page has come. */
+  private refreshing = false;
 
   constructor(
     private readonly setup: FrameSetup,
@@ -296,6 +307,10 @@ export class FrameController {
     } catch {
       title = undefined;
     }
+    if (this.refreshing) {
+      this.refreshing = false;
+      this.pullListener?.({ distance: 0, refreshing: false });
+    }
     this.props.onProgress?.({ progress: 1 });
     this.props.onLoadingFinish?.({
       url,
@@ -460,6 +475,7 @@ export class FrameController {
     this.hookWindows(page);
     this.hookDialogs(page);
     this.hookScrolling(page);
+    this.hookPull(page);
     this.watchNavigation(page);
     page.addEventListener('beforeunload', () => {
       // The page is leaving for another one (a link, a form, a script).
@@ -468,6 +484,24 @@ export class FrameController {
     doc.addEventListener('DOMContentLoaded', () => this.props.onProgress?.({ progress: 0.7 }));
     const script = this.props.preInjectedJavascript;
     if (script !== undefined && script !== '') this.run(page, script);
+  }
+
+  /** What the web view draws of a pull to refresh: the distance, or a reload under way. */
+  onPull(listener: ((pull: PullState) => void) | null): void {
+    this.pullListener = listener;
+  }
+
+  private hookPull(page: PageWindow): void {
+    this.run(page, OWN_SCROLL_SCRIPT);
+    watchPull(page, {
+      enabled: () => this.props.pullToRefreshEnabled === true && !this.loading,
+      onChange: (distance) => this.pullListener?.({ distance, refreshing: false }),
+      onRefresh: () => {
+        this.refreshing = true;
+        this.pullListener?.({ distance: PULL_THRESHOLD, refreshing: true });
+        this.reload();
+      },
+    });
   }
 
   /**

@@ -1,6 +1,14 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Alert, Linking, NativeModules, Platform, Share, ToastAndroid } from 'react-native';
+import {
+  Alert,
+  Linking,
+  NativeModules,
+  Platform,
+  RefreshControl,
+  Share,
+  ToastAndroid,
+} from 'react-native';
 import { appleAuth, appleAuthAndroid } from '@invertase/react-native-apple-authentication';
 import * as Analytics from '@react-native-firebase/analytics';
 import * as Biometrics from '@sbaiahmed1/react-native-biometrics';
@@ -368,6 +376,63 @@ describe('device web view', () => {
       source: { uri: SHOP },
     });
     expect(String(native().props.injectedJavaScriptBeforeContentLoaded)).toMatch(/window\.x=1;/);
+  });
+
+  describe('pull to refresh', () => {
+    function mountPull() {
+      const host = createDeviceHost();
+      const { QVWebView } = host.views;
+      const view = render(<QVWebView source={{ uri: SHOP }} pullToRefreshEnabled />);
+      return { view, native: () => webViews[webViews.length - 1] };
+    }
+
+    it("iOS: the library's own control", () => {
+      jest.replaceProperty(Platform, 'OS', 'ios');
+      const { view, native } = mountPull();
+      expect(native().props.pullToRefreshEnabled).toBe(true);
+      expect(view.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+    });
+
+    it('Android: the refresh control, only at the top and off a touch on what scrolls itself', () => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      const { view, native } = mountPull();
+      expect(native().props.pullToRefreshEnabled).toBe(false);
+      const control = () => view.UNSAFE_getByType(RefreshControl).props;
+      expect(control()).toMatchObject({ enabled: true, refreshing: false });
+      const script = String(native().props.injectedJavaScriptBeforeContentLoaded);
+      expect(script).toContain('__qvOwnScroll');
+      const secret = JSON.parse(/var secret = ("[0-9a-f]+");/.exec(script)![1]) as string;
+
+      const scroll = (y: number) =>
+        act(() =>
+          (native().props.onScroll as (e: unknown) => void)({
+            nativeEvent: { contentOffset: { x: 0, y } },
+          }),
+        );
+      const touch = (own: boolean) =>
+        act(() =>
+          (native().props.onMessage as (e: unknown) => void)({
+            nativeEvent: { data: JSON.stringify({ __qv: secret, kind: 'touch', own }), url: SHOP },
+          }),
+        );
+      scroll(240);
+      expect(control().enabled).toBe(false);
+      scroll(0);
+      touch(true);
+      expect(control().enabled).toBe(false);
+      touch(false);
+      expect(control().enabled).toBe(true);
+
+      act(() => control().onRefresh());
+      expect(control().refreshing).toBe(true);
+      expect(native().commands.map((c) => c.name)).toContain('reload');
+      act(() =>
+        (native().props.onLoad as (e: unknown) => void)({
+          nativeEvent: { url: SHOP, canGoBack: false, canGoForward: false, title: '' },
+        }),
+      );
+      expect(control().refreshing).toBe(false);
+    });
   });
 
   it('on Android marks a message main-frame only when it carries this start secret', () => {
