@@ -15,7 +15,16 @@ const MEMBER_NAME = '김데모님';
 const LOGIN_SCREEN = '[data-testid="login"]';
 
 /** A member logs in on the app's login screen, with automatic login: the next start logs in. */
-async function logInWithAutomaticLogin(phone: Phone, shop: string): Promise<void> {
+async function logInWithAutomaticLogin(
+  phone: Phone,
+  platform: string,
+  shop: string,
+): Promise<void> {
+  if (platform === 'ios') {
+    // iOS asks for notifications on the first start.
+    await phone.page.locator(IDS.splash).waitFor({ state: 'detached' });
+    await phone.page.locator(DIALOG_BUTTON).last().click();
+  }
   const home = await phone.waitForStart(shop);
   await home.getByRole('link', { name: '로그인 화면 요청' }).click();
   const asking = await phone.waitForMainPage(
@@ -65,11 +74,7 @@ describe('automatic login at start', () => {
           `automatic login steady ${platform}`,
           async (phone) => {
             const shop = env().shopUrl;
-            if (platform === 'ios') {
-              await phone.page.locator(IDS.splash).waitFor({ state: 'detached' });
-              await phone.page.locator(DIALOG_BUTTON).last().click();
-            }
-            await logInWithAutomaticLogin(phone, shop);
+            await logInWithAutomaticLogin(phone, platform, shop);
 
             // Every web view's addresses from the restart on, by the web view's frame name.
             const loads: { frame: string; url: string }[] = [];
@@ -125,11 +130,7 @@ describe('automatic login at start', () => {
           `member launch link ${platform}`,
           async (phone) => {
             const shop = env().shopUrl;
-            if (platform === 'ios') {
-              await phone.page.locator(IDS.splash).waitFor({ state: 'detached' });
-              await phone.page.locator(DIALOG_BUTTON).last().click();
-            }
-            await logInWithAutomaticLogin(phone, shop);
+            await logInWithAutomaticLogin(phone, platform, shop);
 
             const link = `${shop}event/list.php`;
             await phone.page.locator(LINK_FIELD).fill(link);
