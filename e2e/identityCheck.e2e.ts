@@ -6,6 +6,9 @@ import { TEST_TIMEOUT_MS, useSandbox, withPhone } from './harness/suite';
 const LOGIN_SCREEN = '[data-testid="login"]';
 const PHONE_CHECK = '[data-testid="login.certify.0.0"]';
 const ADULT_GOODS = 'goods/view.php?no=6';
+/** The adult product itself (the check's own address names it as its return address). */
+const isAdultGoods = (url: URL) =>
+  url.pathname.endsWith('goods/view.php') && url.search === '?no=6';
 
 describe('the identity check from the adult login screen', () => {
   const env = useSandbox();
@@ -30,7 +33,7 @@ describe('the identity check from the adult login screen', () => {
         await check.locator('#birth').fill('19900101');
         await check.getByRole('button', { name: '인증하기' }).click();
         // The check window shows its result, goes on to the product, and stays.
-        await phone.waitForSubPage((url) => url.href.includes(ADULT_GOODS), 'the result');
+        await phone.waitForSubPage(isAdultGoods, 'the result');
         await phone.expectStaysPut(phone.subFrameElement, 'the check window', 1500);
         await phone.shot('the result of the check');
 
@@ -40,10 +43,7 @@ describe('the identity check from the adult login screen', () => {
         await login.locator('[data-testid="login.close"]').getByRole('button').click();
         await login.waitFor({ state: 'detached' });
         // The product that asked for the check is shown again, now without asking.
-        const product = await phone.waitForMainPage(
-          (url) => url.href.includes(ADULT_GOODS),
-          'the adult product',
-        );
+        const product = await phone.waitForMainPage(isAdultGoods, 'the adult product');
         await phone.expectStaysPut(phone.mainFrameElement, 'the adult product');
         assert.equal(await phone.page.locator(LOGIN_SCREEN).count(), 0);
         assert.ok((await product.locator('body').textContent())?.includes('전통주'));
