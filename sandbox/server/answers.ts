@@ -6,6 +6,8 @@ export type Lang = 'ko' | 'en';
 export interface Answer {
   status: number;
   body: unknown;
+  /** Response headers besides the content type. */
+  headers?: Record<string, string>;
 }
 
 /** Thrown by a route to refuse a request; the route wrapper turns it into the answer. */

@@ -44,9 +44,32 @@ export class PreviewAttempts {
 
   /** Whether none of the keys is locked out now. */
   mayTry(keys: AttemptKeys): boolean {
+    return this.lockedFor(keys) === 0;
+  }
+
+  /** How long the longest lockout of the keys still lasts, in ms; 0 when none is locked out. */
+  lockedFor(keys: AttemptKeys): number {
     this.prune();
     const now = this.now();
-    return this.entries(keys).every(([map, key]) => (map.get(key)?.lockedUntil ?? 0) <= now);
+    const until = Math.max(
+      0,
+      ...this.entries(keys).map(([map, key]) => map.get(key)?.lockedUntil ?? 0),
+    );
+    return Math.max(0, until - now);
+  }
+
+  /** Locks the keys out until `until` (tests and the sandbox's panel). */
+  lockOut(keys: AttemptKeys, until: number): void {
+    const now = this.now();
+    for (const [map, key] of this.entries(keys)) {
+      const record = map.get(key) ?? { wrong: 0, lockouts: 0, lockedUntil: 0, lastAt: now };
+      map.set(key, { ...record, lockedUntil: until, lastAt: now });
+    }
+  }
+
+  /** Forgets every count and lockout. */
+  clear(): void {
+    for (const map of Object.values(this.records)) map.clear();
   }
 
   /**

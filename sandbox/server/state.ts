@@ -213,9 +213,9 @@ export class ServerState {
     }
   }
 
-  /** Whether a preview code may be tried now under these keys (none is locked out). */
-  mayTryPreviewCode(keys: AttemptKeys): boolean {
-    return this.previewAttempts.mayTry(keys);
+  /** How long the keys' longest lockout still lasts, in ms (0: a code may be tried now). */
+  previewCodeLockedFor(keys: AttemptKeys): number {
+    return this.previewAttempts.lockedFor(keys);
   }
 
   /** Counts a preview code sent under these keys (see `PreviewAttempts`). */

@@ -144,7 +144,8 @@ export class QVApi implements EndpointApi {
     previewCode: string | null | undefined,
     callbacks: ApiCallbacks<TokenAnswer> = {},
   ): void {
-    const params: RequestParams = { ...deviceFields() };
+    // The server answers in the phone's language, as it does for the device authorisation.
+    const params: RequestParams = { ...deviceFields(), locale: QVDeviceInfo.getDeviceLocale() };
     if (isNotNull(previewDomain)) params.previewDomain = previewDomain;
     if (isNotNull(previewCode)) params.previewCode = previewCode;
     NetworkClient.getInstance().request<TokenAnswer>('post', Config.PREVIEW_API, params, {

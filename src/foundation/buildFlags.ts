@@ -17,6 +17,11 @@ export interface BuildFlagValues {
   IS_TABBAR_SCROLL: boolean;
   /** Main screen acts on the web view's dialog events. */
   IS_WEB_DIALOG_HOOKING: boolean;
+  /**
+   * Pulling the main page down at its top reloads it, with the platform's own control. Off for
+   * a shop whose pages refresh themselves that way.
+   */
+  IS_PULL_TO_REFRESH: boolean;
   /** Base addresses of the app API server, each ending in "/"; every other address comes from its catalogue. */
   URL: { readonly STAGING: string; readonly PRODUCTION: string };
   /**
@@ -44,6 +49,7 @@ export const BuildFlags: BuildFlagValues = {
   IS_TOOLKIT_UPGRADE_TEST: true,
   IS_TABBAR_SCROLL: false,
   IS_WEB_DIALOG_HOOKING: false,
+  IS_PULL_TO_REFRESH: true,
   URL: Object.freeze({ ...SHOP_BUILD.URL }),
   RELEASE_URL: SHOP_BUILD.RELEASE_URL,
   RELEASE_PUBLIC_KEY: SHOP_BUILD.RELEASE_PUBLIC_KEY,

@@ -282,6 +282,9 @@ export const Config = sealed({
   get IS_TABBAR_SCROLL(): boolean {
     return BuildFlags.IS_TABBAR_SCROLL;
   },
+  get IS_PULL_TO_REFRESH(): boolean {
+    return BuildFlags.IS_PULL_TO_REFRESH;
+  },
   get IS_WEB_DIALOG_HOOKING(): boolean {
     return BuildFlags.IS_WEB_DIALOG_HOOKING;
   },

@@ -78,6 +78,9 @@ export const kr = {
     '필수 권한 설정을 하지 않을 경우 앱 사용에 제한이 있습니다.',
   toast_push_setting: '마케팅 푸시 알림 수신{0} 처리 되었습니다.\n{shopName}',
   toast_fail_preview_code: '인증번호가 일치하지 않습니다',
+  toast_fail_preview_code_locked: '인증번호를 여러 번 잘못 입력하여 {0}분 동안 입력할 수 없습니다.',
+  toast_fail_preview_code_locked_a_while:
+    '인증번호를 여러 번 잘못 입력하여 잠시 동안 입력할 수 없습니다. 잠시 후 다시 시도해 주세요.',
   toast_fail_preview_domain: '일치하는 쇼핑몰 주소가 없습니다',
   toast_fail_biometric_login: '생체 로그인 인증 실패 하였습니다.',
   toast_fail_get_store_information: '상점 정보를 가져오지 못했습니다.',
@@ -224,6 +227,9 @@ export const en: StringsTable = {
     'If you do not set the required permissions, there is a restriction on the use of the app.',
   toast_push_setting: '마케팅 푸시 알림 수신{0} 처리 되었습니다.\n{shopName}',
   toast_fail_preview_code: 'Authentication numbers do not match.',
+  toast_fail_preview_code_locked: 'Too many wrong codes: code entry is locked for {0} min.',
+  toast_fail_preview_code_locked_a_while:
+    'Too many wrong codes: code entry is locked for a while. Please try again later.',
   toast_fail_preview_domain: 'No matching shopping mall domain.',
   toast_fail_biometric_login: 'Biometric login authentication failed.',
   toast_fail_get_store_information: 'Failed to get store information.',

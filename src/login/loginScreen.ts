@@ -37,6 +37,7 @@ import {
 import type { AppleAnswer } from './appleLogin';
 import type { FormButton, FormCheckBox, FormItem, LoginForm } from './formTypes';
 import { getLoginForm, replaceAutoLoginUrl } from './loginHelpers';
+import { awayFromLogoutPage } from './logoutPage';
 import type { RealAutoLoginFlag, StoredLoginRecord } from './types';
 
 /** Parameters of the route `LOGIN`. */
@@ -129,14 +130,17 @@ export function autoLoginValue(
 
 /** The return address of a visit: the parameter, the page shown, or the shop's front page. */
 export function returnAddress(params: LoginScreenParams, state: RootState): string | null {
+  const domain = state.shop.domain;
   const shown = state.webview.event?.url;
-  const fallback = isNotNull(shown) ? shown : state.shop.domain;
+  const fallback = isNotNull(shown) ? shown : domain;
   const given = isNotNull(params.referer) ? params.referer : fallback;
+  let address = given;
   if (isNotNull(params.type) && LOCKED_TYPES.includes(params.type)) {
     // A members-only shop returns to where the web view was; without it, as any other form.
-    return isNotNull(state.webview.lastUrl) ? state.webview.lastUrl : given;
+    address = isNotNull(state.webview.lastUrl) ? state.webview.lastUrl : given;
   }
-  return isNull(given) ? null : given;
+  const kept = awayFromLogoutPage(address, domain);
+  return isNull(kept) ? null : kept;
 }
 
 export class LoginScreenController {
@@ -153,6 +157,8 @@ export class LoginScreenController {
   /** What a landing changes: when either differs from the visit's start, the screen goes back. */
   private readonly sourceAtStart: SourceRecord;
   private readonly newWindowAtStart: NewWindowFunc | null;
+  /** Whether the adult check had passed before the visit. */
+  private readonly adultAtStart: boolean;
   private validating = false;
   private closed = false;
   private disposed = false;
@@ -171,6 +177,7 @@ export class LoginScreenController {
     this.referer = returnAddress(given, state);
     this.sourceAtStart = state.webview.source;
     this.newWindowAtStart = state.webview.newWindow.func;
+    this.adultAtStart = state.login.view.qvAdult === true;
 
     const checks: Record<string, boolean> = {};
     for (const box of checkBoxesOf(form)) {
@@ -237,20 +244,40 @@ export class LoginScreenController {
     this.listeners.clear();
   }
 
-  /** A landing (a new main source, a used or renewed sub view function) closes the screen. */
+  /**
+   * A landing (a new main source, a used or renewed function of the sub view under the screen)
+   * closes the screen. A sub view this screen opened over itself (an identity check) registers
+   * its own function: that is no landing, and the check must stay open until its result.
+   */
   private onStoreChange = (): void => {
     const { webview, login } = this.state;
-    if (webview.source !== this.sourceAtStart || webview.newWindow.func !== this.newWindowAtStart) {
-      this._closeScreen();
+    const subViewUsed =
+      this.newWindowAtStart !== null && webview.newWindow.func !== this.newWindowAtStart;
+    if (webview.source !== this.sourceAtStart || subViewUsed) {
+      this.closeAfterLanding();
       return;
     }
     const buttonColor = login.specials.buttonColor ?? null;
     if (buttonColor !== this.view.buttonColor) this.setView({ buttonColor });
   };
 
-  _closeScreen = (): void => {
+  private closeAfterLanding(): void {
     if (this.closed || this.disposed) return;
     this.closed = true;
+    ZentoRoute.goBack({ navigation: this.navigation });
+  }
+
+  /**
+   * The close button, the back key and message buttons: always back. After an adult check that
+   * passed during the visit, the page that asked for it is loaded again, now certified.
+   */
+  _closeScreen = (): void => {
+    if (this.disposed) return;
+    this.closed = true;
+    // The store's address gate decides where the page may load.
+    if (!this.adultAtStart && this.state.login.view.qvAdult && isNotNull(this.referer)) {
+      this.store.dispatch(actions.setSource({ uri: this.referer }));
+    }
     ZentoRoute.goBack({ navigation: this.navigation });
   };
 
@@ -291,15 +318,23 @@ export class LoginScreenController {
   // Automatic login and addresses
   // -------------------------------------------------------------------------------------------
 
-  /** The automatic-login value for a tick (the box's own when none is given); it is remembered. */
+  /** The automatic-login value for a tick (the box's own when none is given). */
   _getAutoLoginValue(
     ticked: boolean = this.view.checks[AUTO_LOGIN_BOX] === true,
   ): string | boolean {
-    const replaceValue = this.replaceValues[AUTO_LOGIN_BOX];
-    const value = autoLoginValue(ticked, replaceValue);
-    const flag: RealAutoLoginFlag = { replaceValue, autoLogin: String(value) };
-    void storeJson(KEYS.REAL_AUTO_LOGIN_FLAG, flag);
-    return value;
+    return autoLoginValue(ticked, this.replaceValues[AUTO_LOGIN_BOX]);
+  }
+
+  /**
+   * Keeps the choice of a login that went through. A refused one must not: the next start would
+   * take automatic login as on, with nothing to log in with, and no page could ask for a login.
+   */
+  private rememberAutoLoginChoice(autoLogin: string | null | undefined): Promise<void> {
+    const flag: RealAutoLoginFlag = {
+      replaceValue: this.replaceValues[AUTO_LOGIN_BOX],
+      autoLogin: autoLogin ?? String(this._getAutoLoginValue()),
+    };
+    return storeJson(KEYS.REAL_AUTO_LOGIN_FLAG, flag);
   }
 
   /** Fills the return places and the automatic-login value of an address; unfilled without one. */
@@ -376,7 +411,9 @@ export class LoginScreenController {
         ZENTO_LOGIN_PATH,
       );
     }
+    // The shop's page completes the login; what it needs is kept as the press asks.
     void storeJson(KEYS.LOGIN_INFO, record);
+    void this.rememberAutoLoginChoice(autoLoginInfo.autoLogin);
     this._isBiometricsLogin(record);
     this._landingAction(button, route);
   }
@@ -453,7 +490,10 @@ export class LoginScreenController {
     };
     const stored: StoredLoginRecord = { ...record, autoLoginInfo: info };
     // The code is spent once the page has it: land even when the record could not be stored.
-    void storeJson(KEYS.LOGIN_INFO, stored).then(() => {
+    void Promise.all([
+      storeJson(KEYS.LOGIN_INFO, stored),
+      this.rememberAutoLoginChoice(stored.autoLoginInfo?.autoLogin),
+    ]).then(() => {
       this._landing(ROUTE.MAIN, landing, null);
       this._isBiometricsLogin(stored);
     });

@@ -32,6 +32,7 @@ import {
   showBiometry,
 } from '../login/loginHelpers';
 import { loginRecordOf, memberRecordOf } from '../login/loginRecords';
+import { awayFromLogoutPage, rememberLogoutPage } from '../login/logoutPage';
 import { isRealAutoLogin } from '../login/realAutoLogin';
 import type { StoredLoginRecord } from '../login/types';
 import { actions } from '../store';
@@ -192,6 +193,9 @@ export class MainBridgeService {
         ZentoLog.debug('[MainBridge] malformed message ignored:', parsed.reason);
         return true;
       }
+      if (parsed.message.action === BRIDGE.LOGOUT || parsed.message.action === BRIDGE.LOGOUT_WEB) {
+        rememberLogoutPage(url);
+      }
       this.handleMessage(screen, parsed.message);
       return true;
     } catch (error) {
@@ -216,6 +220,7 @@ export class MainBridgeService {
       screen.isLogin = true;
       const request = screen.store.getState().webview.notiSource;
       if (isNotNull(request)) screen._setNotiSource(request);
+      screen._loginReported();
     }
 
     if (this.isDuplicateLogin(screen, data)) return;
@@ -437,7 +442,9 @@ export class MainBridgeService {
     const store = this.context?.store;
     if (!store) return;
     // The return address is loaded after the login: only web pages, written out as checked.
-    const verdict = isNull(url) ? null : gateAddress(url, store.getState().shop.domain, 'shopPage');
+    const domain = store.getState().shop.domain;
+    const page = awayFromLogoutPage(url, domain);
+    const verdict = isNull(page) ? null : gateAddress(page, domain, 'shopPage');
     const value = verdict === null || verdict.to === 'none' ? null : verdict.uri;
     if (isNotNull(store.getState().webview.newWindow.lastUrl)) {
       store.dispatch(actions.setNewWindowLastUrl(value));
@@ -489,10 +496,15 @@ export class MainBridgeService {
     const { store } = screen;
     const state = store.getState();
     const newWindowLastUrl = state.webview.newWindow.lastUrl;
-    let target = isNotNull(newWindowLastUrl) ? newWindowLastUrl : referer;
+    const domain = state.shop.domain;
+    let target = awayFromLogoutPage(
+      isNotNull(newWindowLastUrl) ? newWindowLastUrl : referer,
+      domain,
+    );
     let type = getLoginType(requestedType);
     let form: LoginForm | null = getLoginForm(type, state.login.view);
-    if (type !== FORM.GUEST_ORDER && type !== FORM.NONE) target = referer;
+    if (type !== FORM.GUEST_ORDER && type !== FORM.NONE)
+      target = awayFromLogoutPage(referer, domain);
     this.setReturnUrl(target);
 
     const view = state.login.view;
@@ -555,6 +567,8 @@ export class MainBridgeService {
     const screen = this.context;
     if (screen === null) return;
     if (stored === ABSENT) {
+      // A stored choice without a login has nothing to log in with: the pages may ask for one.
+      screen.isRealAutoLogin = false;
       screen._setRealAutoLogin(false);
       screen._noAutomaticLogin();
       return;

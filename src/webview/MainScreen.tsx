@@ -24,6 +24,7 @@ import { QVWebViewControl } from './QVWebViewControl';
 
 export const MAIN_SCREEN_TEST_IDS = Object.freeze({
   webView: 'main.webview',
+  landing: 'main.landing',
   progress: 'main.progress',
   tabbar: 'main.tabbar',
   sideMenu: 'main.sideMenu',
@@ -163,6 +164,23 @@ export function MainScreen({ navigation }: MainScreenProps): React.JSX.Element {
           promotionCloseCallback={controller._promotionCloseCallback}
         />
       ) : null}
+      {view.landing !== null ? (
+        <View
+          style={styles.landing}
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <QVWebViewControl
+            testID={MAIN_SCREEN_TEST_IDS.landing}
+            source={view.landing}
+            userAgent={ZentoAgent.getUserAgent()}
+            javaScriptEnabled
+            messagingEnabled
+            onMessage={controller._onLandingMessage}
+          />
+        </View>
+      ) : null}
       <View style={styles.page} onStartShouldSetResponder={takeTouches}>
         <QVWebViewControl
           ref={controller.setWebView}
@@ -173,6 +191,7 @@ export function MainScreen({ navigation }: MainScreenProps): React.JSX.Element {
           javaScriptEnabled
           messagingEnabled
           preInjectedJavascript={ZentoInject.getInjectedJavaScript()}
+          pullToRefreshEnabled={Config.IS_PULL_TO_REFRESH}
           onMessage={MainBridge.onMessage}
           onProgress={controller._setProgress}
           onInAppBrowser={controller._onInAppBrowser}
@@ -202,4 +221,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { flex: 1 },
   progress: { position: 'absolute', top: 0, left: 0, right: 0 },
+  // Out of sight but laid out: a web view without a size may not load at all.
+  landing: { position: 'absolute', top: 0, left: 0, width: 1, height: 1, opacity: 0 },
 });

@@ -60,6 +60,8 @@ export interface MainScreenForBridge {
    * launch link is loaded now, and one that comes later at once.
    */
   _noAutomaticLogin(): void;
+  /** The page reported a logged-in member: a launch link held for the login is loaded now. */
+  _loginReported(): void;
   /** Sets the given modal flags and draws the screen again. */
   _setModalFlags(flags: Partial<MainScreenModalFlags>): void;
 }

@@ -48,6 +48,7 @@ import type {
 } from './mainScreenContract';
 import type { QVWebViewControlHandle } from './QVWebViewControl';
 import { gateAddress, gateSource } from './addressGate';
+import { parseBridgeMessage } from './bridgeMessage';
 import { handleMainBackKey } from './backKey';
 import { forgetReportedReach, reportPendingReach, sendPendingReach } from './pendingPushReach';
 
@@ -55,6 +56,9 @@ import { forgetReportedReach, reportPendingReach, sendPendingReach } from './pen
 export const DRAWER_OPACITY_DELAY_MS = 500;
 /** The deferred push history opens this long after the promotion closed. */
 export const PUSH_HISTORY_AFTER_PROMOTION_MS = 1000;
+
+/** An automatic-login landing that reports no login by then is given up. */
+export const LOGIN_LANDING_LIMIT_MS = 10000;
 
 /** From this iOS version on, cookies reach the page as scripts: the cookie store is not shared. */
 const LAST_IOS_WITH_SHARED_COOKIES = 10;
@@ -71,6 +75,8 @@ export interface MainScreenControllerStore extends MainScreenStore {
 /** What the screen draws. A new record each time the screen is to be drawn again. */
 export interface MainScreenViewState extends MainScreenModalFlags {
   source: SourceRecord;
+  /** The automatic-login landing, loaded out of sight while the shopper's page stays. */
+  landing: SourceRecord | null;
   tabbar: TabbarData | null;
   pushCount: number;
   sideMenu: SideMenuData | null;
@@ -175,11 +181,22 @@ export class MainScreenController implements MainScreenForBridge {
   script: string | null = null;
   /** The address that launched the app, waiting to be loaded. */
   scheme: WebViewSource | null = null;
-  /** The start-up found no automatic login to wait for: a launch link need not wait. */
-  private guestStart = false;
+  /** No login is awaited any more (none was to come, or the page reported it): links load at once. */
+  private loginSettled = false;
+  /**
+   * The automatic login's landing under way: it posts the one-time code in a web view of its own,
+   * so that its pages neither replace nor flash over the shopper's page, nor stay in its history.
+   */
+  private landing: { source: SourceRecord; mainSource: SourceRecord; loggedIn: boolean } | null =
+    null;
   finishCount = 0;
   /** The push history is to open when the promotion closes. */
   isFullScreenShowPromotion = false;
+  /**
+   * The push-history request a tablet shows as a layer. It stays in the store while the layer is
+   * open (the list closes itself when the request changes), but it is carried out only once.
+   */
+  private shownHistoryRequest: OpenRequest | null = null;
 
   navigation: MainScreenNavigation | null;
 
@@ -251,6 +268,7 @@ export class MainScreenController implements MainScreenForBridge {
     const state = this.store.getState();
     return {
       source: state.webview.source,
+      landing: this.landing?.source ?? null,
       tabbar: state.menu.tabbar.data,
       pushCount: state.push.badge.count,
       sideMenu: state.menu.drawer.data,
@@ -363,7 +381,7 @@ export class MainScreenController implements MainScreenForBridge {
       }
       // Loaded through the store, whose gate sends a page of another site to a sub view.
       this.scheme = { uri: verdict.uri };
-      if (this.guestStart) this.loadLaunchLink();
+      if (this.loginSettled) this.loadLaunchLink();
     }, debugFailure('launch link not read'));
   }
 
@@ -378,7 +396,13 @@ export class MainScreenController implements MainScreenForBridge {
   _noAutomaticLogin(): void {
     if (this.disposed) return;
     // A login that never comes would keep the link waiting for good.
-    this.guestStart = true;
+    this.loginSettled = true;
+    this.loadLaunchLink();
+  }
+
+  _loginReported(): void {
+    if (this.disposed) return;
+    this.loginSettled = true;
     this.loadLaunchLink();
   }
 
@@ -447,7 +471,13 @@ export class MainScreenController implements MainScreenForBridge {
 
   _closeAppMenu = (): void => this._setModalFlags({ showSetting: false });
 
-  _closePushHistory = (): void => this._setModalFlags({ showPushHistory: false });
+  _closePushHistory = (): void => {
+    this._setModalFlags({ showPushHistory: false });
+    const shown = this.shownHistoryRequest;
+    if (shown !== null && this.store.getState().webview.notiSource === shown) {
+      this.dispatch(actions.setNotiSource(null));
+    }
+  };
 
   /** The promotion closed through its buttons or a picture: the deferred push history follows. */
   _promotionCloseCallback = (): void => {
@@ -466,6 +496,7 @@ export class MainScreenController implements MainScreenForBridge {
       this.loadLaunchLink();
       return;
     }
+    if (request === this.shownHistoryRequest) return;
 
     const pushId = request.pushId;
     if (isNotNull(pushId)) {
@@ -477,7 +508,7 @@ export class MainScreenController implements MainScreenForBridge {
     if (isNotNull(route) && !isEmptyObject(route)) {
       const state = this.store.getState();
       if (state.common.isTabletFullScreen) {
-        // The request stays: later page loads open the layer again.
+        this.shownHistoryRequest = request;
         if (state.promotion.isShow) {
           this.isFullScreenShowPromotion = true;
         } else {
@@ -531,9 +562,51 @@ export class MainScreenController implements MainScreenForBridge {
       this._noAutomaticLogin();
       return;
     }
-    this.dispatch(actions.setSource(source, 'server'));
+    // The landing runs out of sight, so only a page of the shop's own site (whole, with the
+    // login code it posts) loads there.
+    const verdict = gateSource(source, this.store.getState().shop.domain, 'outside');
+    if (verdict.to !== 'main')
+      ZentoLog.debug('[MainScreen] login landing outside the shop not loaded');
+    else this.startLanding(verdict.source);
     this._setRealAutoLogin(this.isRealAutoLogin);
   }
+
+  private startLanding(source: SourceRecord): void {
+    const landing = { source, mainSource: this.store.getState().webview.source, loggedIn: false };
+    this.landing = landing;
+    this.redraw();
+    this.later(LOGIN_LANDING_LIMIT_MS, () => {
+      if (this.landing === landing) this.endLanding();
+    });
+  }
+
+  /**
+   * The landing is over. After a login the shopper's page is loaded again to show the member,
+   * unless it does already or another page (a link or push waiting for the login) is on its way.
+   */
+  private endLanding(): void {
+    const landing = this.landing;
+    if (landing === null) return;
+    this.landing = null;
+    this.redraw();
+    if (landing.loggedIn && this.store.getState().webview.source === landing.mainSource) {
+      this.webView?.reload();
+    }
+  }
+
+  /** What the landing's pages post goes to the bridge, as the main page's would. */
+  _onLandingMessage = (event: BridgeEvent): void => {
+    // The shop may have logged the member in on the page itself (its own automatic login).
+    const pageShowsMember = this.isLogin;
+    const fromShop = MainBridge.onMessage(event);
+    const landing = this.landing;
+    if (!fromShop || landing === null) return;
+    const parsed = parseBridgeMessage((event as { data?: unknown }).data);
+    if (parsed.ok && parsed.message.action === Config.BRIDGE.LOGIN) {
+      landing.loggedIn = !pageShowsMember;
+      this.endLanding();
+    }
+  };
 
   _setCookie(name: string, value: string, reload: boolean): void {
     if (isIOS() && systemMajorVersion() > LAST_IOS_WITH_SHARED_COOKIES) {

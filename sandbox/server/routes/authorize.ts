@@ -101,8 +101,12 @@ export function registerAuthorize(app: FastifyInstance, rt: Runtime): void {
     // Six digits are soon tried all: wrong codes lock out the device, the client address and the
     // shop a while (a device id is the client's own choice, so it alone would not hold).
     const keys = { device: device.deviceUuid, client: clientAddress, shop: shopHost(domain) };
-    if (!state.mayTryPreviewCode(keys)) {
-      return previewError(429, 'TooManyRequests', 'PreviewCodeLocked');
+    const lockedForMs = state.previewCodeLockedFor(keys);
+    if (lockedForMs > 0) {
+      return {
+        ...previewError(429, 'TooManyRequests', 'PreviewCodeLocked'),
+        headers: { 'retry-after': String(Math.ceil(lockedForMs / 1000)) },
+      };
     }
     const right = code === state.previewCode;
     state.countPreviewCode(keys, right);

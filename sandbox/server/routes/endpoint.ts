@@ -341,6 +341,7 @@ export function endpoint(
       settleRecord(rt, entry);
       return reply
         .code(answer.status)
+        .headers(answer.headers ?? {})
         .type('application/json; charset=utf-8')
         .send(JSON.stringify(answer.body));
     },

@@ -474,7 +474,9 @@ describe('the preview build', () => {
       previewDomain: shop,
       previewCode: '123456',
     });
-    expect(fixture.server.requests.at(-1)?.body).not.toHaveProperty('locale');
+    expect(fixture.server.requests.at(-1)?.body).toMatchObject({
+      locale: host.sim.native.device.deviceLocale,
+    });
 
     const owner = recordingOwner();
     const before = host.sim.http.requests.length;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { isIOS } from '../../foundation/platform';
 import { Config, strings } from '../../foundation/resources';
@@ -26,6 +26,9 @@ export interface PreviewVerificationProps {
   /** Told once the build may start; the root then shows the start-up screen. */
   verificationSuccessCallback: VerificationSuccessCallback;
 }
+
+/** The busy screen while nothing else is drawn (reading, the silent check, the start). */
+export const PREVIEW_BUSY_TEST_ID = 'preview-busy';
 
 const INPUT_KEY = Config.ITEM_KEY.TEXT_INPUT.PREVIEW;
 const BACK_BOX_WIDTH = 35;
@@ -104,7 +107,14 @@ export function PreviewVerification({ verificationSuccessCallback }: PreviewVeri
   }, [dispatch]);
 
   const step = visibleStep(state);
-  if (step === null) return null;
+  if (step === null) {
+    // Reading and checking the stored pair take a moment: a blank screen would look stuck.
+    return (
+      <View style={[styles.screen, styles.busy]} testID={PREVIEW_BUSY_TEST_ID}>
+        <ActivityIndicator size="large" color={ZentoResource.color.activeButtonColor} />
+      </View>
+    );
+  }
 
   const writeText = (itemKey: string, text: string) =>
     controllerRef.current?._writeText(itemKey, text);
@@ -235,6 +245,7 @@ function Header({ step, onBack }: { step: PreviewStep; onBack: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
+  busy: { justifyContent: 'center', alignItems: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 10 },
   backBox: { width: BACK_BOX_WIDTH, justifyContent: 'center', alignItems: 'flex-start' },
   backButton: { padding: 5 },

@@ -7,7 +7,7 @@
  */
 import { zentoAPI } from '../../api/zentoAPI';
 import type { ApiCallbacks, ApiFailure, TokenAnswer } from '../../api/types';
-import { isNull } from '../../foundation/helpers';
+import { isNull, replace } from '../../foundation/helpers';
 import { ZentoLog } from '../../foundation/log';
 import { getHost } from '../../foundation/native';
 import type { Dimensions, Subscription } from '../../foundation/native';
@@ -55,6 +55,9 @@ const STATUS_DOMAIN_ACCEPTED = 202;
 const STATUS_CODE_ACCEPTED = 201;
 /** Refusals of the code itself; the address stays good. */
 const CODE_REFUSALS = [400, 401];
+/** Too many wrong codes: the server takes none, the right one included, for a while. */
+const STATUS_CODE_LOCKED = 429;
+const MINUTE_MS = 60000;
 
 export function initialPreviewVerificationState(): PreviewVerificationState {
   return {
@@ -104,6 +107,34 @@ export function refusalStatus(failure: ApiFailure): number | null {
   if (typeof error !== 'object' || error === null) return null;
   const statusCode = (error as { statusCode?: unknown }).statusCode;
   return typeof statusCode === 'number' && Number.isInteger(statusCode) ? statusCode : null;
+}
+
+/**
+ * How long code entry stays locked, from the answer's `Retry-After` (seconds or a date), in whole
+ * minutes rounded up; null when the answer does not say.
+ */
+export function lockedMinutes(failure: ApiFailure, now: number = Date.now()): number | null {
+  const headers = failure.response?.headers ?? {};
+  const name = Object.keys(headers).find((key) => key.toLowerCase() === 'retry-after');
+  const value = name === undefined ? '' : String(headers[name]).trim();
+  if (value === '') return null;
+  let ms: number;
+  if (/^\d+$/.test(value)) {
+    ms = Number(value) * 1000;
+  } else {
+    const until = Date.parse(value);
+    if (Number.isNaN(until)) return null;
+    ms = until - now;
+  }
+  return Math.max(1, Math.ceil(ms / MINUTE_MS));
+}
+
+/** What the operator is told while code entry is locked. */
+export function lockedMessage(failure: ApiFailure): string {
+  const minutes = lockedMinutes(failure);
+  return minutes === null
+    ? strings.toast_fail_preview_code_locked_a_while
+    : replace(strings.toast_fail_preview_code_locked, '{0}', String(minutes));
 }
 
 export interface PreviewVerificationOptions {
@@ -255,6 +286,16 @@ export class PreviewVerificationController {
           toast(strings.toast_fail_preview_code);
           // A stored code refused at start: ask for the new one under the stored address.
           if (this.isSilent()) this.setState({ ...this.clearedInput(), showCodeView: true });
+          return;
+        }
+        if (status === STATUS_CODE_LOCKED) {
+          // The pair may well be right: nothing stored is dropped, the address stays.
+          const message = lockedMessage(failure);
+          toast(message);
+          this.setState({
+            responseMessage: message,
+            ...(this.isSilent() ? { showCodeView: true, isDimmButton: false } : {}),
+          });
           return;
         }
         if (status === null) {

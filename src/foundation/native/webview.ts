@@ -80,6 +80,11 @@ export interface QVWebViewSettings {
    * sooner. The empty page never reaches `onMessage`, `onLoadingStart` or `onLoadingFinish`.
    */
   warmOrigin?: string;
+  /**
+   * Pulling the page down while it is scrolled to its top reloads it, with the platform's own
+   * control; not while the touch is on something in the page that scrolls itself.
+   */
+  pullToRefreshEnabled?: boolean;
   style?: unknown;
   testID?: string;
 }

@@ -16,6 +16,7 @@ import { createTestStore, settle } from '../../testing/store';
 import type { FormButton, LoginForm } from '../formTypes';
 import { autoLoginValue, BACK_KEY_EXIT_WINDOW_MS, LoginScreenController } from '../loginScreen';
 import type { LoginScreenParams } from '../loginScreen';
+import { rememberLogoutPage } from '../logoutPage';
 
 const fixture = useApiServer();
 
@@ -71,10 +72,13 @@ interface Options extends SimHostOptions {
   event?: string | null;
   lastUrl?: string | null;
   shopDomain?: string | null;
+  /** The page that reported a logout in this run. */
+  logoutPage?: string;
 }
 
 async function setup(options: Options = {}): Promise<Phone> {
   const host = createSimHost({ platform: 'android', ...options });
+  if (options.logoutPage) rememberLogoutPage(options.logoutPage);
   if (options.server !== false) {
     await authoriseAndLoadCatalogue();
     fixture.server.requests.length = 0;
@@ -173,6 +177,15 @@ describe('return address', () => {
   ])('is %s', async (_case, options, expected) => {
     const phone = await setup({ server: false, ...options });
     expect(phone.controller.referer).toBe(expected === 'SHOP' ? domain() : expected);
+  });
+
+  it.each<[string, Options]>([
+    ['the page shown', { params: { type: 'none' }, event: PAGE_SHOWN }],
+    ['the parameter', { params: { type: 'member', referer: `${PAGE_SHOWN}#top` } }],
+    ['the last URL', { params: { type: 'memberOnly', referer: REFERER }, lastUrl: PAGE_SHOWN }],
+  ])('is the shop, not the page that logged out, as %s', async (_case, options) => {
+    const phone = await setup({ server: false, ...options, logoutPage: PAGE_SHOWN });
+    expect(phone.controller.referer).toBe(domain());
   });
 
   it('leaves addresses unfilled while there is none', async () => {
@@ -280,6 +293,8 @@ describe('member login over the API server', () => {
     expect(phone.store.getState().webview.source).toBe(before);
     expect(stored(phone, KEYS.LOGIN_INFO)).toBeNull();
     expect(stored(phone, KEYS.AUTO_LOGIN_TOKEN)).toBeNull();
+    // The next start must not take automatic login as chosen.
+    expect(stored(phone, KEYS.REAL_AUTO_LOGIN_FLAG)).toBeNull();
     expect(phone.backs()).toBe(0);
   });
 
@@ -296,6 +311,7 @@ describe('member login over the API server', () => {
     expect(phone.controller.getViewState().shakes).toBe(1);
     expect(toasts(phone).filter((text) => text.includes('ID'))).toEqual([]);
     expect(stored(phone, KEYS.LOGIN_INFO)).toBeNull();
+    expect(stored(phone, KEYS.REAL_AUTO_LOGIN_FLAG)).toBeNull();
     expect(phone.backs()).toBe(0);
   });
 
@@ -682,6 +698,23 @@ describe('closing', () => {
     phone.store.dispatch(actions.setSource({ uri: `${domain()}a.php` }));
     phone.store.dispatch(actions.setSource({ uri: `${domain()}b.php` }));
     expect(phone.backs()).toBe(1);
+  });
+
+  it('stays under a check window it opened until closed, then reloads the page once certified', async () => {
+    const product = `${domain()}goods/view.php?no=6`;
+    const phone = await setup({ server: false, params: { type: 'adult', referer: product } });
+    const checkWindow: NewWindowFunc = () => undefined;
+    // The check window's page reports to the app: the window registers itself, the check passes.
+    phone.store.dispatch(actions.setNewWindowFunc(checkWindow));
+    phone.store.dispatch(actions.setAdultCertification(true));
+    expect(phone.backs()).toBe(0);
+
+    phone.controller._closeScreen();
+    expect(phone.backs()).toBe(1);
+    expect(phone.store.getState().webview.source).toEqual({ uri: product });
+    // The close button always goes back, however often it is pressed.
+    phone.controller._closeScreen();
+    expect(phone.backs()).toBe(2);
   });
 
   it('goes back on the back key when it may be closed', async () => {

@@ -46,6 +46,8 @@ interface ScreenLog {
   drawerOpened: number;
   /** How often the start-up decided that no automatic login comes. */
   guestStarts: number;
+  /** How often the page's login reached the screen. */
+  loginReports: number;
 }
 
 type ScreenDouble = MainScreenForBridge & { log: ScreenLog };
@@ -64,6 +66,7 @@ function mainScreenDouble(store: AppStore, { drawer = true } = {}): ScreenDouble
     navigations: [],
     drawerOpened: 0,
     guestStarts: 0,
+    loginReports: 0,
   };
   const command = (name: string) => () => {
     log.webView.push(name);
@@ -108,6 +111,9 @@ function mainScreenDouble(store: AppStore, { drawer = true } = {}): ScreenDouble
     },
     _noAutomaticLogin() {
       log.guestStarts += 1;
+    },
+    _loginReported() {
+      log.loginReports += 1;
     },
     _setModalFlags(flags) {
       log.modal.push(flags);
@@ -616,6 +622,19 @@ describe.each(['android', 'ios'] as const)('login request (%s)', (platform) => {
     });
   });
 
+  it('never returns to the page that logged out', async () => {
+    const phone = start(platform);
+    phone.store.dispatch(actions.setLoginViewData(memberForm));
+    const logoutPage = `${SHOP}member/logout.php`;
+    post({ action: 'QVLogout' }, logoutPage);
+    post({ action: 'QVLoginView', type: 'member', referer: logoutPage }, logoutPage);
+    await runTimers(0);
+    expect(phone.screen.log.navigations).toEqual([
+      { name: 'LOGIN', params: { type: 'member', referer: SHOP } },
+    ]);
+    expect(phone.store.getState().webview.lastUrl).toBe(SHOP);
+  });
+
   it('uses the "none" form for an adult login after the adult certification', async () => {
     const phone = start(platform);
     // The certification drops the forms received so far.
@@ -919,6 +938,22 @@ describe.each(['android', 'ios'] as const)('start-up login decision (%s)', (plat
     // Without a token the login check has nothing to send, and answers empty.
     await waitUntil(() => phone.screen.log.solutionAnswers.length === 1, 'the answer');
     expect(phone.screen.log.solutionAnswers).toEqual([null]);
+  });
+
+  it('lets the pages ask for a login when a stored choice has no login to go with it', async () => {
+    const phone = start(platform, {
+      [KEYS.REAL_AUTO_LOGIN_FLAG]: '{"replaceValue":"Y|N","autoLogin":"Y"}',
+    });
+    phone.store.dispatch(
+      actions.setLoginViewData({ formType: 'member', introFormType: 'none', login: { items: [] } }),
+    );
+    await MainBridge.initLoginSetting();
+    expect(flags(phone)).toMatchObject({ isRealAutoLogin: false, isAutoLogin: false });
+    post({ action: 'QVLoginView', type: 'member', referer: PAGE });
+    await runTimers(0);
+    expect(phone.screen.log.navigations).toEqual([
+      { name: 'LOGIN', params: { type: 'member', referer: PAGE } },
+    ]);
   });
 
   it('drops a stored login that is not to be renewed', async () => {

@@ -13,6 +13,7 @@ import { openMainScreen } from '../../testing/mainScreen';
 import { settle } from '../../testing/store';
 import { MainBridge } from '../MainBridge';
 import { MAIN_SCREEN_TEST_IDS as IDS, MainScreen } from '../MainScreen';
+import { LOGIN_LANDING_LIMIT_MS } from '../mainScreenController';
 import type { MainScreenController } from '../mainScreenController';
 
 const SHOP = 'https://m.shop.example.com/';
@@ -256,18 +257,26 @@ describe('open requests of push messages and links', () => {
     expect(screen.queryByTestId(IDS.pushHistory)).toBeNull();
   });
 
-  it('on a full-screen tablet the push history opens as a layer, again at each page finish', async () => {
+  it('on a full-screen tablet the push history opens as a layer once, however many pages load', async () => {
     const { store, navigate, page } = await openMain({ isTablet: true }, (_host, s) => {
       s.dispatch(actionOf('COMMON_IS_TABLET_FULLSCREEN', true));
     });
     const request = { route: PUSH_HISTORY_ROUTE, isAutoLogin: false };
     dispatch(store, actions.setNotiSource(request));
     expect(screen.getByTestId(IDS.pushHistory)).toBeTruthy();
+    // The list stays open while its request does.
+    await finish(page, SHOP);
     expect(store.getState().webview.notiSource).toBe(request);
+    expect(screen.getByTestId(IDS.pushHistory)).toBeTruthy();
 
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.queryByTestId(IDS.pushHistory)).toBeNull();
+    expect(store.getState().webview.notiSource).toBeNull();
     await finish(page, SHOP);
+    await finish(page, GOODS);
+    expect(screen.queryByTestId(IDS.pushHistory)).toBeNull();
+    // A new push opens it again.
+    dispatch(store, actions.setNotiSource({ ...request }));
     expect(screen.getByTestId(IDS.pushHistory)).toBeTruthy();
     await run(0);
     expect(navigate).not.toHaveBeenCalled();
@@ -324,7 +333,7 @@ describe('launch links', () => {
     expect(phone.page.sources.map((source) => source.uri)).toEqual([SHOP, EVENT_PAGE]);
   });
 
-  it('Android: while an automatic login runs, the launching link waits until a request is cleared while a member is logged in', async () => {
+  it('Android: while an automatic login runs, the launching link waits for the page to report the login', async () => {
     const phone = await openMain({ platform: 'android' }, (host) => {
       host.sim.native.schemeLink = { url: EVENT_PAGE };
       host.sim.storage.put(
@@ -343,13 +352,14 @@ describe('launch links', () => {
     expect(page.sources.map((source) => source.uri)).toEqual([SHOP, GOODS]);
 
     await finish(page, GOODS);
+    expect(page.sources.map((source) => source.uri)).toEqual([SHOP, GOODS]);
     await pageLogin(phone);
-    dispatch(store, actions.setNotiSource({ uri: SHOP }));
-    // Clearing the request hands over the launch address at once, which the page then shows.
     expect(page.sources.map((source) => source.uri)).toEqual([SHOP, GOODS, EVENT_PAGE]);
+    // Used once.
     await finish(page, EVENT_PAGE);
-    dispatch(store, actions.setNotiSource({ uri: GOODS }));
-    expect(lastLoaded(page)).toBe(GOODS);
+    await pageLogin(phone);
+    dispatch(store, actions.setNotiSource(null));
+    expect(page.sources.map((source) => source.uri)).toEqual([SHOP, GOODS, EVENT_PAGE]);
   });
 
   it('Android: a launching link that is not a web page is never loaded', async () => {
@@ -381,6 +391,91 @@ describe('launch links', () => {
     await pageLogin(phone);
     dispatch(phone.store, actions.setNotiSource({ uri: GOODS }));
     expect(phone.page.sources.map((source) => source.uri)).toEqual([SHOP, GOODS]);
+  });
+});
+
+describe('the automatic-login landing', () => {
+  const LANDING = { uri: `${SHOP}zento/zento_login.php?referer=${SHOP}`, body: 'code=c-1' };
+
+  async function land(phone: Phone): Promise<SimWebViewRecord> {
+    act(() => phone.screenLogic()._solutionLoginCallback(LANDING));
+    const landing = phone.host.sim.webView(IDS.landing);
+    if (landing === undefined) throw new Error('no landing web view');
+    return landing;
+  }
+
+  it.each<Platform>(['android', 'ios'])(
+    '%s: posts the code out of sight; the page stays and shows the member once logged in',
+    async (platform) => {
+      const phone = await openMain({ platform });
+      await finish(phone.page, SHOP);
+      await finish(phone.page, GOODS);
+      const landing = await land(phone);
+      expect(landing.sources).toEqual([LANDING]);
+      expect(phone.page.sources.map((source) => source.uri)).toEqual([SHOP]);
+
+      await finish(landing, LANDING.uri);
+      await act(async () => {
+        landing.postMessage({ ...MEMBER }, LANDING.uri);
+        await settle(6);
+      });
+      expect(phone.screenLogic().isLogin).toBe(true);
+      expect(landing.mounted).toBe(false);
+      // The shopper's page is loaded again, logged in; the landing never entered its history.
+      expect(phone.page.commands.map((command) => command.name)).toEqual(
+        expect.arrayContaining(['clearHistory', 'reload']),
+      );
+      expect(phone.page.sources.map((source) => source.uri)).toEqual([SHOP]);
+      expect(phone.page.history).toEqual([GOODS]);
+    },
+  );
+
+  it('Android: a launch link waiting for the login lands instead of a reload', async () => {
+    const phone = await openMain({ platform: 'android' }, (host) => {
+      host.sim.native.schemeLink = { url: EVENT_PAGE };
+      host.sim.storage.put(KEYS.LOGIN_INFO, JSON.stringify({ ...MEMBER, autoLogin: 'y' }));
+    });
+    await finish(phone.page, SHOP);
+    expect(lastLoaded(phone.page)).toBe(SHOP);
+    const landing = await land(phone);
+    await act(async () => {
+      landing.postMessage({ ...MEMBER }, LANDING.uri);
+      await settle(6);
+    });
+    expect(lastLoaded(phone.page)).toBe(EVENT_PAGE);
+    expect(phone.page.commands.map((command) => command.name)).not.toContain('reload');
+  });
+
+  it('leaves the page alone when it has reported the login itself', async () => {
+    const phone = await openMain();
+    await finish(phone.page, SHOP);
+    const landing = await land(phone);
+    await pageLogin(phone);
+    await act(async () => {
+      landing.postMessage({ ...MEMBER }, LANDING.uri);
+      await settle(6);
+    });
+    expect(landing.mounted).toBe(false);
+    expect(phone.page.commands.map((command) => command.name)).not.toContain('reload');
+  });
+
+  it('is given up when no login is reported in time, and the page is left alone', async () => {
+    const phone = await openMain();
+    await finish(phone.page, SHOP);
+    const landing = await land(phone);
+    await finish(landing, LANDING.uri);
+    await run(LOGIN_LANDING_LIMIT_MS);
+    expect(landing.mounted).toBe(false);
+    expect(phone.page.commands.map((command) => command.name)).not.toContain('reload');
+  });
+
+  it('loads no landing outside the shop', async () => {
+    const phone = await openMain();
+    act(() =>
+      phone.screenLogic()._solutionLoginCallback({ uri: 'https://evil.example/', body: 'code=1' }),
+    );
+    expect(phone.host.sim.webView(IDS.landing)).toBeUndefined();
+    expect(phone.page.sources).toEqual([{ uri: SHOP }]);
   });
 });
 
@@ -468,6 +563,19 @@ describe('menus around the page', () => {
     fireEvent.press(screen.getByText('새로고침'));
     expect(page.commands.map((command) => command.name)).toContain('reload');
   });
+
+  it.each([true, false])(
+    'pull to refresh on the main page follows the build flag (%s), and no other web view has it',
+    async (flag) => {
+      restore.push(withBuildFlags({ IS_PULL_TO_REFRESH: flag }));
+      const phone = await openMain();
+      expect(phone.page.props.pullToRefreshEnabled).toBe(flag);
+      act(() =>
+        phone.screenLogic()._solutionLoginCallback({ uri: `${SHOP}zento/zento_login.php` }),
+      );
+      expect(phone.host.sim.webView(IDS.landing)?.props.pullToRefreshEnabled).toBeUndefined();
+    },
+  );
 
   it('with the scrolling tab bar the bar sits in a container of the tab-bar height', async () => {
     restore.push(withBuildFlags({ IS_TABBAR_SCROLL: true }));

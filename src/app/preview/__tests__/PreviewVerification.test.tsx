@@ -7,7 +7,7 @@ import type { AppStore } from '../../../store';
 import { APP_TIMERS_ONLY, useApiServer, waitUntil } from '../../../testing/apiServer';
 import { createSimHost, storedValues } from '../../../testing/simHost';
 import type { SimHost, SimHostOptions } from '../../../testing/simHost';
-import { PreviewVerification } from '../PreviewVerification';
+import { PREVIEW_BUSY_TEST_ID, PreviewVerification } from '../PreviewVerification';
 import type { PreviewVerificationResult } from '../previewVerification';
 
 const CODE = '123456';
@@ -158,25 +158,28 @@ describe.each([
     expect(reports).toEqual([]);
     act(() => jest.advanceTimersByTime(1));
     expect(reports).toEqual([{ isPreviewVerificationSuccess: true }]);
-    expect(screen.toJSON()).toBeNull();
+    expect(screen.getByTestId(PREVIEW_BUSY_TEST_ID)).toBeOnTheScreen();
     expect(host.sim.storage.get(KEYS.PREVIEW_DOMAIN)).toBe(shop());
   });
 
-  test('a restart with both values stored draws nothing and starts after the answer', async () => {
+  test('a restart with both values stored shows only a busy indicator and starts after the answer', async () => {
     host.sim.storage.put(KEYS.PREVIEW_DOMAIN, shop());
     host.sim.storage.put(KEYS.PREVIEW_CODE, CODE);
     jest.useFakeTimers(APP_TIMERS_ONLY);
     renderScreen();
+    // From the first drawing on, not a blank screen.
+    expect(screen.getByTestId(PREVIEW_BUSY_TEST_ID)).toBeOnTheScreen();
 
     await until(() => QVApi.getInstance().previewCallback !== null, 'the silent verification');
     expect(previewRequests()[0].body).toMatchObject({ previewDomain: shop(), previewCode: CODE });
-    expect(screen.toJSON()).toBeNull();
+    expect(screen.getByTestId(PREVIEW_BUSY_TEST_ID)).toBeOnTheScreen();
+    expect(screen.queryByTestId('preview-input-code')).toBeNull();
 
     act(() => jest.advanceTimersByTime(999));
     expect(reports).toEqual([]);
     act(() => jest.advanceTimersByTime(1));
     expect(reports).toEqual([{ isPreviewVerificationSuccess: true }]);
-    expect(screen.toJSON()).toBeNull();
+    expect(screen.queryByTestId('preview-input-code')).toBeNull();
     expect(toasts()).toEqual([]);
   });
 });
@@ -185,6 +188,7 @@ describe('refusals', () => {
   beforeEach(() => {
     previewPhone();
   });
+  afterEach(() => fixture.server.state.previewAttempts.clear());
 
   test('an unknown address shows the feedback line, stores nothing, and editing clears it', async () => {
     renderScreen();
@@ -288,6 +292,40 @@ describe('refusals', () => {
     fireEvent.press(button());
     await waitFor(() => expect(reports).toHaveLength(1), { timeout: 2500 });
   });
+
+  test.each([
+    ['the stored pair at start', true],
+    ['a code typed on the code step', false],
+  ])(
+    'while code entry is locked, %s: the lock is told, the address and the pair stay',
+    async (_, stored) => {
+      host.sim.storage.put(KEYS.PREVIEW_DOMAIN, shop());
+      if (stored) host.sim.storage.put(KEYS.PREVIEW_CODE, CODE);
+      fixture.server.state.previewAttempts.lockOut(
+        { device: host.sim.native.device.uniqueId },
+        Date.now() + 60000,
+      );
+      renderScreen();
+      if (!stored) {
+        fireEvent.changeText(await screen.findByTestId('preview-input-code'), CODE);
+        fireEvent.press(button());
+      }
+
+      // The server says how long in its Retry-After: a minute.
+      const told = strings.toast_fail_preview_code_locked.replace('{0}', '1');
+      await waitFor(() => expect(toasts()).toEqual([told]), REFUSAL_WAIT);
+      expect(previewRequests().map((r) => r.status)).toEqual([429]);
+      expect(screen.getByTestId('preview-feedback')).toHaveTextContent(told);
+      expect(screen.getByTestId('preview-back')).toBeOnTheScreen();
+      expect(cells()).toEqual(['1', '2', '3', '4', '5', '6']);
+      expect(button()).toBeEnabled();
+      expect(storedValues(host)).toEqual({
+        [KEYS.PREVIEW_DOMAIN]: shop(),
+        ...(stored ? { [KEYS.PREVIEW_CODE]: CODE } : {}),
+      });
+      expect(reports).toEqual([]);
+    },
+  );
 
   test('a stored pair that gets no answer at start is kept and can be sent again', async () => {
     host.sim.storage.put(KEYS.PREVIEW_DOMAIN, shop());

@@ -1,5 +1,5 @@
 import { useCallback, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
-import { Linking, type StyleProp, type ViewStyle } from 'react-native';
+import { Linking, RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -35,6 +35,8 @@ export interface DeviceWebViewOptions {
 export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['QVWebView'] {
   const { platform } = options;
   const script = mainFrameScript();
+  // Android's pull to refresh is the app's control around the view; it needs to know the touches.
+  const scriptWithTouches = mainFrameScript(platform === 'android');
 
   function DeviceWebView({ ref, ...props }: Props) {
     const view = useRef<WebView>(null);
@@ -46,6 +48,12 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
     latest.current = props;
     // The empty page before the first one is the view's own: none of its events go to the owner.
     const warming = useRef(false);
+    // Android pull to refresh: only while the page is at its top and the touch is not on
+    // something that scrolls by itself (iOS's control knows both on its own).
+    const pullHere = platform === 'android' && props.pullToRefreshEnabled === true;
+    const [atTop, setAtTop] = useState(true);
+    const [ownScroll, setOwnScroll] = useState(false);
+    const [refreshing, setRefreshing] = useState(false);
 
     useImperativeHandle(
       ref,
@@ -84,6 +92,10 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
       }
       if (report?.kind === 'close') {
         owner.onClosed?.();
+        return;
+      }
+      if (report?.kind === 'touch') {
+        setOwnScroll(report.own);
         return;
       }
       owner.onMessage?.({
@@ -149,7 +161,7 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
     const debugging =
       props.androidWebContentsDebuggingEnabled === true && options.isDevelopmentBuild();
 
-    return (
+    const webView = (
       <WebView
         key={generation}
         ref={view}
@@ -173,7 +185,8 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
         // New windows are reported to the owner, who opens them in a sub view.
         setSupportMultipleWindows
         javaScriptCanOpenWindowsAutomatically
-        injectedJavaScriptBeforeContentLoaded={`${script}\n${props.preInjectedJavascript ?? ''}\ntrue;`}
+        injectedJavaScriptBeforeContentLoaded={`${pullHere ? scriptWithTouches : script}\n${props.preInjectedJavascript ?? ''}\ntrue;`}
+        pullToRefreshEnabled={platform === 'ios' && props.pullToRefreshEnabled === true}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         injectedJavaScriptForMainFrameOnly
         // File inputs (photo reviews) need no setting: on Android the library opens the chooser
@@ -185,11 +198,13 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
         }}
         onLoad={(event: WebViewNavigationEvent) => {
           if (warming.current) return;
+          setRefreshing(false);
           const { url, canGoBack, canGoForward, title } = event.nativeEvent;
           if (/^https?:/i.test(url)) lastUrl.current = url;
           latest.current.onLoadingFinish?.({ url, canGoBack, canGoForward, title });
         }}
         onError={(event: WebViewErrorEvent) => {
+          setRefreshing(false);
           const { code, url, description } = event.nativeEvent;
           latest.current.onLoadingError?.({ code, url, description });
         }}
@@ -205,6 +220,7 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
         }}
         onScroll={(event) => {
           const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+          setAtTop(contentOffset.y <= 0);
           latest.current.onScroll?.({ contentOffset, contentSize, layoutMeasurement });
         }}
         onMessage={onMessage}
@@ -213,6 +229,29 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
         onContentProcessDidTerminate={revive}
       />
     );
+    if (!pullHere) return webView;
+    return (
+      <ScrollView
+        style={props.style as StyleProp<ViewStyle>}
+        contentContainerStyle={FILL}
+        // The page scrolls itself; the scroll view only carries the platform's refresh control.
+        scrollEnabled={false}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            enabled={atTop && !ownScroll}
+            onRefresh={() => {
+              setRefreshing(true);
+              view.current?.reload();
+            }}
+          />
+        }
+      >
+        {webView}
+      </ScrollView>
+    );
   }
   return DeviceWebView;
 }
+
+const FILL: ViewStyle = { flex: 1 };

@@ -4,15 +4,22 @@
  * a message is told by the platform itself (the library's message event carries `isMainFrame`),
  * never by anything a page script could read or imitate; so the script holds no secret.
  */
+import { OWN_SCROLL_SCRIPT } from '../shared/ownScroll';
 
 export type PageReport =
-  { kind: 'dialog'; message: string; url: string; clickButtonId: number } | { kind: 'close' };
+  | { kind: 'dialog'; message: string; url: string; clickButtonId: number }
+  | { kind: 'close' }
+  /** A touch began (`own`: on something that scrolls by itself) or ended (`own` false). */
+  | { kind: 'touch'; own: boolean };
 
 /** The key that marks the script's own reports among the page's messages. */
 const REPORT_KEY = '__qvPage';
 
-/** The main-frame script. */
-export function mainFrameScript(): string {
+/**
+ * The main-frame script. With `reportTouches` it also tells where touches begin, for the pull to
+ * refresh.
+ */
+export function mainFrameScript(reportTouches = false): string {
   const key = JSON.stringify(REPORT_KEY);
   return `(function () {
   var bridge = window.ReactNativeWebView;
@@ -36,7 +43,16 @@ export function mainFrameScript(): string {
     post('close', {});
     return nativeClose.call(window);
   };
+  if (${JSON.stringify(reportTouches)}) {
+    // Android's pull to refresh must not take a pull that the page scrolls or pans itself.
+    var own = function (node) { return typeof window.__qvOwnScroll === 'function' && window.__qvOwnScroll(node) === true; };
+    document.addEventListener('touchstart', function (e) { post('touch', { own: own(e.target) }); }, { capture: true, passive: true });
+    var done = function () { post('touch', { own: false }); };
+    document.addEventListener('touchend', done, { capture: true, passive: true });
+    document.addEventListener('touchcancel', done, { capture: true, passive: true });
+  }
 })();
+${reportTouches ? OWN_SCROLL_SCRIPT : ''}
 true;`;
 }
 
@@ -70,6 +86,8 @@ export function openPageReport(text: string): PageReport | null {
         : null;
     case 'close':
       return { kind: 'close' };
+    case 'touch':
+      return typeof parsed.own === 'boolean' ? { kind: 'touch', own: parsed.own } : null;
     default:
       return null;
   }

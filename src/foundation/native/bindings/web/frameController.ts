@@ -7,6 +7,7 @@ import type {
 } from '../../webview';
 import { Config } from '../../../resources';
 import { originOf } from '../shared/origin';
+import { OWN_SCROLL_SCRIPT } from '../shared/ownScroll';
 import { buildFormPost, formSubmission } from './formPost';
 import {
   canGoBack,
@@ -25,6 +26,13 @@ import {
   FRAME_START_HOOK,
   messageText,
 } from './frameMessages';
+import { PULL_THRESHOLD, watchPull } from './pullGesture';
+
+/** A pull to refresh as the web view draws it. */
+export interface PullState {
+  distance: number;
+  refreshing: boolean;
+}
 
 /** The platforms' error numbers for the failures a frame can tell apart. */
 const ERROR_CODES: Record<Platform, { hostNotFound: number; unsupportedScheme: number }> = {
@@ -142,6 +150,9 @@ export class FrameController {
   private readonly origin: string;
   private readonly onWindowMessage = (event: MessageEvent) => this.receive(event);
   private readonly onFrameLoad = () => this.finished();
+  private pullListener: ((pull: PullState) => void) | null = null;
+  /** A pull to refresh reloads the page; its control shows until the page has come. */
+  private refreshing = false;
 
   constructor(
     private readonly setup: FrameSetup,
@@ -334,6 +345,10 @@ export class FrameController {
     } catch {
       title = undefined;
     }
+    if (this.refreshing) {
+      this.refreshing = false;
+      this.pullListener?.({ distance: 0, refreshing: false });
+    }
     this.props.onProgress?.({ progress: 1 });
     this.props.onLoadingFinish?.({
       url,
@@ -518,6 +533,7 @@ export class FrameController {
     this.hookWindows(page);
     this.hookDialogs(page);
     this.hookScrolling(page);
+    this.hookPull(page);
     this.watchNavigation(page);
     page.addEventListener('submit', (event) => {
       // Bubbled up: a form whose page handles it itself has prevented the default by now.
@@ -541,6 +557,24 @@ export class FrameController {
     doc.addEventListener('DOMContentLoaded', () => this.props.onProgress?.({ progress: 0.7 }));
     const script = this.props.preInjectedJavascript;
     if (script !== undefined && script !== '') this.run(page, script);
+  }
+
+  /** What the web view draws of a pull to refresh: the distance, or a reload under way. */
+  onPull(listener: ((pull: PullState) => void) | null): void {
+    this.pullListener = listener;
+  }
+
+  private hookPull(page: PageWindow): void {
+    this.run(page, OWN_SCROLL_SCRIPT);
+    watchPull(page, {
+      enabled: () => this.props.pullToRefreshEnabled === true && !this.loading,
+      onChange: (distance) => this.pullListener?.({ distance, refreshing: false }),
+      onRefresh: () => {
+        this.refreshing = true;
+        this.pullListener?.({ distance: PULL_THRESHOLD, refreshing: true });
+        this.reload();
+      },
+    });
   }
 
   /**

@@ -1,6 +1,6 @@
-import { render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Linking, Platform } from 'react-native';
+import { Linking, Platform, RefreshControl } from 'react-native';
 import type { QVWebViewHandle, WebViewMessageEvent } from '../../../webview';
 import { createDeviceWebView } from '../DeviceWebView';
 import {
@@ -187,4 +187,58 @@ describe(`device web view on ${Platform.OS}`, () => {
     expect(lastNativeWebView()).not.toBe(first);
     expect(lastNativeWebView().props.newSource).toEqual({ uri: `${SHOP}cart` });
   });
+});
+
+describe(`pull to refresh on ${Platform.OS}`, () => {
+  function mountPull() {
+    const QVWebView = createDeviceWebView({
+      platform: ANDROID ? 'android' : 'ios',
+      isDevelopmentBuild: () => false,
+    });
+    render(<QVWebView source={{ uri: SHOP }} pullToRefreshEnabled />);
+  }
+
+  (ANDROID ? it.skip : it)("iOS: the library's own control", () => {
+    mountPull();
+    expect(lastNativeWebView().props.pullToRefreshEnabled).toBe(true);
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+  });
+
+  onAndroid(
+    'Android: the refresh control, only at the top and off a touch on what scrolls itself',
+    () => {
+      mountPull();
+      const control = () => screen.UNSAFE_getByType(RefreshControl).props;
+      expect(control()).toMatchObject({ enabled: true, refreshing: false });
+      expect(String(lastNativeWebView().props.injectedJavaScriptBeforeContentLoaded)).toContain(
+        '__qvOwnScroll',
+      );
+      const scroll = (y: number) =>
+        raise(lastNativeWebView(), 'onScroll', { contentOffset: { x: 0, y } });
+      const touch = (own: boolean) =>
+        postFromPage(lastNativeWebView(), {
+          data: JSON.stringify({ __qvPage: 'touch', own }),
+          pageUrl: SHOP,
+          isMainFrame: true,
+        });
+      scroll(240);
+      expect(control().enabled).toBe(false);
+      scroll(0);
+      touch(true);
+      expect(control().enabled).toBe(false);
+      touch(false);
+      expect(control().enabled).toBe(true);
+
+      act(() => control().onRefresh());
+      expect(control().refreshing).toBe(true);
+      raise(lastNativeWebView(), 'onLoadingFinish', {
+        url: SHOP,
+        canGoBack: false,
+        canGoForward: false,
+        title: '',
+        loading: false,
+      });
+      expect(control().refreshing).toBe(false);
+    },
+  );
 });
