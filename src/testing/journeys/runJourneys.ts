@@ -10,6 +10,9 @@ import type { JourneyModel } from './commands';
 import { JourneyServer, JourneyWorld } from './world';
 import type { FaultCounts } from './world';
 
+/** A line of progress on long runs, every so many passed journeys. */
+const PROGRESS_EVERY = 500;
+
 export interface RunSettings {
   seed: number;
   count: number;
@@ -60,6 +63,12 @@ export async function runJourneys(
         await fc.asyncModelRun(() => ({ model, real: world }), [new Launch(null), ...commands]);
         figures.journeys += 1;
         figures.steps += world.stepsChecked;
+        if (figures.journeys % PROGRESS_EVERY === 0) {
+          const seconds = (performance.now() - started) / 1000;
+          process.stderr.write(
+            `seed ${settings.seed}: ${figures.journeys} journeys, ${figures.steps} steps, ${seconds.toFixed(0)} s\n`,
+          );
+        }
         for (const [kind, n] of Object.entries(world.faults)) {
           figures.faults[kind] = (figures.faults[kind] ?? 0) + n;
         }

@@ -111,15 +111,18 @@ export class JourneyWorld {
   readonly foreignLinks = new Set<string>();
   stepsChecked = 0;
   /**
-   * Ids the running app took with its push token in memory and no fault injected since it
-   * started: a reach report must carry them within a minute of the last of them.
+   * Ids the running app took in a journey without faults: a reach report must carry them within
+   * a minute of the last of them.
    */
   due: string[] = [];
   lastReceiptAt = 0;
   /** App time passed in this journey, in ms (what the app's timers saw; clock jumps aside). */
   appTime = 0;
-  /** A fault was injected since the app last started: reports may rightly wait. */
-  faultSinceStart = false;
+  /**
+   * A fault was injected in this journey (a server fault may still be armed after restarts):
+   * reports may rightly wait.
+   */
+  faultInJourney = false;
   /** What the phone's screen shows now. */
   get screen(): typeof screen {
     return screen;
@@ -249,7 +252,7 @@ export class JourneyWorld {
 
   /** The app took a message; one taken by the running app, fault-free, is due for a report. */
   noteReceipt(id: string, byRunningApp: boolean): void {
-    if (!byRunningApp || this.faultSinceStart) return;
+    if (!byRunningApp || this.faultInJourney) return;
     this.due.push(id);
     this.lastReceiptAt = this.appTime;
   }
@@ -257,7 +260,7 @@ export class JourneyWorld {
   /** A fault: what was due may rightly wait for a later report. */
   fault(kind: string): void {
     this.count(kind);
-    this.faultSinceStart = true;
+    this.faultInJourney = true;
     this.due = [];
   }
 
@@ -303,7 +306,6 @@ export class JourneyWorld {
     }
     this.host.sim.appState.set('active');
     this.foreground = true;
-    this.faultSinceStart = this.host.sim.http.fail !== false;
     this.enter();
     this.exitsAtStart = this.host.sim.native.exits;
     render(<App />);
