@@ -84,26 +84,18 @@ export class Erase implements Command {
   toString = (): string => 'erase the app data';
 }
 
-export class ToBackground implements Command {
-  check = (model: JourneyModel): boolean => model.running && model.foreground;
+/** The user leaves the app for another one, or comes back to it. */
+export class SwitchApps implements Command {
+  constructor(readonly toForeground: boolean) {}
+  check = (model: JourneyModel): boolean => model.running && model.foreground !== this.toForeground;
   async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
-    await act(async () => world.host.sim.appState.set('background'));
-    world.foreground = false;
-    model.foreground = false;
+    const state = this.toForeground ? 'active' : 'background';
+    await act(async () => world.host.sim.appState.set(state));
+    world.foreground = this.toForeground;
+    model.foreground = this.toForeground;
     await done(world, model);
   }
-  toString = (): string => 'to the background';
-}
-
-export class ToForeground implements Command {
-  check = (model: JourneyModel): boolean => model.running && !model.foreground;
-  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
-    await act(async () => world.host.sim.appState.set('active'));
-    world.foreground = true;
-    model.foreground = true;
-    await done(world, model);
-  }
-  toString = (): string => 'back to the foreground';
+  toString = (): string => (this.toForeground ? 'back to the foreground' : 'to the background');
 }
 
 export class Wait implements Command {
@@ -335,8 +327,7 @@ export function journeyCommands(maxSteps: number): fc.Arbitrary<Iterable<Command
       fc.constant(new Launch(null)),
       fc.constant(new KillInBackground()),
       fc.constant(new Erase()),
-      fc.constant(new ToBackground()),
-      fc.constant(new ToForeground()),
+      fc.boolean().map((front) => new SwitchApps(front)),
       fc.integer({ min: 1000, max: 120_000 }).map((ms) => new Wait(ms)),
       fc.constantFrom(12, 22, 7, 8, 20).map((hour) => new ClockTo(hour)),
       fc
