@@ -4,10 +4,11 @@
  * journey to the shortest one that still fails.
  */
 import fc from 'fast-check';
-import { act } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
 
 import type { ErrorKind, Switch } from '../../../sandbox/server';
 import type { PushMessage } from '../../foundation/native';
+import { PUSH_HISTORY_TEST_IDS } from '../../push/PushHistory';
 import { MAIN_SCREEN_TEST_IDS } from '../../webview/MainScreen';
 import { checkInvariants } from './invariants';
 import type { JourneyWorld } from './world';
@@ -211,6 +212,38 @@ export class OpenNotification implements Command {
   toString = (): string => `open notification #${this.pick}`;
 }
 
+/** On the push history screen, when it shows: delete all (confirmed), or close it. */
+export class PushHistoryButton implements Command {
+  constructor(readonly button: 'deleteAll' | 'close') {}
+  check = (model: JourneyModel): boolean => model.running && model.foreground;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const found = world.screen.queryAllByTestId(PUSH_HISTORY_TEST_IDS[this.button]);
+    if (found.length > 0) {
+      world.count(`push history ${this.button}`);
+      await act(async () => fireEvent.press(found[found.length - 1]!));
+    }
+    await done(world, model);
+  }
+  toString = (): string => `push history: ${this.button}`;
+}
+
+/** The user answers the dialog on top, by its first or its last button. */
+export class AnswerDialog implements Command {
+  constructor(readonly last: boolean) {}
+  check = (model: JourneyModel): boolean => model.running;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const open = world.host.sim.ui.openDialogs;
+    const dialog = open[open.length - 1];
+    if (dialog && dialog.buttons.length > 0) {
+      world.count('dialog answered');
+      const button = this.last ? dialog.buttons[dialog.buttons.length - 1]! : dialog.buttons[0]!;
+      await act(async () => dialog.press(button));
+    }
+    await done(world, model);
+  }
+  toString = (): string => `answer the dialog with its ${this.last ? 'last' : 'first'} button`;
+}
+
 /** The main page finishes loading a page of the shop (the user browses). */
 export class BrowsePage implements Command {
   constructor(readonly path: string) {}
@@ -343,6 +376,8 @@ export function journeyCommands(maxSteps: number): fc.Arbitrary<Iterable<Command
         .map((shape) => new Push({ ...shape, withId: true })),
       fc.constantFrom(20, 1100, 2500).map((size) => new PushBurst(size)),
       fc.nat(5).map((n) => new OpenNotification(n)),
+      fc.constantFrom('deleteAll' as const, 'close' as const).map((b) => new PushHistoryButton(b)),
+      fc.boolean().map((last) => new AnswerDialog(last)),
       fc.constantFrom('', 'goods/1', 'cart', 'mypage').map((path) => new BrowsePage(path)),
       fc.constantFrom(...REVISABLE).map((what) => new ServerRevises(what)),
       fc

@@ -51,8 +51,8 @@ function tally(ids: readonly unknown[]): Map<string, number> {
 
 /**
  * Every push id the phone took is reported to the server or still pending, and none is reported
- * more often than it was taken (save a report whose answer the process never heard, or one erased
- * with the app's data).
+ * more often than it was taken (save a report whose answer the app never heard: the process
+ * ended, or the answer came after the app's time-out), and ids erased with the app's data.
  */
 export function everyPushReportedOnceOrPending(world: JourneyWorld): void {
   const taken = tally(world.pushes.filter((push) => push.taken).map((push) => push.id));

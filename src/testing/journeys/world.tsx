@@ -11,6 +11,7 @@ import { setImmediate as realTurn, setTimeout as realDelay } from 'node:timers/p
 
 import { startApiServer } from '../../../sandbox/server';
 import type { ApiServer, Switch } from '../../../sandbox/server';
+import { REQUEST_TIMEOUT_MS } from '../../api/networkClient';
 import { App } from '../../app/App';
 import { startApp } from '../../index';
 import type { AppStore } from '../../store';
@@ -225,19 +226,23 @@ export class JourneyWorld {
         status: response.status,
         headers: response.headers,
       });
-      if (response.ok) this.noteReport(input, init?.body);
+      if (response.ok) this.noteReport(input, init?.body, delay >= REQUEST_TIMEOUT_MS);
       if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
       return answer;
     };
   }
 
-  /** A reach report the server acknowledged (any 2xx): its ids count as reported. */
-  private noteReport(url: string, body: unknown): void {
+  /**
+   * A reach report the server acknowledged (any 2xx): its ids count as reported. When the answer
+   * comes after the app has given up waiting, the app rightly reports them again.
+   */
+  private noteReport(url: string, body: unknown, tooLate: boolean): void {
     if (!url.includes(REACH_PATH) || typeof body !== 'string') return;
     const at = body.indexOf(REACH_FIELD);
     if (at === -1) return;
     const ids = JSON.parse(body.slice(at + REACH_FIELD.length)) as unknown[];
     this.acknowledged.push(...ids.map(String));
+    if (tooLate) this.unheard.push(...ids.map(String));
   }
 
   /** The next `count` answers come `ms` late (app time): the network is slow. */
