@@ -52,8 +52,9 @@ export async function runJourneys(
     randomSeed: fc.nat(1_000_000),
     commands: journeyCommands(settings.steps),
   });
-  await fc.assert(
-    fc.asyncProperty(journey, async ({ platform, interleaveSeed, randomSeed, commands }) => {
+  const property = fc.asyncProperty(
+    journey,
+    async ({ platform, interleaveSeed, randomSeed, commands }) => {
       jest.useFakeTimers(JOURNEY_TIMERS);
       index += 1;
       const world = new JourneyWorld(server.api, { platform, interleaveSeed, randomSeed, index });
@@ -76,9 +77,21 @@ export async function runJourneys(
         world.dispose();
         jest.useRealTimers();
       }
-    }),
-    { seed: settings.seed, numRuns: settings.count, endOnFailure: false },
+    },
   );
+  try {
+    await fc.assert(property, {
+      seed: settings.seed,
+      numRuns: settings.count,
+      endOnFailure: false,
+    });
+  } catch (error) {
+    // The shrunk steps follow a first start on a new phone, which every journey begins with.
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `A journey of seed ${settings.seed} broke an invariant (steps after the first start):\n${detail}`,
+    );
+  }
   figures.ms = performance.now() - started;
   return figures;
 }
