@@ -244,6 +244,25 @@ export class AnswerDialog implements Command {
   toString = (): string => `answer the dialog with its ${this.last ? 'last' : 'first'} button`;
 }
 
+/** The shop's main page reports a member login, or a logout, as its pages do. */
+export class PageReportsLogin implements Command {
+  constructor(readonly member: string | null) {}
+  check = (model: JourneyModel): boolean => model.running && model.foreground;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const page = world.host.sim.webView(MAIN_SCREEN_TEST_IDS.webView);
+    if (page?.mounted && page.currentUrl !== null) {
+      world.count(this.member === null ? 'page logout' : 'page login');
+      const data =
+        this.member === null
+          ? { action: 'QVLogout' }
+          : { action: 'QVLogin', memId: this.member, memNo: '7', autoLogin: 'y', nickNm: 'K' };
+      await act(async () => page.postMessage(data));
+    }
+    await done(world, model);
+  }
+  toString = (): string => (this.member === null ? 'page: logout' : `page: ${this.member} logs in`);
+}
+
 /** The main page finishes loading a page of the shop (the user browses). */
 export class BrowsePage implements Command {
   constructor(readonly path: string) {}
@@ -378,6 +397,7 @@ export function journeyCommands(maxSteps: number): fc.Arbitrary<Iterable<Command
       fc.nat(5).map((n) => new OpenNotification(n)),
       fc.constantFrom('deleteAll' as const, 'close' as const).map((b) => new PushHistoryButton(b)),
       fc.boolean().map((last) => new AnswerDialog(last)),
+      fc.constantFrom('demo', 'kim', null).map((member) => new PageReportsLogin(member)),
       fc.constantFrom('', 'goods/1', 'cart', 'mypage').map((path) => new BrowsePage(path)),
       fc.constantFrom(...REVISABLE).map((what) => new ServerRevises(what)),
       fc

@@ -126,6 +126,20 @@ export function badgeAgreesEverywhere(world: JourneyWorld): void {
   }
 }
 
+/** The member the store holds is the one the stored login record names. */
+export function loginStateAgrees(world: JourneyWorld): void {
+  const member = world.storeMember();
+  if (member === null) return;
+  const stored = world.stored(KEYS.LOGIN_INFO);
+  const record = stored === null ? null : (JSON.parse(stored) as { memId?: unknown } | null);
+  if (record?.memId !== member) {
+    throw new InvariantBroken(
+      'loginStateAgrees',
+      `store has ${member}, stored login record ${stored?.slice(0, 80) ?? 'none'}`,
+    );
+  }
+}
+
 /** Every value stored as JSON parses. */
 export function storedJsonParses(world: JourneyWorld): void {
   const values = {
@@ -191,6 +205,7 @@ export const INVARIANTS = [
   everyPushReportedOnceOrPending,
   receiptsReportedWithinAMinute,
   badgeAgreesEverywhere,
+  loginStateAgrees,
   storedJsonParses,
   noUnhandledErrors,
   mainWebViewShowsOnlyAllowed,

@@ -187,12 +187,22 @@ export class JourneyWorld {
     return this.host.sim.native.exits > this.exitsAtStart;
   }
 
-  /** The badge count in the running app's store, or null without screens. */
-  storeBadge(): number | null {
+  /** The running app's store, or null without screens. */
+  private store(): AppStore | null {
     if (!this.running) return null;
     const provider = screen.UNSAFE_queryAllByType(Provider)[0];
-    const store = provider?.props.store as AppStore | undefined;
-    return store ? store.getState().push.badge.count : null;
+    return (provider?.props.store as AppStore | undefined) ?? null;
+  }
+
+  /** The badge count in the running app's store, or null without screens. */
+  storeBadge(): number | null {
+    return this.store()?.getState().push.badge.count ?? null;
+  }
+
+  /** The member id the running app's store holds, or null (none, or no screens). */
+  storeMember(): string | null {
+    const memId = this.store()?.getState().member.memberInfo.memId;
+    return typeof memId === 'string' && memId !== '' ? memId : null;
   }
 
   /**
