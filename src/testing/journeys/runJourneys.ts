@@ -11,7 +11,7 @@ import { JourneyServer, JourneyWorld } from './world';
 import type { FaultCounts } from './world';
 
 /** A line of progress on long runs, every so many passed journeys. */
-const PROGRESS_EVERY = 500;
+const PROGRESS_EVERY = 100;
 
 export interface RunSettings {
   seed: number;
@@ -67,7 +67,7 @@ export async function runJourneys(
         if (figures.journeys % PROGRESS_EVERY === 0) {
           const seconds = (performance.now() - started) / 1000;
           process.stderr.write(
-            `seed ${settings.seed}: ${figures.journeys} journeys, ${figures.steps} steps, ${seconds.toFixed(0)} s\n`,
+            `seed ${settings.seed}: ${figures.journeys} journeys, ${figures.steps} steps, ${seconds.toFixed(0)} s, heap ${Math.round(process.memoryUsage().heapUsed / 1e6)} MB\n`,
           );
         }
         for (const [kind, n] of Object.entries(world.faults)) {

@@ -5,7 +5,7 @@
  * faked: the app's waits (reach delay, request time-outs, delayed errors) pass at once, while the
  * HTTP traffic to the server stays real and is waited for.
  */
-import { act, render, screen } from '@testing-library/react-native';
+import { act, cleanup, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { setImmediate as realTurn, setTimeout as realDelay } from 'node:timers/promises';
 
@@ -331,7 +331,8 @@ export class JourneyWorld {
   /** The process ends: its timers and listeners go; a new, idle one waits for the next start. */
   async stop(): Promise<void> {
     if (this.running) {
-      await act(async () => screen.unmount());
+      // Unmounts and lets go of the rendered tree (the test library keeps each one otherwise).
+      await act(async () => cleanup());
       this.running = false;
     }
     this.noteUnheard();
@@ -426,7 +427,7 @@ export class JourneyWorld {
   dispose(): void {
     process.off('unhandledRejection', this.onRejection);
     this.restoreRandom();
-    if (this.running) screen.unmount();
+    cleanup();
     this.running = false;
     this.server.switches.clear();
   }
