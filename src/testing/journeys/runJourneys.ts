@@ -66,6 +66,8 @@ export async function runJourneys(
         figures.steps += world.stepsChecked;
         if (figures.journeys % PROGRESS_EVERY === 0) {
           const seconds = (performance.now() - started) / 1000;
+          // Run with --expose-gc, the heap figure is what stays alive.
+          (globalThis as { gc?: () => void }).gc?.();
           process.stderr.write(
             `seed ${settings.seed}: ${figures.journeys} journeys, ${figures.steps} steps, ${seconds.toFixed(0)} s, heap ${Math.round(process.memoryUsage().heapUsed / 1e6)} MB\n`,
           );
@@ -75,6 +77,8 @@ export async function runJourneys(
         }
       } finally {
         world.dispose();
+        // Pending app timers would keep the journey's phone and screens alive.
+        jest.clearAllTimers();
         jest.useRealTimers();
       }
     },
