@@ -153,8 +153,19 @@ export class JourneyWorld {
     readonly server: ApiServer,
     readonly options: JourneyOptions,
   ) {
-    // The run's request log holds this journey's requests alone.
+    // The server starts each journey afresh (the run's request log holds this journey's alone):
+    // no journey meets another's device, tokens or codes.
     server.requests.length = 0;
+    const { state } = server;
+    for (const kept of [
+      state.tokens,
+      state.devices,
+      state.autoLoginTokens,
+      state.codes,
+      state.previewAttemptsOf,
+    ]) {
+      kept.clear();
+    }
     this.deviceId =
       options.platform === 'ios'
         ? `0000${String(options.index).padStart(4, '0')}-0000-4000-8000-000000000000`
