@@ -143,6 +143,15 @@ function pushConsent(value: unknown, callback: ConsentCallback | undefined): voi
   });
 }
 
+/** A failed device authorisation that the request layer answers by ending the app itself. */
+function endedByRequestLayer(failure: ApiFailure): boolean {
+  const body = failure.response?.data;
+  if (!isRecord(body)) return false;
+  const description = body.error_description;
+  if (body.error === 'access_denied') return typeof description === 'string' && description !== '';
+  return body.error === 'invalid_request';
+}
+
 /**
  * The one call through which screens, the store and the push receiver reach the API server: picks
  * the API client operation for the id and routes the answer to the owner's response operation.
@@ -181,8 +190,12 @@ function dispatch(
     case API.TOKEN:
       api.getToken({
         success: (_r, _s, body) => owner._responseToken?.(body),
-        // The request layer has already done what a failed authorisation calls for.
-        error: debug,
+        // Without an authorisation the start-up cannot go on: unless the request layer has
+        // already ended the app (a refusal it knows), the user is told and the app ends.
+        error: (failure) => {
+          debug(failure);
+          if (!endedByRequestLayer(failure)) exitApp(strings.toast_server_error);
+        },
       });
       return;
     case API.LIST:

@@ -20,7 +20,6 @@ import { exitApp, isAndroid, isIOS, registPush, unregistPush } from '../foundati
 import { onProcessReset } from '../foundation/processState';
 import { Config, strings } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
-import { withoutReported } from '../api/reportedIds';
 import { isRealAutoLogin } from '../login/realAutoLogin';
 import type { StoredLoginRecord } from '../login/types';
 import { actions } from '../store';
@@ -242,31 +241,16 @@ async function updateBadgeCount(step: 1 | -1): Promise<void> {
   if (count === null) ZentoLog.debug('[PushReceiver] stored badge count is not a number');
 }
 
-async function sendReach(): Promise<void> {
-  let stored = await ZentoAsyncStorage.getItem(KEYS.NOT_SEND_PUSH_REACH);
-  const pushUtil = isIOS() ? getHost().native.PushUtil : undefined;
-  if (pushUtil) {
-    // The native part keeps the receipts it took while the app was not running.
-    stored = await pushUtil.mergePushList(stored ?? '[]');
-  }
-  const list = getJson(stored);
-  if (!Array.isArray(list) || list.length === 0) return;
-  zentoAPI(owner(), API.PUSH_NOT_SEND_REACH, list, {
-    success: () => {
-      // Ids stored since the report went out stay for the next one.
-      ZentoAsyncStorage.updateItem(KEYS.NOT_SEND_PUSH_REACH, (now) => {
-        const left = getJson(now);
-        return Array.isArray(left) ? withoutReported(left, list) : null;
-      }).catch(debugFailure('reported receipts not removed'));
-      if (pushUtil) {
-        try {
-          pushUtil.clearAll();
-        } catch (error) {
-          debugFailure('native receipts not cleared')(error);
-        }
-      }
+/**
+ * The reach report of every stored id (on iOS with the native part's); what the server takes
+ * leaves the stored list part by part. A refused part is tried again after a new reach delay.
+ */
+function sendReach(): void {
+  zentoAPI(owner(), API.PUSH_NOT_SEND_REACH, null, {
+    error: (failure) => {
+      ZentoLog.debug('[PushReceiver] reach report failed', failure.message);
+      if (state.reachTimer === null) restartReachTimer();
     },
-    error: (failure) => ZentoLog.debug('[PushReceiver] reach report failed', failure.message),
   });
 }
 
@@ -276,7 +260,7 @@ function restartReachTimer(): void {
   if (isNull(getFCMToken())) return;
   state.reachTimer = setTimeout(() => {
     state.reachTimer = null;
-    sendReach().catch(debugFailure('reach report not sent'));
+    sendReach();
   }, reachDelayMs());
 }
 

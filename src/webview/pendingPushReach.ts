@@ -1,16 +1,15 @@
 /**
  * Push receipts left over from earlier runs (and, on iOS, the ones the native part took while the
- * app was not running), reported once the main page is up. The server's confirmation removes the
- * reported ids from the stored list; ids stored meanwhile stay.
+ * app was not running), reported once the main page is up. Each part the server takes leaves the
+ * stored list; ids stored meanwhile stay.
  */
 import { EventLog } from '../api/eventLog';
-import { withoutReported } from '../api/reportedIds';
+import { takeNativeReceipts } from '../api/reachReport';
 import type { PushMessageId } from '../api/types';
 import { zentoAPI } from '../api/zentoAPI';
 import type { ApiOwner } from '../api/zentoAPI';
 import { getJson, isEmptyObject, isNotNull, isNull } from '../foundation/helpers';
 import { ZentoLog } from '../foundation/log';
-import { getHost } from '../foundation/native';
 import { isIOS } from '../foundation/platform';
 import { Config } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
@@ -19,12 +18,6 @@ import { ZentoAsyncStorage } from '../foundation/storage';
 export const PUSH_REACH_PENDING_EVENT = 'pushReceive_N';
 
 const KEYS = Config.ASYNCSTORAGE_KEY;
-
-/** Drops reported ids from the stored receipt list; one that does not parse is left as it is. */
-function withoutReportedIds(stored: string | null, reported: readonly unknown[]): string | null {
-  const list = getJson(stored);
-  return Array.isArray(list) ? withoutReported(list, reported) : stored;
-}
 
 function isReportableId(id: unknown): id is PushMessageId {
   if (typeof id === 'string') return id !== '';
@@ -46,10 +39,8 @@ export function sendPendingReach(owner: PendingReachOwner): void {
   const read = async (): Promise<void> => {
     const stored = await ZentoAsyncStorage.getItem(KEYS.NOT_SEND_PUSH_REACH);
     if (isIOS()) {
-      const pushUtil = getHost().native.PushUtil;
-      if (!pushUtil) return;
       // The native part keeps the receipts it took while the app was not running.
-      const merged = await pushUtil.mergePushList(isNull(stored) ? '[]' : stored);
+      const merged = await takeNativeReceipts(stored);
       if (isNotNull(merged)) owner._notSendPushReach(merged);
       return;
     }
@@ -72,17 +63,7 @@ export function reportPendingReach(owner: PendingReachOwner, text: string): void
   }
 }
 
-/** The server has the receipts: they leave the stored list; ones stored meanwhile stay. */
+/** What the server took has already left the stored list, part by part. */
 export function forgetReportedReach(reported: unknown): void {
-  const ids = Array.isArray(reported) ? reported : [];
-  ZentoAsyncStorage.updateItem(KEYS.NOT_SEND_PUSH_REACH, (stored) =>
-    withoutReportedIds(stored, ids),
-  ).catch(debugFailure('reported receipts not removed'));
-  if (isIOS()) {
-    try {
-      getHost().native.PushUtil?.clearAll();
-    } catch (error) {
-      debugFailure('native receipts not cleared')(error);
-    }
-  }
+  ZentoLog.debug('[MainScreen] receipts reported', JSON.stringify(reported));
 }

@@ -443,7 +443,7 @@ describe('receipt and read reports', () => {
     expect(requestNamed('pushCatch')).toBeUndefined();
   });
 
-  it('Android: the stored list is cleaned, sent, and left for the caller to remove', async () => {
+  it('Android: the stored list is cleaned, sent, and leaves storage once the server has it', async () => {
     const host = await start('android', {
       [KEYS.NOT_SEND_PUSH_REACH]: '["m1","","m2","null","m1"]',
     });
@@ -461,15 +461,91 @@ describe('receipt and read reports', () => {
       ['pushReceive_S', 'm2'],
       ['pushReceive_S', 'm1'],
     ]);
-    expect(host.sim.storage.get(KEYS.NOT_SEND_PUSH_REACH)).not.toBeNull();
+    await waitUntil(() => host.sim.storage.get(KEYS.NOT_SEND_PUSH_REACH) === null, 'the removal');
   });
 
-  it('iOS: the stored list joined by the native part is sent as it comes', async () => {
-    const host = await start('ios', { [KEYS.NOT_SEND_PUSH_REACH]: '["m1"]' });
-    host.sim.native.mergePushList = () => '["m1","n1",""]';
+  it.each([
+    ['the native part adds ids, uncleaned', '["m1","n1",""]'],
+    ['nothing is left to report', '[]'],
+  ])('iOS: the joined list is sent as it comes when %s', async (_what, merged) => {
+    const host = await start('ios', { [KEYS.NOT_SEND_PUSH_REACH]: '[]' });
+    host.sim.native.mergePushList = () => merged;
     const seen = reach();
-    expect((await answered('pushCatch')).body.messageId).toBe('["m1","n1",""]');
+    expect((await answered('pushCatch')).body.messageId).toBe(merged);
     await waitUntil(() => seen.bodies.length === 1, 'the success');
+    await waitUntil(() => host.sim.storage.get(KEYS.NOT_SEND_PUSH_REACH) === null, 'the removal');
+  });
+
+  it('iOS: ids only the native part held stay stored when their report is refused', async () => {
+    const host = await start('ios', { [KEYS.NOT_SEND_PUSH_REACH]: '["m1"]' });
+    host.sim.native.nativePushIds = ['n1'];
+    fixture.server.switches.set('pushCatch', { error: 'invalid_request' });
+    const seen = reach();
+    await waitUntil(() => seen.failures.length === 1, 'the failure', 2500);
+    // The native list was emptied, so the app keeps what it held.
+    expect(host.sim.native.pushListClears).toBe(1);
+    expect(host.sim.storage.get(KEYS.NOT_SEND_PUSH_REACH)).toBe('["m1","n1"]');
+  });
+
+  const ids = (count: number, width = 24): string[] =>
+    Array.from({ length: count }, (_, i) => String(i).padStart(width, '0'));
+
+  it('a burst goes in parts of at most 1000 ids; a refused part stays and the others leave', async () => {
+    const burst = ids(2500);
+    const host = await start('android', { [KEYS.NOT_SEND_PUSH_REACH]: JSON.stringify(burst) });
+    fixture.server.switches.set('pushCatch', { error: 'invalid_request', times: 1 });
+    const seen = reach();
+    await waitUntil(() => seen.bodies.length === 2 && seen.failures.length === 1, 'answers', 4000);
+    const parts = fixture.server
+      .requestsNamed('pushCatch')
+      .map((request) => JSON.parse(request.body.messageId as string) as string[]);
+    expect(parts.map((part) => part.length).sort()).toEqual([1000, 1000, 500]);
+    expect(parts.flat().sort()).toEqual(burst);
+    const refused = parts[0]!;
+    await waitUntil(
+      () => host.sim.storage.get(KEYS.NOT_SEND_PUSH_REACH) === JSON.stringify(refused),
+      'only the refused part left',
+    );
+
+    // The next report carries the refused part alone.
+    fixture.server.requests.length = 0;
+    const again = reach();
+    await waitUntil(() => again.bodies.length === 1, 'the retry');
+    expect(fixture.server.requestsNamed('pushCatch')[0]?.body.messageId).toBe(
+      JSON.stringify(refused),
+    );
+    await waitUntil(() => host.sim.storage.get(KEYS.NOT_SEND_PUSH_REACH) === null, 'the removal');
+  });
+
+  it('long ids go in parts whose bodies stay within 64 KiB', async () => {
+    const long = ids(1500, 200);
+    const host = await start('android', { [KEYS.NOT_SEND_PUSH_REACH]: JSON.stringify(long) });
+    const seen = reach();
+    await waitUntil(() => seen.bodies.length >= 5 && seen.failures.length === 0, 'answers', 4000);
+    const requests = fixture.server.requestsNamed('pushCatch');
+    expect(requests.every((request) => request.status === 200)).toBe(true);
+    expect(
+      Math.max(...requests.map((r) => Buffer.byteLength(r.rawBody ?? ''))),
+    ).toBeLessThanOrEqual(64 * 1024);
+    expect(requests.flatMap((r) => JSON.parse(r.body.messageId as string) as string[])).toEqual(
+      long,
+    );
+    await waitUntil(() => host.sim.storage.get(KEYS.NOT_SEND_PUSH_REACH) === null, 'the removal');
+  });
+
+  it('ids already on their way are not sent again by a report that starts meanwhile', async () => {
+    const host = await start('android', { [KEYS.NOT_SEND_PUSH_REACH]: '["a","b"]' });
+    fixture.server.switches.set('pushCatch', { latencyMs: 200 });
+    const first = reach();
+    await waitUntil(() => fixture.server.requestsNamed('pushCatch').length === 1, 'the report');
+    await ZentoAsyncStorage.updateItem(KEYS.NOT_SEND_PUSH_REACH, () => '["a","b","c","a"]');
+    const second = reach();
+    await waitUntil(() => first.bodies.length === 1 && second.bodies.length === 1, 'answers');
+    expect(fixture.server.requestsNamed('pushCatch').map((r) => r.body.messageId)).toEqual([
+      '["a","b"]',
+      '["c","a"]',
+    ]);
+    await waitUntil(() => host.sim.storage.get(KEYS.NOT_SEND_PUSH_REACH) === null, 'the removal');
   });
 
   it('a list from the caller is cleaned; a failure logs one event per id and keeps the list', async () => {

@@ -89,7 +89,8 @@ const CASES: Case[] = [
     target: 'authorize-device',
     path: 'zento/authorize/device',
     before: 'none',
-    expect: { kind: 'debug log' },
+    // Without an authorisation the start-up cannot go on.
+    expect: { kind: 'app ends', toast: strings.toast_server_error },
   },
   {
     id: 'LIST',

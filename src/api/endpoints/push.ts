@@ -1,7 +1,6 @@
 /** Push consent, the push history and the receipt and read reports. */
 import { getJson, isNull, replace } from '../../foundation/helpers';
 import { ZentoLog } from '../../foundation/log';
-import { getHost } from '../../foundation/native';
 import { isIOS } from '../../foundation/platform';
 import { Config, strings } from '../../foundation/resources';
 import { ZentoAsyncStorage } from '../../foundation/storage';
@@ -10,6 +9,15 @@ import { deviceFields } from '../deviceFields';
 import { EventLog } from '../eventLog';
 import type { EndpointApi } from '../endpointApi';
 import { bodyNotRead, isRecord } from '../records';
+import { NetworkClient } from '../networkClient';
+import {
+  clearInFlight,
+  forgetReportedPart,
+  markInFlight,
+  reachParts,
+  takeNativeReceipts,
+  withoutInFlight,
+} from '../reachReport';
 import { withoutReported } from '../reportedIds';
 import type {
   ApiCallbacks,
@@ -149,34 +157,54 @@ export function setPushDeleteAll(api: EndpointApi, callbacks: ApiCallbacks = {})
   );
 }
 
+function eachEvent(name: string, ids: readonly unknown[]): void {
+  for (const id of ids) EventLog.pushLog(name, id as PushMessageId);
+}
+
+/**
+ * Sends a receipt list in parts the server's body limit takes. Each part that the server takes
+ * leaves the stored list at once and then calls the caller's success; a refused part stays stored
+ * for a later report and calls the error callback, whatever the other parts' answers.
+ */
 function sendReach(api: EndpointApi, ids: unknown[], callbacks: ApiCallbacks): void {
+  // Ids that a report still on its way carries are not sent twice.
+  const toSend = withoutInFlight(ids);
+  if (ids.length > 0 && toSend.length === 0) return;
   const entry = api.groupEntry(MESSAGES, GROUP_MEMBER.PUSH_CATCH);
   const { pkgName, deviceUuid, devicePlatform } = deviceFields();
-  const each = (name: string): void => {
-    for (const id of ids) EventLog.pushLog(name, id as PushMessageId);
-  };
-  api.sendToEntry(
-    entry,
-    `${MESSAGES}/${GROUP_MEMBER.PUSH_CATCH}`,
-    { pkgName, deviceUuid, devicePlatform, messageId: ids },
-    bodyNotRead({
-      success: (response, status, body) => {
-        each(PUSH_REACH_SUCCESS_EVENT);
-        callbacks.success?.(response, status, body);
-      },
-      // The list stays stored for a later report.
-      error: (failure) => {
-        each(PUSH_REACH_FAILURE_EVENT);
-        callbacks.error?.(failure);
-      },
-    }),
-  );
+  const fields = { pkgName, deviceUuid, devicePlatform };
+  const overhead = NetworkClient.getInstance()._getParams({ ...fields, messageId: [] }).length - 2;
+  for (const part of reachParts(toSend, overhead)) {
+    markInFlight(part);
+    api.sendToEntry(
+      entry,
+      `${MESSAGES}/${GROUP_MEMBER.PUSH_CATCH}`,
+      { ...fields, messageId: part },
+      bodyNotRead({
+        success: (response, status, body) => {
+          eachEvent(PUSH_REACH_SUCCESS_EVENT, part);
+          forgetReportedPart(part, (left) => usableIds(left).length > 0)
+            .catch((error: unknown) =>
+              ZentoLog.debug('[QVApi] reported receipts not removed', String(error)),
+            )
+            .finally(() => clearInFlight(part));
+          callbacks.success?.(response, status, body);
+        },
+        // The part stays stored for a later report.
+        error: (failure) => {
+          clearInFlight(part);
+          eachEvent(PUSH_REACH_FAILURE_EVENT, part);
+          callbacks.error?.(failure);
+        },
+      }),
+    );
+  }
 }
 
 /**
  * Receipt report. With a list (the main screen's) it is cleaned and sent; without, the stored
- * list is read, on iOS joined with the ids the native part recorded and sent as it comes.
- * Removing the stored list after success is the caller's part.
+ * list is read, on iOS joined with the ids the native part recorded and sent as it comes (an
+ * empty list too). What the server takes leaves the stored list part by part.
  */
 export function setPushReach(api: EndpointApi, list: unknown, callbacks: ApiCallbacks = {}): void {
   if (list !== undefined && list !== null) {
@@ -189,9 +217,7 @@ export function setPushReach(api: EndpointApi, list: unknown, callbacks: ApiCall
     const stored = await ZentoAsyncStorage.getItem(key);
     if (stored === null) return;
     if (isIOS()) {
-      const pushUtil = getHost().native.PushUtil;
-      if (!pushUtil) return;
-      const merged = getJson(await pushUtil.mergePushList(stored));
+      const merged = getJson(await takeNativeReceipts(stored));
       if (Array.isArray(merged)) sendReach(api, merged, callbacks);
       return;
     }

@@ -405,13 +405,14 @@ describe('the reach report', () => {
     expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toEqual(['late']);
   });
 
-  it('a failed report keeps the ids for the next one', async () => {
+  it('a failed report keeps the ids and is tried again after a new reach delay', async () => {
     fakeClock(NOON);
     const phone = await started({ platform: 'android' });
     fixture.server.switches.set('pushCatch', { error: 'invalid_request', times: 1 });
     await deliver(phone.host, androidMessage({ message_id: 'f1' }));
     jest.advanceTimersByTime(60_000);
     await waitUntil(() => reports().some((r) => r.status !== null), 'failed report');
+    // The error callback comes 1000 ms after the answer.
     jest.advanceTimersByTime(1000);
     await settle(20);
     expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toEqual(['f1']);
@@ -422,6 +423,39 @@ describe('the reach report', () => {
     await settle(20);
     expect(reported(1)).toEqual(['f1', 'f2']);
     expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toBeNull();
+
+    // Without a further message the refused ids go out on their own.
+    fixture.server.switches.set('pushCatch', { error: 'invalid_request', times: 1 });
+    await deliver(phone.host, androidMessage({ message_id: 'f3' }));
+    jest.advanceTimersByTime(60_000);
+    await waitUntil(() => reports().length === 3 && reports()[2]!.status !== null, 'refused');
+    jest.advanceTimersByTime(1000);
+    await settle(20);
+    jest.advanceTimersByTime(60_000);
+    await waitUntil(() => reports().length === 4 && reports()[3]!.status !== null, 'retried');
+    await settle(20);
+    expect(reported(3)).toEqual(['f3']);
+    expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toBeNull();
+  });
+
+  it('a burst of 10 000 messages is reported in parts the server takes, and nothing stays', async () => {
+    fakeClock(NOON);
+    const phone = await started({ platform: 'android' });
+    const ids = Array.from({ length: 10_000 }, (_, i) => `m${i}`);
+    for (const id of ids) void phone.host.sim.push.deliver(androidMessage({ message_id: id }));
+    await waitUntil(
+      () => (stored(phone.host, KEYS.NOT_SEND_PUSH_REACH) as unknown[] | null)?.length === 10_000,
+      'every id stored',
+      20_000,
+    );
+    jest.advanceTimersByTime(60_000);
+    await waitUntil(
+      () => reports().length === 10 && reports().every((r) => r.status === 200),
+      'every part taken',
+      10_000,
+    );
+    await waitUntil(() => stored(phone.host, KEYS.NOT_SEND_PUSH_REACH) === null, 'list emptied');
+    expect(reports().flatMap((_r, i) => reported(i) as string[])).toEqual(ids);
   });
 
   it('iOS: the native receipts go along and are cleared after the report', async () => {

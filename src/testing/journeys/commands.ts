@@ -1,0 +1,414 @@
+/**
+ * What users and the world do to the phone, as fast-check commands: each runs on the journey's
+ * world, waits until the app is steady, and checks every invariant. fast-check shrinks a failing
+ * journey to the shortest one that still fails.
+ */
+import fc from 'fast-check';
+import { act, fireEvent } from '@testing-library/react-native';
+
+import type { ErrorKind, Switch } from '../../../sandbox/server';
+import type { PushMessage } from '../../foundation/native';
+import { PUSH_HISTORY_TEST_IDS } from '../../push/PushHistory';
+import { MAIN_SCREEN_TEST_IDS } from '../../webview/MainScreen';
+import { checkInvariants } from './invariants';
+import type { JourneyWorld } from './world';
+
+/** What the commands need to know to stay sensible; the world itself holds the rest. */
+export interface JourneyModel {
+  running: boolean;
+  foreground: boolean;
+}
+
+type Command = fc.AsyncCommand<JourneyModel, JourneyWorld>;
+
+const HOUR = 60 * 60 * 1000;
+/** Stands for the shop's address in drawn launch links. */
+const SHOP = 'SHOP/';
+
+/** The step's time passes; an app that ended itself is gone; then every invariant must hold. */
+async function done(world: JourneyWorld, model: JourneyModel, wait = true): Promise<void> {
+  if (wait) await world.steady();
+  if (world.running && world.ended()) {
+    world.count('app ended itself');
+    await world.stop();
+    model.running = false;
+    model.foreground = false;
+  }
+  checkInvariants(world);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The phone's life
+// ---------------------------------------------------------------------------------------------
+
+export class Launch implements Command {
+  constructor(readonly link: string | null) {}
+  check = (): boolean => true;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const shop = world.server.state.shopDomain;
+    const link = this.link?.replace(SHOP, shop) ?? null;
+    if (link !== null) {
+      world.count('launch link');
+      if (!link.startsWith(shop)) world.foreignLinks.add(link);
+    }
+    world.count(model.running ? 'restart' : 'cold start');
+    await world.start(link === null ? {} : { initialURL: link });
+    model.running = true;
+    model.foreground = true;
+    await done(world, model);
+  }
+  toString = (): string => (this.link === null ? 'launch' : `launch with link ${this.link}`);
+}
+
+export class KillInBackground implements Command {
+  check = (model: JourneyModel): boolean => model.running;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    world.count('kill in background');
+    world.host.sim.appState.set('background');
+    await world.stop();
+    model.running = false;
+    model.foreground = false;
+    await done(world, model);
+  }
+  toString = (): string => 'kill in background';
+}
+
+export class Erase implements Command {
+  check = (): boolean => true;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    world.count('erase');
+    await world.erase();
+    model.running = false;
+    model.foreground = false;
+    await done(world, model);
+  }
+  toString = (): string => 'erase the app data';
+}
+
+/** The user leaves the app for another one, or comes back to it. */
+export class SwitchApps implements Command {
+  constructor(readonly toForeground: boolean) {}
+  check = (model: JourneyModel): boolean => model.running && model.foreground !== this.toForeground;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const state = this.toForeground ? 'active' : 'background';
+    await act(async () => world.host.sim.appState.set(state));
+    world.foreground = this.toForeground;
+    model.foreground = this.toForeground;
+    await done(world, model);
+  }
+  toString = (): string => (this.toForeground ? 'back to the foreground' : 'to the background');
+}
+
+export class Wait implements Command {
+  constructor(readonly ms: number) {}
+  check = (): boolean => true;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    await world.pass(this.ms);
+    await done(world, model);
+  }
+  toString = (): string => `wait ${Math.round(this.ms / 1000)} s`;
+}
+
+/** The clock jumps ahead to the given hour of a later day (quiet hours are 21:00 to 08:00). */
+export class ClockTo implements Command {
+  constructor(readonly hour: number) {}
+  check = (): boolean => true;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const next = new Date(Date.now() + 24 * HOUR);
+    next.setHours(this.hour, 0, 0, 0);
+    jest.setSystemTime(next);
+    await done(world, model);
+  }
+  toString = (): string => `clock to ${this.hour}:00 next day`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pushes
+// ---------------------------------------------------------------------------------------------
+
+export interface PushShape {
+  silent: boolean;
+  picture: boolean;
+  link: boolean;
+  withId: boolean;
+}
+
+export class Push implements Command {
+  constructor(readonly shape: PushShape) {}
+  check = (): boolean => true;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const id = world.newPushId();
+    const data: Record<string, string> = {};
+    if (this.shape.withId) data.message_id = id;
+    if (this.shape.picture) data.image = 'https://cdn.example.com/push/sale.png?w=2';
+    if (this.shape.link) data.link = `${world.server.state.shopDomain}event/${id}`;
+    const ios = world.options.platform === 'ios';
+    const text = this.shape.silent ? {} : { title: 'Sale', body: 'Today only' };
+    if (!ios) Object.assign(data, text);
+    const message: PushMessage =
+      ios && !this.shape.silent ? { data, notification: text } : { data };
+    const where = model.running && model.foreground ? 'foreground' : 'background';
+    world.count(`push ${where}`);
+    // Without a running process the system starts one for the background task alone.
+    if (!model.running) world.enter();
+    let route = 'unhandled';
+    await act(async () => {
+      route = await world.host.sim.push.deliver(message);
+    });
+    await world.steady();
+    // Every message with an id that reached the app counts, shown or not (quiet hours, no
+    // permission, a picture that did not download).
+    const taken = this.shape.withId && route !== 'unhandled';
+    world.pushes.push({ id, taken });
+    world.noteReceipt(id, taken && route === 'foreground');
+    await done(world, model, false);
+  }
+  toString = (): string =>
+    `push (${Object.entries(this.shape)
+      .filter(([, on]) => on)
+      .map(([name]) => name)
+      .join(', ')})`;
+}
+
+/** Many silent messages at once, as fast as the push service hands them over. */
+export class PushBurst implements Command {
+  constructor(readonly size: number) {}
+  check = (model: JourneyModel): boolean => model.running && model.foreground;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    world.count('push burst');
+    const ids = Array.from({ length: this.size }, () => world.newPushId());
+    const routes: string[] = [];
+    await act(async () => {
+      const delivered = ids.map((id) =>
+        world.host.sim.push.deliver({ data: { message_id: id } }).then((r) => routes.push(r)),
+      );
+      await Promise.all(delivered);
+    });
+    await world.steady();
+    ids.forEach((id, i) => {
+      const taken = routes[i] !== 'unhandled';
+      world.pushes.push({ id, taken });
+      world.noteReceipt(id, taken && routes[i] === 'foreground');
+    });
+    await done(world, model, false);
+  }
+  toString = (): string => `push burst of ${this.size}`;
+}
+
+export class OpenNotification implements Command {
+  constructor(readonly pick: number) {}
+  check = (model: JourneyModel): boolean => model.running;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const list = world.host.sim.notifications.delivered;
+    if (list.length > 0) {
+      world.count('notification opened');
+      const chosen = list[this.pick % list.length]!;
+      await act(async () => {
+        world.host.sim.notifications.open(chosen);
+      });
+    }
+    await done(world, model);
+  }
+  toString = (): string => `open notification #${this.pick}`;
+}
+
+/** On the push history screen, when it shows: delete all (confirmed), or close it. */
+export class PushHistoryButton implements Command {
+  constructor(readonly button: 'deleteAll' | 'close') {}
+  check = (model: JourneyModel): boolean => model.running && model.foreground;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const found = world.screen.queryAllByTestId(PUSH_HISTORY_TEST_IDS[this.button]);
+    if (found.length > 0) {
+      world.count(`push history ${this.button}`);
+      await act(async () => fireEvent.press(found[found.length - 1]!));
+    }
+    await done(world, model);
+  }
+  toString = (): string => `push history: ${this.button}`;
+}
+
+/** The user answers the dialog on top, by its first or its last button. */
+export class AnswerDialog implements Command {
+  constructor(readonly last: boolean) {}
+  check = (model: JourneyModel): boolean => model.running;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const open = world.host.sim.ui.openDialogs;
+    const dialog = open[open.length - 1];
+    if (dialog && dialog.buttons.length > 0) {
+      world.count('dialog answered');
+      const button = this.last ? dialog.buttons[dialog.buttons.length - 1]! : dialog.buttons[0]!;
+      await act(async () => dialog.press(button));
+    }
+    await done(world, model);
+  }
+  toString = (): string => `answer the dialog with its ${this.last ? 'last' : 'first'} button`;
+}
+
+/** The shop's main page reports a member login, or a logout, as its pages do. */
+export class PageReportsLogin implements Command {
+  constructor(readonly member: string | null) {}
+  check = (model: JourneyModel): boolean => model.running && model.foreground;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const page = world.host.sim.webView(MAIN_SCREEN_TEST_IDS.webView);
+    if (page?.mounted && page.currentUrl !== null) {
+      world.count(this.member === null ? 'page logout' : 'page login');
+      const data =
+        this.member === null
+          ? { action: 'QVLogout' }
+          : { action: 'QVLogin', memId: this.member, memNo: '7', autoLogin: 'y', nickNm: 'K' };
+      await act(async () => page.postMessage(data));
+    }
+    await done(world, model);
+  }
+  toString = (): string => (this.member === null ? 'page: logout' : `page: ${this.member} logs in`);
+}
+
+/** The main page finishes loading a page of the shop (the user browses). */
+export class BrowsePage implements Command {
+  constructor(readonly path: string) {}
+  check = (model: JourneyModel): boolean => model.running && model.foreground;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const page = world.host.sim.webView(MAIN_SCREEN_TEST_IDS.webView);
+    if (page?.mounted) {
+      await act(async () => page.finishLoading(`${world.server.state.shopDomain}${this.path}`));
+    }
+    await done(world, model);
+  }
+  toString = (): string => `browse /${this.path}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The world: server revisions and faults
+// ---------------------------------------------------------------------------------------------
+
+const REVISABLE = ['tabbar', 'sidemenu', 'promotion', 'app-data'] as const;
+
+export class ServerRevises implements Command {
+  constructor(readonly what: (typeof REVISABLE)[number]) {}
+  check = (): boolean => true;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    world.count('server revision');
+    world.server.switches.reviseCatalogueEntry(this.what);
+    await done(world, model);
+  }
+  toString = (): string => `server revises ${this.what}`;
+}
+
+export type FaultKind =
+  'latency' | '5xx' | 'hang' | 'malformed body' | 'empty body' | 'html body' | ErrorKind;
+
+const TARGETS = ['*', 'pushCatch', 'app-push-renew', 'app-install', 'apilist', 'app-data'] as const;
+
+function switchOf(kind: Exclude<FaultKind, 'latency'>, times: number): Switch {
+  switch (kind) {
+    case '5xx':
+      return { nonJson: true, status: 503, times };
+    case 'hang':
+      return { hang: true, times };
+    case 'malformed body':
+      return { malformedJson: true, times };
+    case 'empty body':
+      return { emptyBody: true, times };
+    case 'html body':
+      return { nonJson: true, times };
+    default:
+      return { error: kind, times };
+  }
+}
+
+export class ServerFault implements Command {
+  constructor(
+    readonly kind: FaultKind,
+    readonly target: (typeof TARGETS)[number],
+    readonly times: number,
+  ) {}
+  check = (): boolean => true;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    if (this.kind === 'latency') {
+      // Late answers belong to the phone's network: they wait in app time, as the time-out does.
+      world.fault(this.kind);
+      world.slowDown(this.target === '*' ? 2500 : 1500, this.times);
+    } else {
+      world.setSwitch(this.target as never, switchOf(this.kind, this.times), this.kind);
+    }
+    await done(world, model);
+  }
+  toString = (): string => `server: ${this.kind} on ${this.target} x${this.times}`;
+}
+
+export class NetworkDown implements Command {
+  constructor(readonly down: boolean) {}
+  check = (): boolean => true;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    if (this.down) world.fault('network down');
+    world.host.sim.http.fail = this.down;
+    await done(world, model);
+  }
+  toString = (): string => (this.down ? 'network down' : 'network up');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Drawing journeys
+// ---------------------------------------------------------------------------------------------
+
+const FAULTS: FaultKind[] = [
+  'latency',
+  '5xx',
+  'hang',
+  'malformed body',
+  'empty body',
+  'html body',
+  'token_expired',
+  'device_not_found',
+  'access_denied',
+  'invalid_request',
+  'expire_auto_login_token',
+];
+
+export function journeyCommands(maxSteps: number): fc.Arbitrary<Iterable<Command>> {
+  const link = fc.constantFrom(
+    null,
+    null,
+    `${SHOP}goods/7`,
+    'https://elsewhere.example.com/phish',
+    'javascript:alert(1)',
+  );
+  return fc.commands(
+    [
+      link.map((l) => new Launch(l)),
+      fc.constant(new Launch(null)),
+      fc.constant(new KillInBackground()),
+      fc.constant(new Erase()),
+      fc.boolean().map((front) => new SwitchApps(front)),
+      fc.integer({ min: 1000, max: 120_000 }).map((ms) => new Wait(ms)),
+      fc.constantFrom(12, 22, 7, 8, 20).map((hour) => new ClockTo(hour)),
+      fc
+        .record({
+          silent: fc.boolean(),
+          picture: fc.boolean(),
+          link: fc.boolean(),
+          withId: fc.boolean(),
+        })
+        .map((shape) => new Push(shape)),
+      fc
+        .record({ silent: fc.boolean(), picture: fc.boolean(), link: fc.boolean() })
+        .map((shape) => new Push({ ...shape, withId: true })),
+      fc.constantFrom(20, 1100, 2500).map((size) => new PushBurst(size)),
+      fc.nat(5).map((n) => new OpenNotification(n)),
+      fc.constantFrom('deleteAll' as const, 'close' as const).map((b) => new PushHistoryButton(b)),
+      fc.boolean().map((last) => new AnswerDialog(last)),
+      fc.constantFrom('demo', 'kim', null).map((member) => new PageReportsLogin(member)),
+      fc.constantFrom('', 'goods/1', 'cart', 'mypage').map((path) => new BrowsePage(path)),
+      fc.constantFrom(...REVISABLE).map((what) => new ServerRevises(what)),
+      fc
+        .tuple(
+          fc.constantFrom(...FAULTS),
+          fc.constantFrom(...TARGETS),
+          fc.integer({ min: 1, max: 3 }),
+        )
+        .map(([kind, target, times]) => new ServerFault(kind, target, times)),
+      fc.boolean().map((down) => new NetworkDown(down)),
+    ],
+    { maxCommands: maxSteps, size: 'max' },
+  );
+}

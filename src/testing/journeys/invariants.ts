@@ -1,0 +1,220 @@
+/**
+ * What must hold after every step of a journey. Each check throws an `InvariantBroken` naming
+ * itself, so a failing journey says which one broke.
+ */
+import { Config } from '../../foundation/resources';
+import { INITIAL_VIEW_TEST_IDS } from '../../app/InitialView';
+import { MAIN_SCREEN_TEST_IDS } from '../../webview/MainScreen';
+import type { JourneyWorld } from './world';
+
+export class InvariantBroken extends Error {
+  constructor(
+    readonly invariant: string,
+    detail: string,
+  ) {
+    super(`invariant ${invariant} broken: ${detail}`);
+    this.name = 'InvariantBroken';
+  }
+}
+
+const KEYS = Config.ASYNCSTORAGE_KEY;
+/** Keys whose values are JSON text; the others hold plain text (ids, tokens, addresses, pictures). */
+const JSON_KEYS = new Set<string>([
+  KEYS.FIRST_DOWNLOAD,
+  KEYS.FIRST_PERMISSION,
+  KEYS.FIRST_PERMISSION_BIOMETRICS,
+  KEYS.FIRST_PUSH_SETTING,
+  KEYS.FIRST_REQUEST_PUSH_PERMISSIONS,
+  KEYS.BIOLOGY_LOGIN_INFO,
+  KEYS.API_LIST,
+  KEYS.NOT_SEND_PUSH_REACH,
+  KEYS.NOT_SEND_PUSH_READ,
+  KEYS.PUSH_COUNT,
+  KEYS.PUSH_SETTING,
+  KEYS.IS_USING_NOTIFICATION,
+  KEYS.LOGIN_INFO,
+  KEYS.QUICK_LOGIN,
+  KEYS.AUTO_LOGIN_TOKEN,
+  KEYS.REAL_AUTO_LOGIN_FLAG,
+  KEYS.IS_DEVICE_NOT_FOUND,
+  KEYS.INIT_REFRESH_PUSH_TOKEN,
+]);
+
+function tally(ids: readonly unknown[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const id of ids) {
+    const key = String(id);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/**
+ * Every push id the phone took is reported to the server or still pending, and none is reported
+ * more often than it was taken (save a report whose answer the app never heard: the process
+ * ended, or the answer came after the app's time-out), and ids erased with the app's data.
+ */
+export function everyPushReportedOnceOrPending(world: JourneyWorld): void {
+  const taken = tally(world.pushes.filter((push) => push.taken).map((push) => push.id));
+  const reached = tally(world.reached());
+  const pending = tally(world.pendingReach());
+  const unheard = tally(world.unheard);
+  const erased = tally(world.erased);
+  for (const [id, times] of taken) {
+    const accounted = (reached.get(id) ?? 0) + (pending.get(id) ?? 0) + (erased.get(id) ?? 0);
+    const allowedTwice = unheard.get(id) ?? 0;
+    if (accounted < times) {
+      throw new InvariantBroken(
+        'everyPushReportedOnceOrPending',
+        `${id} taken ${times}x, reported ${reached.get(id) ?? 0}x, pending ${pending.get(id) ?? 0}x: lost`,
+      );
+    }
+    if ((reached.get(id) ?? 0) > times + allowedTwice) {
+      throw new InvariantBroken(
+        'everyPushReportedOnceOrPending',
+        `${id} taken ${times}x, reported ${reached.get(id) ?? 0}x: reported twice`,
+      );
+    }
+  }
+  for (const id of reached.keys()) {
+    if (!taken.has(id)) {
+      throw new InvariantBroken('everyPushReportedOnceOrPending', `${id} reported, never taken`);
+    }
+  }
+  // What is pending now must leave once the server takes the next report: nothing stays forever.
+  for (const [id, times] of pending) {
+    if (!taken.has(id) || times > taken.get(id)!) {
+      throw new InvariantBroken('everyPushReportedOnceOrPending', `${id} pending ${times}x`);
+    }
+  }
+}
+
+/** The latest a reach report may come after the last message of a burst, with its answer. */
+export const REACH_DUE_MS = 60_000 + 5_000;
+
+/**
+ * Receipts the running app took, with nothing failing since it started, leave the pending list
+ * within a minute of the last of them: they are reported, not kept for ever.
+ */
+export function receiptsReportedWithinAMinute(world: JourneyWorld): void {
+  if (world.due.length === 0 || world.appTime - world.lastReceiptAt < REACH_DUE_MS) return;
+  const pending = new Set(world.pendingReach().map(String));
+  const left = world.due.filter((id) => pending.has(id));
+  if (left.length > 0) {
+    throw new InvariantBroken(
+      'receiptsReportedWithinAMinute',
+      `${left.length} of ${world.due.length} ids still pending ${world.appTime - world.lastReceiptAt} ms after the last`,
+    );
+  }
+  world.due = [];
+}
+
+/** The badge: the app-icon number, the stored count and the store's count agree. */
+export function badgeAgreesEverywhere(world: JourneyWorld): void {
+  const stored = world.stored(KEYS.PUSH_COUNT);
+  const count = stored === null ? 0 : Number(JSON.parse(stored));
+  const icon = world.host.sim.notifications.badge;
+  if (!Number.isInteger(count) || count < 0) {
+    throw new InvariantBroken('badgeAgreesEverywhere', `stored count ${stored}`);
+  }
+  if (icon !== count) {
+    throw new InvariantBroken('badgeAgreesEverywhere', `icon ${icon}, stored ${count}`);
+  }
+  const inStore = world.storeBadge();
+  if (inStore !== null && inStore !== count) {
+    throw new InvariantBroken('badgeAgreesEverywhere', `store ${inStore}, stored ${count}`);
+  }
+}
+
+/** The member the store holds is the one the stored login record names. */
+export function loginStateAgrees(world: JourneyWorld): void {
+  const member = world.storeMember();
+  if (member === null) return;
+  const stored = world.stored(KEYS.LOGIN_INFO);
+  const record = stored === null ? null : (JSON.parse(stored) as { memId?: unknown } | null);
+  if (record?.memId !== member) {
+    throw new InvariantBroken(
+      'loginStateAgrees',
+      `store has ${member}, stored login record ${stored?.slice(0, 80) ?? 'none'}`,
+    );
+  }
+}
+
+/** Every value stored as JSON parses. */
+export function storedJsonParses(world: JourneyWorld): void {
+  const values = {
+    ...world.host.sim.storage.snapshot(),
+    ...world.host.sim.secureStorage.snapshot(),
+  };
+  for (const [key, value] of Object.entries(values)) {
+    if (!JSON_KEYS.has(key) && !key.startsWith(KEYS.RESPONSE_DATA)) continue;
+    try {
+      JSON.parse(value);
+    } catch {
+      throw new InvariantBroken('storedJsonParses', `${key} holds ${value.slice(0, 80)}`);
+    }
+  }
+}
+
+/** No unhandled rejection and no error-level log line. */
+export function noUnhandledErrors(world: JourneyWorld): void {
+  const lines = world.host.sim.console.lines
+    .filter((line) => line.level === 'error')
+    .map((line) => [line.message, ...line.values].map(String).join(' '));
+  const all = [...world.errors, ...lines];
+  if (all.length > 0) throw new InvariantBroken('noUnhandledErrors', all[0]!);
+}
+
+/**
+ * The main web view loads only web pages, and a launch link from outside the app reaches it only
+ * for the shop's own site.
+ */
+export function mainWebViewShowsOnlyAllowed(world: JourneyWorld): void {
+  const page = world.host.sim.webView(MAIN_SCREEN_TEST_IDS.webView);
+  if (!page) return;
+  const shopHost = new globalThis.URL(world.server.state.shopDomain).host;
+  for (const source of page.sources) {
+    const uri = source.uri ?? '';
+    // Before the shop page may load, the view waits on its own empty page: no address, no page.
+    if (uri === '' && !('html' in source)) continue;
+    if (!/^https?:\/\//i.test(uri)) {
+      throw new InvariantBroken('mainWebViewShowsOnlyAllowed', `loaded ${uri}`);
+    }
+    if (world.foreignLinks.has(uri) && new globalThis.URL(uri).host !== shopHost) {
+      throw new InvariantBroken('mainWebViewShowsOnlyAllowed', `launch link ${uri} loaded`);
+    }
+  }
+}
+
+/**
+ * Within the time a step has, a running app has left its start-up indicator (or ended itself),
+ * and no request of the app is still waiting for an answer that is coming.
+ */
+export function screensReachSteadyState(world: JourneyWorld): void {
+  if (world.running && !world.ended()) {
+    const { screen } = world;
+    if (screen.queryByTestId(INITIAL_VIEW_TEST_IDS.indicator) !== null) {
+      throw new InvariantBroken('screensReachSteadyState', 'the start-up indicator still turns');
+    }
+  }
+  const open = world.requests().filter((r) => r.status === null && r.heldOpen !== true);
+  if (open.length > 0) {
+    throw new InvariantBroken('screensReachSteadyState', `${open[0]!.name} left unanswered`);
+  }
+}
+
+export const INVARIANTS = [
+  everyPushReportedOnceOrPending,
+  receiptsReportedWithinAMinute,
+  badgeAgreesEverywhere,
+  loginStateAgrees,
+  storedJsonParses,
+  noUnhandledErrors,
+  mainWebViewShowsOnlyAllowed,
+  screensReachSteadyState,
+] as const;
+
+export function checkInvariants(world: JourneyWorld): void {
+  for (const invariant of INVARIANTS) invariant(world);
+  world.stepsChecked += 1;
+}

@@ -1,0 +1,445 @@
+/**
+ * The world a journey runs in: one reference API server for the whole run, and per journey a
+ * fresh sim phone on which the whole app (root, start-up, store, screens) starts, restarts, is
+ * killed, erased and upgraded, while the journey delivers pushes and breaks the network. Time is
+ * faked: the app's waits (reach delay, request time-outs, delayed errors) pass at once, while the
+ * HTTP traffic to the server stays real and is waited for.
+ */
+import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import { setImmediate as realTurn, setTimeout as realDelay } from 'node:timers/promises';
+
+import { startApiServer } from '../../../sandbox/server';
+import type { ApiServer, Switch } from '../../../sandbox/server';
+import { REQUEST_TIMEOUT_MS } from '../../api/networkClient';
+import { App } from '../../app/App';
+import { startApp } from '../../index';
+import type { AppStore } from '../../store';
+import { Config } from '../../foundation/resources';
+import { withBuildFlags } from '../buildFlags';
+import { createSimHost } from '../simHost';
+import type { SimHost, SimLaunch } from '../simHost';
+
+export type Platform = 'android' | 'ios';
+
+/** What a journey injected, by kind, for the run's figures. */
+export type FaultCounts = Record<string, number>;
+
+export interface JourneyOptions {
+  platform: Platform;
+  /** Interleaves the phone's storage and native answers (a varying number of turns each). */
+  interleaveSeed: number;
+  /** Index of the journey in its run: gives each one its own device at the server. */
+  index: number;
+  /** Seeds the app's random draws (the reach delay ...), so that a journey replays exactly. */
+  randomSeed: number;
+}
+
+/** One push message as the journey sent it, and whether the phone took it in. */
+export interface SentPush {
+  id: string;
+  /** The app's receipt bookkeeping ran for it (it counts, and must be reported). */
+  taken: boolean;
+}
+
+const KEYS = Config.ASYNCSTORAGE_KEY;
+/** How long a step may take, in app time, before the screens must be steady. */
+export const STEADY_WITHIN_MS = 5000;
+const TICK_MS = 500;
+/** Header that tags each request of a journey, to follow it to the server. */
+const TAG = 'x-journey-request';
+const REACH_PATH = '/app-push-messages/reach';
+const REACH_FIELD = 'messageId=';
+
+/** Replaces `Math.random` by a repeatable sequence (mulberry32); gives the way back. */
+function seedRandom(seed: number): () => void {
+  const original = Math.random;
+  let state = seed >>> 0;
+  Math.random = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return () => {
+    Math.random = original;
+  };
+}
+
+/** The run's server, reused by every journey; state per device, so journeys do not meet. */
+export class JourneyServer {
+  private server: ApiServer | null = null;
+  private restoreUrl: (() => void) | null = null;
+
+  async start(): Promise<ApiServer> {
+    this.server = await startApiServer({ port: 0, recordBodies: true, requestLogSize: 100000 });
+    this.restoreUrl = withBuildFlags({
+      URL: { STAGING: this.server.url, PRODUCTION: this.server.url },
+    });
+    return this.server;
+  }
+
+  get api(): ApiServer {
+    if (this.server === null) throw new Error('The journey server is not running');
+    return this.server;
+  }
+
+  async stop(): Promise<void> {
+    this.restoreUrl?.();
+    await this.server?.stop();
+    this.server = null;
+  }
+}
+
+/** A journey's phone and what the journey has done to it so far. */
+export class JourneyWorld {
+  host!: SimHost;
+  /** The app's screens are drawn (a process runs with its root mounted). */
+  running = false;
+  foreground = true;
+  /** Every message id the journey sent, in order. */
+  readonly pushes: SentPush[] = [];
+  /**
+   * Ids the server took in a report whose answer the app never heard (the process ended first):
+   * reporting them again is expected, once each.
+   */
+  readonly unheard: string[] = [];
+  /** Ids lost on purpose: the user erased the app's data before they were reported. */
+  readonly erased: string[] = [];
+  readonly faults: FaultCounts = {};
+  /** Launch links from outside the app to pages that are not the shop's. */
+  readonly foreignLinks = new Set<string>();
+  stepsChecked = 0;
+  /**
+   * Ids the running app took in a journey without faults: a reach report must carry them within
+   * a minute of the last of them.
+   */
+  due: string[] = [];
+  lastReceiptAt = 0;
+  /** App time passed in this journey, in ms (what the app's timers saw; clock jumps aside). */
+  appTime = 0;
+  /**
+   * A fault was injected in this journey (a server fault may still be armed after restarts):
+   * reports may rightly wait.
+   */
+  faultInJourney = false;
+  /** What the phone's screen shows now. */
+  get screen(): typeof screen {
+    return screen;
+  }
+
+  /** Whether the running process runs the app's entry (screens, or the background task alone). */
+  private entered = false;
+  private exitsAtStart = 0;
+  /** Unhandled rejections and error-level lines seen while the journey ran. */
+  readonly errors: string[] = [];
+  /** The process's fetches still on the wire (neither answered nor held open by the server). */
+  private onTheWire = new Set<string>();
+  private requestNumber = 0;
+  /** Delay (app time) added to the answers of the next `slowAnswers` requests. */
+  private slowAnswers = 0;
+  private slowMs = 0;
+  private nextPush = 0;
+  private readonly acknowledged: string[] = [];
+  private readonly restoreRandom: () => void;
+  private baseFetch: SimHost['http']['fetch'] | null = null;
+  private readonly deviceId: string;
+  private readonly onRejection = (reason: unknown): void => {
+    this.errors.push(`unhandled rejection: ${String(reason)}`);
+  };
+
+  constructor(
+    readonly server: ApiServer,
+    readonly options: JourneyOptions,
+  ) {
+    // The server starts each journey afresh (the run's request log holds this journey's alone):
+    // no journey meets another's device, tokens or codes.
+    server.requests.length = 0;
+    const { state } = server;
+    for (const kept of [
+      state.tokens,
+      state.devices,
+      state.autoLoginTokens,
+      state.codes,
+      state.previewAttempts,
+    ]) {
+      kept.clear();
+    }
+    this.deviceId =
+      options.platform === 'ios'
+        ? `0000${String(options.index).padStart(4, '0')}-0000-4000-8000-000000000000`
+        : `j${options.index.toString(16).padStart(15, '0')}`;
+    process.on('unhandledRejection', this.onRejection);
+    this.restoreRandom = seedRandom(options.randomSeed);
+    this.newPhone();
+  }
+
+  /** A phone as a fresh install finds it. */
+  private newPhone(): void {
+    this.host = createSimHost({
+      platform: this.options.platform,
+      deviceId: this.deviceId,
+      interleaveSeed: this.options.interleaveSeed,
+    });
+    this.baseFetch = null;
+    this.watchFetches();
+  }
+
+  /** The process runs the app's entry, as the phone's start script does. */
+  enter(): void {
+    if (this.entered) return;
+    startApp(this.host);
+    this.entered = true;
+  }
+
+  /** The app ended itself (a fatal failure) since its screens were drawn. */
+  ended(): boolean {
+    return this.host.sim.native.exits > this.exitsAtStart;
+  }
+
+  /** The running app's store, or null without screens. */
+  private store(): AppStore | null {
+    if (!this.running) return null;
+    const provider = screen.UNSAFE_queryAllByType(Provider)[0];
+    return (provider?.props.store as AppStore | undefined) ?? null;
+  }
+
+  /** The badge count in the running app's store, or null without screens. */
+  storeBadge(): number | null {
+    return this.store()?.getState().push.badge.count ?? null;
+  }
+
+  /** The member id the running app's store holds, or null (none, or no screens). */
+  storeMember(): string | null {
+    const memId = this.store()?.getState().member.memberInfo.memId;
+    return typeof memId === 'string' && memId !== '' ? memId : null;
+  }
+
+  /**
+   * Watches the process's requests: each is tagged, so that the world knows which ones are still
+   * on the wire (real time) and which wait for app time (a slow answer, or one never coming).
+   * A new process gets a new set: what the old one sent is no longer waited for.
+   */
+  private watchFetches(): void {
+    const http = this.host.http;
+    // The phone's own client, not the wrapper of an earlier process.
+    this.baseFetch ??= http.fetch.bind(http);
+    const send = this.baseFetch;
+    const wire = new Set<string>();
+    this.onTheWire = wire;
+    http.fetch = async (input, init) => {
+      this.requestNumber += 1;
+      const tag = `${this.options.index}-${this.requestNumber}`;
+      const headers = { ...(init?.headers as Record<string, string> | undefined), [TAG]: tag };
+      const delay = this.slowAnswers > 0 ? this.slowMs : 0;
+      if (this.slowAnswers > 0) this.slowAnswers -= 1;
+      wire.add(tag);
+      let response: Response;
+      try {
+        response = await send(input, { ...init, headers });
+      } finally {
+        wire.delete(tag);
+      }
+      // The body is read at once, so that a slow answer waits in app time alone.
+      const body = await response.text();
+      const answer = new Response(body === '' ? null : body, {
+        status: response.status,
+        headers: response.headers,
+      });
+      if (response.ok) this.noteReport(input, init?.body, delay >= REQUEST_TIMEOUT_MS);
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+      return answer;
+    };
+  }
+
+  /**
+   * A reach report the server acknowledged (any 2xx): its ids count as reported. When the answer
+   * comes after the app has given up waiting, the app rightly reports them again.
+   */
+  private noteReport(url: string, body: unknown, tooLate: boolean): void {
+    if (!url.includes(REACH_PATH) || typeof body !== 'string') return;
+    const at = body.indexOf(REACH_FIELD);
+    if (at === -1) return;
+    const ids = JSON.parse(body.slice(at + REACH_FIELD.length)) as unknown[];
+    this.acknowledged.push(...ids.map(String));
+    if (tooLate) this.unheard.push(...ids.map(String));
+  }
+
+  /** The next `count` answers come `ms` late (app time): the network is slow. */
+  slowDown(ms: number, count: number): void {
+    this.slowMs = ms;
+    this.slowAnswers = count;
+  }
+
+  count(kind: string): void {
+    this.faults[kind] = (this.faults[kind] ?? 0) + 1;
+  }
+
+  /** The app took a message; one taken by the running app, fault-free, is due for a report. */
+  noteReceipt(id: string, byRunningApp: boolean): void {
+    if (!byRunningApp || this.faultInJourney) return;
+    this.due.push(id);
+    this.lastReceiptAt = this.appTime;
+  }
+
+  /** A fault: what was due may rightly wait for a later report. */
+  fault(kind: string): void {
+    this.count(kind);
+    this.faultInJourney = true;
+    this.due = [];
+  }
+
+  /** This journey's requests at the server. */
+  requests(): ApiServer['requests'] {
+    return this.server.requests;
+  }
+
+  /** Ids of reach reports the server acknowledged, one entry per report and id. */
+  reached(): string[] {
+    return this.acknowledged;
+  }
+
+  stored(key: string): string | null {
+    return this.host.sim.secureStorage.get(key) ?? this.host.sim.storage.get(key);
+  }
+
+  pendingReach(): unknown[] {
+    const text = this.stored(KEYS.NOT_SEND_PUSH_REACH);
+    if (text === null) return [];
+    const list = JSON.parse(text) as unknown;
+    return Array.isArray(list) ? list : [];
+  }
+
+  newPushId(): string {
+    this.nextPush += 1;
+    return `${this.options.index.toString(16).padStart(12, '0')}${this.nextPush
+      .toString(16)
+      .padStart(12, '0')}`;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The phone's life
+  // -------------------------------------------------------------------------------------------
+
+  /** The user launches the app (after a kill or an end, a new process), as `launch` says. */
+  async start(launch: SimLaunch = {}): Promise<void> {
+    if (this.running) await this.stop();
+    if (this.entered || Object.keys(launch).length > 0) {
+      this.host.sim.restartProcess(launch);
+      this.watchFetches();
+      this.entered = false;
+    }
+    this.host.sim.appState.set('active');
+    this.foreground = true;
+    this.enter();
+    this.exitsAtStart = this.host.sim.native.exits;
+    render(<App />);
+    this.running = true;
+    await this.steady();
+  }
+
+  /** The process ends: its timers and listeners go; a new, idle one waits for the next start. */
+  async stop(): Promise<void> {
+    if (this.running) {
+      // Unmounts and lets go of the rendered tree (the test library keeps each one otherwise).
+      await act(async () => cleanup());
+      this.running = false;
+    }
+    this.noteUnheard();
+    this.due = [];
+    jest.clearAllTimers();
+    this.host.sim.restartProcess();
+    this.watchFetches();
+    this.entered = false;
+  }
+
+  /** The app's data is erased (or the app reinstalled): the phone starts over. */
+  async erase(): Promise<void> {
+    await this.stop();
+    this.erased.push(...this.pendingReach().map(String));
+    this.newPhone();
+  }
+
+  /**
+   * A report the server took whose answer the ended process never acted on leaves its ids
+   * pending: they will be reported again, once each.
+   */
+  private noteUnheard(): void {
+    const pending = this.pendingReach().map(String);
+    const reached = this.reached();
+    for (const id of new Set(pending)) {
+      const taken = this.pushes.filter((p) => p.taken && p.id === id).length;
+      const times = (list: readonly string[]) => list.filter((one) => one === id).length;
+      const extra = times(reached) + times(pending) - taken - times(this.unheard);
+      for (let i = 0; i < extra; i++) this.unheard.push(id);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Time
+  // -------------------------------------------------------------------------------------------
+
+  /** Lets real I/O and the phone's answers run, with app time standing still. */
+  async ioTurns(): Promise<void> {
+    for (let waited = 0; ; waited++) {
+      await act(async () => {
+        for (let i = 0; i < 4; i++) await realTurn();
+      });
+      // A request the server holds open waits for the app's time-out, in app time.
+      const held = new Set(
+        this.requests()
+          .filter((r) => r.heldOpen === true)
+          .map((r) => r.headers[TAG]),
+      );
+      if ([...this.onTheWire].every((tag) => held.has(tag))) return;
+      if (waited > 300) {
+        // A request that has not reached the server in this long is lost on the way; the app's
+        // time-out deals with it as with any lost connection.
+        this.count('request lost on the wire');
+        this.onTheWire.clear();
+        return;
+      }
+      await act(() => realDelay(1));
+    }
+  }
+
+  /** App time passes, with every answer due in it delivered as it falls due. */
+  async pass(ms: number): Promise<void> {
+    for (let passed = 0; passed < ms; passed += TICK_MS) {
+      await this.ioTurns();
+      const step = Math.min(TICK_MS, ms - passed);
+      await act(async () => {
+        jest.advanceTimersByTime(step);
+      });
+      this.appTime += step;
+    }
+    await this.ioTurns();
+  }
+
+  /** The time a step may take: what it started must have settled by then. */
+  async steady(): Promise<void> {
+    await this.pass(STEADY_WITHIN_MS);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Faults
+  // -------------------------------------------------------------------------------------------
+
+  setSwitch(
+    target: Parameters<ApiServer['switches']['set']>[0],
+    value: Switch,
+    kind: string,
+  ): void {
+    this.server.switches.set(target, value);
+    this.fault(kind);
+  }
+
+  dispose(): void {
+    process.off('unhandledRejection', this.onRejection);
+    this.restoreRandom();
+    cleanup();
+    this.running = false;
+    this.server.switches.clear();
+  }
+}
