@@ -21,10 +21,11 @@ import { onProcessReset } from '../foundation/processState';
 import { Config, strings } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
 import { withoutReported } from '../api/reportedIds';
-import { isRealAutoLogin } from '../login/realAutoLogin';
-import type { StoredLoginRecord } from '../login/types';
+import { isRealAutoLogin } from '../model/realAutoLogin';
+import type { StoredLoginRecord } from '../model/loginTypes';
 import { actions } from '../store';
-import type { AppAction, OpenRequest } from '../store';
+import type { AppAction } from '../store';
+import type { OpenRequest } from '../model/records';
 import {
   hasKeys,
   isSilentAndroid,
@@ -40,7 +41,7 @@ import {
   buildIOSNotification,
 } from './pushReceiverNotification';
 import { isQuietHours } from './pushReceiverQuietHours';
-import { changeBadgeCount } from './badgeCount';
+import { changeBadgeCount } from '../store/badgeCount';
 import { addPendingMessageId } from './pushReceiverStorage';
 import type { PendingListKey } from './pushReceiverStorage';
 

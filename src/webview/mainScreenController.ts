@@ -24,19 +24,19 @@ import { isAndroid, isIOS, QVDeviceInfo } from '../foundation/platform';
 import { onProcessReset } from '../foundation/processState';
 import { Config, strings } from '../foundation/resources';
 import { actions, registerForeignPageOpener, registerSourceReloader } from '../store';
+import type { RootState } from '../store';
 import type {
   MemberRecord,
   OpenRequest,
   PageEvent,
   PageMessage,
   PromotionData,
-  RootState,
   SideMenuData,
   SourceInput,
   SourceRecord,
   TabbarData,
   TabbarItem,
-} from '../store';
+} from '../model/records';
 import type { QVLineProgressBarHandle } from '../ui/QVLineProgressBar';
 import { MainBridge, pageOrigin } from './MainBridge';
 import type {
@@ -47,7 +47,7 @@ import type {
   MainScreenStore,
 } from './mainScreenContract';
 import type { QVWebViewControlHandle } from './QVWebViewControl';
-import { gateAddress, gateSource } from './addressGate';
+import { gateAddress, gateSource } from '../model/addressGate';
 import { parseBridgeMessage } from './bridgeMessage';
 import { handleMainBackKey } from './backKey';
 import { forgetReportedReach, reportPendingReach, sendPendingReach } from './pendingPushReach';
