@@ -133,6 +133,27 @@ describe('the page, its user agent and its cookies', () => {
     },
   );
 
+  it.each<[Platform, string]>([
+    ['ios', '17.4'],
+    ['android', '14'],
+  ])(
+    '%s %s: a cookie script waits while the main web view shows another site, then reaches the shop page',
+    async (platform, osVersion) => {
+      const { page, screenLogic } = await openMain({ platform, osVersion });
+      await finish(page, SHOP);
+      const before = page.scriptsInjected.length;
+      const PAYMENT = 'https://pay.example.net/checkout';
+      await finish(page, PAYMENT);
+      act(() => screenLogic()._injectJavascript(MainBridge.getScript('QV5SESSID', 'secret-1')));
+      await finish(page, PAYMENT);
+      expect(page.scriptsInjected.slice(before).join('\n')).not.toContain('secret-1');
+
+      await finish(page, GOODS);
+      const injected = page.scriptsInjected.slice(before);
+      expect(injected.filter((script) => script.includes('secret-1'))).toHaveLength(1);
+    },
+  );
+
   it('the progress line follows the page load', async () => {
     const { page } = await openMain();
     act(() => page.progress(0.4));
