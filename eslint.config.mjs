@@ -48,19 +48,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.tsx', 'src/foundation/native/bindings/**', 'src/index.ts', 'src/testing/**'],
+    files: ['**/*.tsx', 'src/hosts/**', 'src/index.ts', 'src/testing/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
   // The phone's URL and URLSearchParams are not standard parsers (URL joins a base and a
   // reference as text); app code resolves addresses with src/foundation/addressReference.ts.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.js'],
-    ignores: [
-      'src/foundation/native/bindings/web/**',
-      'src/foundation/native/bindings/sim/**',
-      'src/testing/**',
-      '**/__tests__/**',
-    ],
+    ignores: ['src/hosts/web/**', 'src/hosts/sim/**', 'src/testing/**', '**/__tests__/**'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -3,7 +3,7 @@
 // app on their own bindings.
 import 'react-native-get-random-values';
 import './src/foundation/textCodecs';
-import { createDeviceHost } from './src/foundation/native/bindings/device';
+import { createDeviceHost } from './src/hosts/device';
 import { startApp } from './src';
 
 startApp(createDeviceHost());

@@ -9,15 +9,16 @@ const INTERLEAVED_TESTS = [
   '<rootDir>/src/push/__tests__/pushBadge*.test.ts',
   '<rootDir>/src/store/__tests__/pushMiddleware.test.ts',
   '<rootDir>/src/login/__tests__/login*.test.ts?(x)',
+  '<rootDir>/src/store/__tests__/loginHelpers.test.ts',
   '<rootDir>/src/foundation/__tests__/storage.test.ts',
-  '<rootDir>/src/foundation/native/bindings/sim/__tests__/storage.test.ts',
+  '<rootDir>/src/hosts/sim/__tests__/storage.test.ts',
 ];
 // Tests of the phone binding and of the whole app on it: they run the libraries' own JavaScript
 // over fakes of their native side (src/testing/phoneNatives.ts), with the phone's globals in
 // place of Node's (src/testing/phoneGlobals.ts), once as each platform (the platform files
 // of React Native and the libraries are picked as the phone's bundler picks them).
 const PHONE_TESTS = [
-  '<rootDir>/src/foundation/native/bindings/device/__tests__/**/!(*.node).test.ts?(x)',
+  '<rootDir>/src/hosts/device/__tests__/**/!(*.node).test.ts?(x)',
   '<rootDir>/src/app/__tests__/deviceColdStart.test.tsx',
   '<rootDir>/src/**/__tests__/*.phone.test.ts?(x)',
   // Also on Node's globals: the app's ciphers must give the same answers with either.
@@ -51,7 +52,7 @@ module.exports = {
       ...base,
       testPathIgnorePatterns: [
         ...base.testPathIgnorePatterns,
-        '<rootDir>/src/foundation/native/bindings/device/__tests__/(?!.*\\.node\\.test)',
+        '<rootDir>/src/hosts/device/__tests__/(?!.*\\.node\\.test)',
         '<rootDir>/src/app/__tests__/deviceColdStart.test.tsx',
         '\\.phone\\.test\\.tsx?$',
       ],

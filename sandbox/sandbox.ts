@@ -7,10 +7,7 @@ import path from 'node:path';
 
 import { createServer, type ViteDevServer } from 'vite';
 
-import {
-  WEB_APPLE_ID_TOKEN,
-  WEB_APPLE_IDENTITY_TOKEN,
-} from '../src/foundation/native/bindings/web/security';
+import { WEB_APPLE_ID_TOKEN, WEB_APPLE_IDENTITY_TOKEN } from '../src/hosts/web/security';
 import { previewSandboxPlugin, SHOP_PREFIX } from './preview/devServer';
 import { startApiServer, type ApiServer } from './server';
 import { DEFAULT_APPLE_IDENTITY_TOKENS, startShopServer, type ShopServer } from './shop';

@@ -3,7 +3,7 @@
  * notifications still in the system's list. Tapping either launches the app.
  */
 import { useSyncExternalStore } from 'react';
-import type { WebControl } from '../../src/foundation/native/bindings/web';
+import type { WebControl } from '../../src/hosts/web';
 import type { ChangeSignal } from './changes';
 
 export function HomeScreen({ web, changes }: { web: WebControl; changes: ChangeSignal }) {

@@ -12,7 +12,7 @@ import {
 import type { PushMessage } from '../../src/foundation/native';
 import { formatWallClock, wallClock } from '../../src/foundation/wallClock';
 import { isQuietHours } from '../../src/push/pushReceiverQuietHours';
-import type { WebHost } from '../../src/foundation/native/bindings/web';
+import type { WebHost } from '../../src/hosts/web';
 import type { ChangeSignal } from './changes';
 import {
   fetchSandboxInfo,

@@ -9,11 +9,7 @@ import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-a
 import { APP_NAME, startApp } from '../../src/index';
 import { BuildFlags } from '../../src/foundation/buildFlags';
 import { setHost } from '../../src/foundation/native';
-import {
-  ANDROID_STATUS_BAR_HEIGHT,
-  createWebHost,
-  takeProcessStart,
-} from '../../src/foundation/native/bindings/web';
+import { ANDROID_STATUS_BAR_HEIGHT, createWebHost, takeProcessStart } from '../../src/hosts/web';
 import { Config } from '../../src/foundation/resources';
 import { wallClock } from '../../src/foundation/wallClock';
 import { ModalLayerRoot } from '../../src/ui/ModalLayer.web';

@@ -2,14 +2,8 @@
  * What the preview's server changes on the way to and from the shop, so that the shop sees what
  * a phone's web view would send and the web view can set up each page before its scripts run.
  */
-import {
-  RAW_BODY_FIELD,
-  RAW_HEADERS_FIELD,
-} from '../../src/foundation/native/bindings/web/formPost';
-import {
-  AGENT_COOKIE,
-  FRAME_START_SCRIPT,
-} from '../../src/foundation/native/bindings/web/frameMessages';
+import { RAW_BODY_FIELD, RAW_HEADERS_FIELD } from '../../src/hosts/web/formPost';
+import { AGENT_COOKIE, FRAME_START_SCRIPT } from '../../src/hosts/web/frameMessages';
 
 export type HeaderRecord = Record<string, string | string[] | undefined>;
 

@@ -9,7 +9,7 @@ import { ZentoAsyncStorage } from '../foundation/storage';
 import { EventLog } from './eventLog';
 import { guarded, isRecord, redactSecrets } from './records';
 import type { ApiCallbacks, ApiFailure, ApiResponse, RequestParams } from './types';
-import { removeStoredLogin } from '../login/storedLogin';
+import { removeStoredLogin } from '../model/storedLogin';
 
 export const REQUEST_TIMEOUT_MS = 2000;
 /** Failures reach the caller this much later, after the user-facing handling has started. */

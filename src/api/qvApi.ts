@@ -15,7 +15,7 @@ import * as deviceEndpoints from './endpoints/device';
 import * as loginEndpoints from './endpoints/login';
 import * as pushEndpoints from './endpoints/push';
 import { GROUP_MEMBER, REQUEST_NAME } from './catalogueNames';
-import { LOGIN_RECORD_KEYS } from '../login/storedLogin';
+import { LOGIN_RECORD_KEYS } from '../model/storedLogin';
 import { NetworkClient } from './networkClient';
 import type { RequestBody } from './networkClient';
 import { guarded, isCatalogueEntry, isRecord } from './records';

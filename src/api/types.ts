@@ -12,20 +12,20 @@ export type {
   PushListItem,
   Route,
   SideMenuData,
-} from '../store/records';
+} from '../model/records';
 export type {
   SideMenuRow as SideMenuItem,
   TabbarData as TabBarData,
   TabbarItem as TabBarItem,
-} from '../store/records';
-export type { LoginForm as LoginFormData } from '../login/formTypes';
+} from '../model/records';
+export type { LoginForm as LoginFormData } from '../model/loginForms';
 import type {
   PushListItem,
   Route,
   SideMenuData,
   TabbarData,
   PromotionData,
-} from '../store/records';
+} from '../model/records';
 
 /** A request's parameters: sent as the query of a GET or the form body of a POST. */
 export type RequestParams = Record<string, unknown>;

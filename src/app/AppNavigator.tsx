@@ -17,6 +17,7 @@ import type { RouteName } from '../foundation/config';
 import { LoginView } from '../login/LoginView';
 import { NonMemberOrderView } from '../login/NonMemberOrderView';
 import { QVDrawer } from '../menus/QVDrawer';
+import { ModalPushHistory } from '../push/ModalPushHistory';
 import { PushHistory } from '../push/PushHistory';
 import type { RootState } from '../store';
 import { screenReaderHidden } from '../ui/screenReaderHidden';
@@ -89,7 +90,7 @@ function SideMenu({ navigation }: DrawerContentComponentProps): React.JSX.Elemen
   const open = useDrawerStatus() === 'open';
   return (
     <View style={styles.fill} {...screenReaderHidden(!open)}>
-      <QVDrawer navigation={navigation} />
+      <QVDrawer navigation={navigation} pushHistory={ModalPushHistory} />
     </View>
   );
 }

@@ -7,7 +7,7 @@ import type { ScreenNavigation } from '../navigation/ZentoRoute';
 import { isNotNull, isNull } from '../foundation/helpers';
 import { getHost } from '../foundation/native';
 import { Config, strings } from '../foundation/resources';
-import { ZentoCommonUI } from '../menus/ZentoCommonUI';
+import { ZentoCommonUI } from '../ui/ZentoCommonUI';
 import type { AppStore } from '../store';
 import { QVCheckBox } from '../ui/QVCheckBox';
 import { QVImage } from '../ui/QVImage';
@@ -22,7 +22,7 @@ import type {
   FormItem,
   FormTextInput,
   LogoEntry,
-} from './formTypes';
+} from '../model/loginForms';
 import { LoginScreenController } from './loginScreen';
 import type { LoginScreenParams, LoginScreenViewState } from './loginScreen';
 

@@ -7,12 +7,12 @@ import { isNotNull } from '../foundation/helpers';
 import { getHost } from '../foundation/native';
 import { isIOS } from '../foundation/platform';
 import { Config } from '../foundation/resources';
-import { ZentoCommonUI } from '../menus/ZentoCommonUI';
+import { ZentoCommonUI } from '../ui/ZentoCommonUI';
 import type { AppStore, RootState } from '../store';
 import { QVTextInputClear } from '../ui/QVTextInputClear';
 import type { QVTextInputClearHandle } from '../ui/QVTextInputClear';
 import { ZentoResource } from '../ui/ZentoResource';
-import type { FormTextInput } from './formTypes';
+import type { FormTextInput } from '../model/loginForms';
 import { NonMemberOrderController, buttonBackground, isInquiryButton } from './nonMemberOrder';
 import type { NonMemberOrderParams } from './nonMemberOrder';
 

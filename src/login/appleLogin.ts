@@ -18,7 +18,7 @@ import type { AppleCredential, AppleWebFlowConfig } from '../foundation/native';
 import { checkAppleSignInState, isIOS, QVDeviceInfo } from '../foundation/platform';
 import { Config, strings } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
-import type { FormButton } from './formTypes';
+import type { FormButton } from '../model/loginForms';
 
 /** Key of the simple-login button that signs in with Apple. */
 export const APPLE_LOGIN_KEY = 'appleLogin';

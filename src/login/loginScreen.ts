@@ -19,14 +19,8 @@ import { onProcessReset } from '../foundation/processState';
 import { Config, strings } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
 import { actions } from '../store';
-import type {
-  AppStore,
-  AutoLoginInfo,
-  NewWindowFunc,
-  RootState,
-  Route,
-  SourceRecord,
-} from '../store';
+import type { AppStore, RootState } from '../store';
+import type { AutoLoginInfo, NewWindowFunc, Route, SourceRecord } from '../model/records';
 import {
   APPLE_LOGIN_KEY,
   APPLE_LOGIN_PATH,
@@ -35,10 +29,10 @@ import {
   ZENTO_LOGIN_PATH,
 } from './appleLogin';
 import type { AppleAnswer } from './appleLogin';
-import type { FormButton, FormCheckBox, FormItem, LoginForm } from './formTypes';
-import { getLoginForm, replaceAutoLoginUrl } from './loginHelpers';
+import type { FormButton, FormCheckBox, FormItem, LoginForm } from '../model/loginForms';
+import { getLoginForm, replaceAutoLoginUrl } from '../store/loginHelpers';
 import { awayFromLogoutPage } from './logoutPage';
-import type { RealAutoLoginFlag, StoredLoginRecord } from './types';
+import type { RealAutoLoginFlag, StoredLoginRecord } from '../model/loginTypes';
 
 /** Parameters of the route `LOGIN`. */
 export interface LoginScreenParams {

@@ -15,9 +15,10 @@ import type { Subscription } from '../foundation/native';
 import { toast } from '../foundation/platform';
 import { Config, strings } from '../foundation/resources';
 import { actions } from '../store';
-import type { AppAction, RootState, Route, SourceRecord } from '../store';
+import type { AppAction, RootState } from '../store';
+import type { Route, SourceRecord } from '../model/records';
 import { ZentoResource } from '../ui/ZentoResource';
-import type { FormButton, FormTextInput, NonMemberOrderForm } from './formTypes';
+import type { FormButton, FormTextInput, NonMemberOrderForm } from '../model/loginForms';
 
 /** Screen parameters, as the login screen hands them over. */
 export interface NonMemberOrderParams {

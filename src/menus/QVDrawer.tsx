@@ -1,4 +1,5 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
@@ -7,17 +8,30 @@ import { isNotEmptyList, isNotNull } from '../foundation/helpers';
 import { getHost } from '../foundation/native';
 import { QVDeviceInfo } from '../foundation/platform';
 import { strings } from '../foundation/resources';
-import { ModalPushHistory } from '../push/ModalPushHistory';
-import type { AppStore, SideMenuRow } from '../store';
+import type { AppStore } from '../store';
+import type { SideMenuRow } from '../model/records';
 import { ZentoResource } from '../ui/ZentoResource';
 import { SideMenuController } from './drawerController';
 import type { SideMenuNavigation } from './drawerController';
 import { QVDrawerItem } from './QVDrawerItem';
-import { QVHeader } from './QVHeader';
-import { ZentoCommonUI } from './ZentoCommonUI';
+import { QVHeader } from '../ui/QVHeader';
+import { ZentoCommonUI } from '../ui/ZentoCommonUI';
 import { FIXED_BOX_FONT_SCALE } from '../ui/fontScale';
 
+/** What the drawer needs of the push history's modal layer (the push folder's `ModalPushHistory`). */
+export interface PushHistoryLayerProps {
+  outsideBackgroundColor: string;
+  closeFunc: () => void;
+  testID?: string;
+  outSide?: ReactNode;
+}
+
 export interface QVDrawerProps {
+  /**
+   * The push history shown over the still-open menu on tablets; given by the screens that hold
+   * the menu, which stand above the push folder.
+   */
+  pushHistory?: ComponentType<PushHistoryLayerProps>;
   /** Given when the menu is a modal layer: how it closes itself instead of closing the drawer. */
   closeFunc?: () => void;
   /** The drawer's navigation, with its own open and close operations. */
@@ -45,13 +59,19 @@ export function versionText(label: string | null | undefined): string {
 }
 
 /** The push history over the still-open menu (tablets in full-screen layout). */
-function PushHistoryLayer({ closeFunc }: { closeFunc: () => void }) {
+function PushHistoryLayer({
+  closeFunc,
+  layer: Layer,
+}: {
+  closeFunc: () => void;
+  layer: ComponentType<PushHistoryLayerProps>;
+}) {
   const outside: ViewStyle = {
     width: ZentoResource.style.drawerWidth + OUTSIDE_EXTRA_WIDTH,
     height: getHost().dimensions.screen().height,
   };
   return (
-    <ModalPushHistory
+    <Layer
       outsideBackgroundColor={PUSH_HISTORY_OUTSIDE}
       closeFunc={closeFunc}
       testID={DRAWER_TEST_IDS.pushHistory}
@@ -67,7 +87,11 @@ function PushHistoryLayer({ closeFunc }: { closeFunc: () => void }) {
 }
 
 /** The side menu: settings and links, as the drawer's panel or as a modal layer. */
-export function QVDrawer({ closeFunc, navigation }: QVDrawerProps): React.JSX.Element | null {
+export function QVDrawer({
+  closeFunc,
+  navigation,
+  pushHistory,
+}: QVDrawerProps): React.JSX.Element | null {
   const store = useStore() as AppStore;
   const [controller] = useState(() => new SideMenuController(store));
   const view = useSyncExternalStore(controller.subscribe, controller.getViewState);
@@ -92,7 +116,9 @@ export function QVDrawer({ closeFunc, navigation }: QVDrawerProps): React.JSX.El
         isNotNull(data?.backgroundColor) ? { backgroundColor: data.backgroundColor } : null,
       ]}
     >
-      {view.showPushHistory ? <PushHistoryLayer closeFunc={controller._closePushHistory} /> : null}
+      {view.showPushHistory && pushHistory ? (
+        <PushHistoryLayer closeFunc={controller._closePushHistory} layer={pushHistory} />
+      ) : null}
       <QVHeader
         testID={DRAWER_TEST_IDS.header}
         title={strings.setting}

@@ -4,7 +4,7 @@ import type { ColorValue, StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { isNotNull, isNull } from '../foundation/helpers';
 import { getHost } from '../foundation/native';
 import { Config } from '../foundation/resources';
-import type { SideMenuRow } from '../store';
+import type { SideMenuRow } from '../model/records';
 import { QVImage } from '../ui/QVImage';
 import { ZentoResource } from '../ui/ZentoResource';
 import { QVBadge } from './QVBadge';

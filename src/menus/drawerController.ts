@@ -14,20 +14,19 @@ import type { DialogResult } from '../foundation/platform';
 import { Config, strings } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
 import { ViewSnapshot } from '../foundation/viewSnapshot';
-import type { LoginForm } from '../login/formTypes';
-import { getLoginForm, optionalConfigObject, showBiometry } from '../login/loginHelpers';
+import type { LoginForm } from '../model/loginForms';
+import { getLoginForm, optionalConfigObject, showBiometry } from '../store/loginHelpers';
 import type { LoginScreenParams } from '../login/loginScreen';
-import type { StoredLoginRecord } from '../login/types';
+import type { StoredLoginRecord } from '../model/loginTypes';
 import { actions } from '../store';
+import type { AppStore, RootState } from '../store';
 import type {
-  AppStore,
   MemberRecord,
-  RootState,
   Route,
   SideMenuData,
   SideMenuRow,
   SourceRecord,
-} from '../store';
+} from '../model/records';
 
 /** The navigation the menu is given: the drawer's own, or the stack's when the menu is modal. */
 export interface SideMenuNavigation extends ScreenNavigation {

@@ -13,7 +13,8 @@ import { Config, strings } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
 import { actions } from '../store';
 import { SVG_CACHE_PREFIX } from '../ui/imageSource';
-import type { AppAction, DimensionsRecord, PromotionData, PromotionPage } from '../store';
+import type { AppAction } from '../store';
+import type { DimensionsRecord, PromotionData, PromotionPage } from '../model/records';
 
 /** The type whose popup fills the screen; every other type is a centred box. */
 export const FULL_PROMOTION_TYPE = 'FULL';

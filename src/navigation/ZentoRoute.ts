@@ -4,7 +4,7 @@
  */
 import { isEmptyObject, isNull } from '../foundation/helpers';
 import { ZentoLog } from '../foundation/log';
-import type { Route } from '../store';
+import type { Route } from '../model/records';
 
 /** What a screen's navigation must offer here (the navigators' own objects satisfy it). */
 export interface ScreenNavigation {

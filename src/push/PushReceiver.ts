@@ -20,10 +20,11 @@ import { exitApp, isAndroid, isIOS, registPush, unregistPush } from '../foundati
 import { onProcessReset } from '../foundation/processState';
 import { Config, strings } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
-import { isRealAutoLogin } from '../login/realAutoLogin';
-import type { StoredLoginRecord } from '../login/types';
+import { isRealAutoLogin } from '../model/realAutoLogin';
+import type { StoredLoginRecord } from '../model/loginTypes';
 import { actions } from '../store';
-import type { AppAction, OpenRequest } from '../store';
+import type { AppAction } from '../store';
+import type { OpenRequest } from '../model/records';
 import {
   hasKeys,
   isSilentAndroid,
@@ -39,7 +40,7 @@ import {
   buildIOSNotification,
 } from './pushReceiverNotification';
 import { isQuietHours } from './pushReceiverQuietHours';
-import { changeBadgeCount } from './badgeCount';
+import { changeBadgeCount } from '../store/badgeCount';
 import { addPendingMessageId } from './pushReceiverStorage';
 import type { PendingListKey } from './pushReceiverStorage';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DimensionValue } from 'react-native';
 import { isNotNull } from '../foundation/helpers';
 import { strings } from '../foundation/strings';
-import type { PushListItem } from '../store';
+import type { PushListItem } from '../model/records';
 import { QVImage } from '../ui/QVImage';
 import { QVImageButton } from '../ui/QVImageButton';
 import { ZentoResource } from '../ui/ZentoResource';

@@ -24,7 +24,8 @@ import { Config, strings } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
 import { readPromotionDue } from '../menus/promotion';
 import { actions } from '../store';
-import type { AppStore, PromotionData } from '../store';
+import type { AppStore } from '../store';
+import type { PromotionData } from '../model/records';
 
 /** From the notice's appearance to its decision, and from the last permission answer to acting on it. */
 export const PERMISSION_DECISION_DELAY_MS = 1000;

@@ -21,8 +21,9 @@ import { Config, strings } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
 import { ViewSnapshot } from '../foundation/viewSnapshot';
 import { actions } from '../store';
-import type { AppStore, OpenRequest, PushListItem, RootState, SourceRecord } from '../store';
-import { parseWebAddress } from '../webview/shopOrigin';
+import type { AppStore, RootState } from '../store';
+import type { OpenRequest, PushListItem, SourceRecord } from '../model/records';
+import { parseWebAddress } from '../model/shopOrigin';
 
 export const PUSH_HISTORY_START_EVENT = 'pushHistory_start';
 

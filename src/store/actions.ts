@@ -1,7 +1,7 @@
 import type { AppStateStatus } from '../foundation/native';
-import type { AddressSender } from '../webview/addressGate';
-import type { LoginForm } from '../login/formTypes';
-import type { LoginSpecials, LoginViewRecord } from '../login/types';
+import type { AddressSender } from '../model/addressGate';
+import type { LoginForm } from '../model/loginForms';
+import type { LoginSpecials, LoginViewRecord } from '../model/loginTypes';
 import { actionsType } from './actionTypes';
 import type { ActionKey } from './actionTypes';
 import type {
@@ -21,7 +21,7 @@ import type {
   SourceInput,
   StoreInfo,
   TabbarData,
-} from './records';
+} from '../model/records';
 
 export { actionsType } from './actionTypes';
 export type { ActionKey, ActionTypeText } from './actionTypes';

@@ -13,7 +13,6 @@ export type { ForeignPageOpener } from './middleware';
 export type { SourceReloader } from './sourceReloader';
 export { emptyMemberRecord } from './slices';
 export type * from './state';
-export type * from './records';
 
 export type AppStore = Store<RootState, AppAction> & { dispatch: Dispatch<AppAction> };
 

@@ -1,6 +1,6 @@
 import { ZentoLog } from '../foundation/log';
 import { onProcessReset } from '../foundation/processState';
-import type { SourceInput } from './records';
+import type { SourceInput } from '../model/records';
 
 /** Delay before a source that equals the current one is asked for again. */
 export const SAME_SOURCE_RELOAD_MS = 200;

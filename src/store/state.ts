@@ -1,6 +1,6 @@
 /** The records of the eight slices. Readers compare records by identity, plain values by value. */
 import type { AppStateStatus } from '../foundation/native';
-import type { LoginSpecials, LoginViewRecord } from '../login/types';
+import type { LoginSpecials, LoginViewRecord } from '../model/loginTypes';
 import type {
   BadgeRecord,
   CodepushInfo,
@@ -20,7 +20,7 @@ import type {
   SourceRecord,
   StoreInfo,
   TabbarData,
-} from './records';
+} from '../model/records';
 
 export interface CommonState {
   isPortrait: boolean;

@@ -3,13 +3,13 @@
  * text table of its language picked, as a new app process would start on it.
  */
 import { setHost } from '../foundation/native';
-import { createSim } from '../foundation/native/bindings/sim';
-import type { SimHost, SimOptions } from '../foundation/native/bindings/sim';
+import { createSim } from '../hosts/sim';
+import type { SimHost, SimOptions } from '../hosts/sim';
 import { resetProcessState } from '../foundation/processState';
 import { selectStringsTable } from '../foundation/strings';
 
 export type SimHostOptions = SimOptions;
-export type * from '../foundation/native/bindings/sim';
+export type * from '../hosts/sim';
 
 function startProcess(host: SimHost): void {
   setHost(host);
@@ -36,4 +36,4 @@ export function storedValues(host: SimHost): Record<string, string> {
   return { ...host.sim.storage.snapshot(), ...host.sim.secureStorage.snapshot() };
 }
 
-export { SIM_APPLE_USER, SimBiometricError } from '../foundation/native/bindings/sim';
+export { SIM_APPLE_USER, SimBiometricError } from '../hosts/sim';

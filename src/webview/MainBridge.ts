@@ -23,29 +23,29 @@ import { onProcessReset } from '../foundation/processState';
 import { Config, strings } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
 import type { ApiCallbacks, LoginFormData } from '../api/types';
-import type { LoginForm } from '../login/formTypes';
+import type { LoginForm } from '../model/loginForms';
 import {
   getLoginForm,
   getLoginType,
   optionalConfigObject,
   replaceAutoLoginUrl,
   showBiometry,
-} from '../login/loginHelpers';
-import { loginRecordOf, memberRecordOf } from '../login/loginRecords';
+} from '../store/loginHelpers';
+import { loginRecordOf, memberRecordOf } from '../model/loginRecords';
 import { awayFromLogoutPage, rememberLogoutPage } from '../login/logoutPage';
-import { isRealAutoLogin } from '../login/realAutoLogin';
-import type { StoredLoginRecord } from '../login/types';
+import { isRealAutoLogin } from '../model/realAutoLogin';
+import type { StoredLoginRecord } from '../model/loginTypes';
 import { actions } from '../store';
-import type { MemberRecord, PageEvent, SourceRecord, TabbarItem } from '../store';
+import type { MemberRecord, PageEvent, SourceRecord, TabbarItem } from '../model/records';
 import { parseBridgeMessage } from './bridgeMessage';
 import type { BridgeMessage } from './bridgeMessage';
 import { cookieScript } from './cookieScript';
 import type { MainScreenForBridge } from './mainScreenContract';
-import { gateAddress, gateSource } from './addressGate';
-import { parseWebAddress, isShopPage } from './shopOrigin';
+import { gateAddress, gateSource } from '../model/addressGate';
+import { parseWebAddress, isShopPage } from '../model/shopOrigin';
 import { onTabItemSelected as runTabAction } from './tabActions';
 import type { TabActionScreen } from './tabActions';
-import { removeStoredLogin } from '../login/storedLogin';
+import { removeStoredLogin } from '../model/storedLogin';
 import { ID_TOKEN_PLACEHOLDER } from '../login/appleLogin';
 
 const BRIDGE = Config.BRIDGE;

@@ -13,7 +13,8 @@ import type { QVDrawerProps } from '../menus/QVDrawer';
 import { QVPromotion } from '../menus/QVPromotion';
 import { QVTabBar } from '../menus/QVTabBar';
 import { ModalPushHistory } from '../push/ModalPushHistory';
-import type { AppStore, PromotionData, TabbarData, TabbarItem } from '../store';
+import type { AppStore } from '../store';
+import type { PromotionData, TabbarData, TabbarItem } from '../model/records';
 import { QVLineProgressBar } from '../ui/QVLineProgressBar';
 import { QVSafeAreaModal } from '../ui/QVSafeAreaModal';
 import { ZentoResource } from '../ui/ZentoResource';
@@ -148,7 +149,13 @@ export function MainScreen({ navigation }: MainScreenProps): React.JSX.Element {
           paddingTop={style.paddingTop}
           onRequestClose={controller._closeAppMenu}
           testID={MAIN_SCREEN_TEST_IDS.sideMenu}
-          view={<QVDrawer closeFunc={controller._closeAppMenu} navigation={menuNavigation} />}
+          view={
+            <QVDrawer
+              closeFunc={controller._closeAppMenu}
+              navigation={menuNavigation}
+              pushHistory={ModalPushHistory}
+            />
+          }
         />
       ) : null}
       {view.showPushHistory ? (

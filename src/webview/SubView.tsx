@@ -2,7 +2,7 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { isNull } from '../foundation/helpers';
-import { ZentoCommonUI } from '../menus/ZentoCommonUI';
+import { ZentoCommonUI } from '../ui/ZentoCommonUI';
 import type { AppStore } from '../store';
 import { QVLineProgressBar } from '../ui/QVLineProgressBar';
 import { ZentoResource } from '../ui/ZentoResource';

@@ -6,7 +6,7 @@
 import { exitApp, toast } from '../foundation/platform';
 import { onProcessReset } from '../foundation/processState';
 import { strings } from '../foundation/resources';
-import type { PageEvent } from '../store';
+import type { PageEvent } from '../model/records';
 import type { QVWebViewControlHandle } from './QVWebViewControl';
 
 /** A second back press within this time ends the app. */

@@ -8,9 +8,9 @@
  * page's `autoLoginInfo` is kept with its known fields of their types, and only when its login
  * page is a web page (the next start loads it).
  */
-import { autoLoginInfoOf } from '../login/loginRecords';
-import { gateSource } from './addressGate';
-import type { AutoLoginInfo, SourceRecord } from '../store';
+import { autoLoginInfoOf } from '../model/loginRecords';
+import { gateSource } from '../model/addressGate';
+import type { AutoLoginInfo, SourceRecord } from '../model/records';
 
 /** The fields the bridge reads; no other field of the page's record is kept. */
 export interface BridgeMessage {

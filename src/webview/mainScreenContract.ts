@@ -5,7 +5,8 @@
  */
 import type { WebViewMessageEvent, WebViewSource } from '../foundation/native';
 import type { ScreenNavigation } from '../navigation/ZentoRoute';
-import type { AppAction, OpenRequest, RootState } from '../store';
+import type { AppAction, RootState } from '../store';
+import type { OpenRequest } from '../model/records';
 import type { QVWebViewControlHandle } from './QVWebViewControl';
 
 /** The store as the screen holds it. */

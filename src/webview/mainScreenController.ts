@@ -24,19 +24,19 @@ import { isAndroid, isIOS, QVDeviceInfo } from '../foundation/platform';
 import { onProcessReset } from '../foundation/processState';
 import { Config, strings } from '../foundation/resources';
 import { actions, registerForeignPageOpener, registerSourceReloader } from '../store';
+import type { RootState } from '../store';
 import type {
   MemberRecord,
   OpenRequest,
   PageEvent,
   PageMessage,
   PromotionData,
-  RootState,
   SideMenuData,
   SourceInput,
   SourceRecord,
   TabbarData,
   TabbarItem,
-} from '../store';
+} from '../model/records';
 import type { QVLineProgressBarHandle } from '../ui/QVLineProgressBar';
 import { MainBridge, pageOrigin } from './MainBridge';
 import type {
@@ -47,7 +47,7 @@ import type {
   MainScreenStore,
 } from './mainScreenContract';
 import type { QVWebViewControlHandle } from './QVWebViewControl';
-import { gateAddress, gateSource } from './addressGate';
+import { gateAddress, gateSource } from '../model/addressGate';
 import { parseBridgeMessage } from './bridgeMessage';
 import { handleMainBackKey } from './backKey';
 import { forgetReportedReach, reportPendingReach, sendPendingReach } from './pendingPushReach';
@@ -177,8 +177,10 @@ export class MainScreenController implements MainScreenForBridge {
   isAutoLogin = false;
   isRealAutoLogin = false;
 
-  /** A page script waiting for the next loading finish. */
+  /** A page script waiting for the next loading finish (of a shop page). */
   script: string | null = null;
+  /** The page the main web view shows, from its last loading finish. */
+  private pageUrl: string | null = null;
   /** The address that launched the app, waiting to be loaded. */
   scheme: WebViewSource | null = null;
   /** No login is awaited any more (none was to come, or the page reported it): links load at once. */
@@ -622,18 +624,29 @@ export class MainScreenController implements MainScreenForBridge {
     );
   }
 
-  /** iOS runs the script at once; elsewhere it waits for the next loading finish. */
+  /**
+   * iOS runs the script at once; elsewhere it waits for the next loading finish. The scripts carry
+   * the shop's cookie values (its session among them), so a page of another site, which a server
+   * answer or a payment may have put in the main web view, never runs one: it waits for the next
+   * shop page.
+   */
   _injectJavascript(script: string): void {
     if (isNull(script)) {
       ZentoLog.debug('[MainScreen] no page script without a shop domain');
       return;
     }
-    if (isIOS() && this.webView !== null) {
+    if (isIOS() && this.webView !== null && this.showsShopPage(this.pageUrl)) {
       this.webView.injectJavascript(script);
       return;
     }
     // One script waits at a time; a later one is dropped.
     if (this.script === null) this.script = script;
+  }
+
+  /** Whether `url` is a page of the shop's site (no page yet counts: nothing foreign is shown). */
+  private showsShopPage(url: string | null): boolean {
+    if (url === null) return true;
+    return gateAddress(url, this.store.getState().shop.domain, 'outside').to === 'main';
   }
 
   _getAppScheme(): void {
@@ -650,8 +663,9 @@ export class MainScreenController implements MainScreenForBridge {
   _onLoadingFinish = (payload: LoadingFinishEvent): void => {
     setMainFinish();
     if (lastPageEvent === null) this._getAppScheme();
+    this.pageUrl = payload.url;
     const script = this.script;
-    if (script !== null) {
+    if (script !== null && this.showsShopPage(payload.url)) {
       this.script = null;
       this.webView?.injectJavascript(script);
     }

@@ -13,10 +13,11 @@ import type { LoadingFinishEvent, Subscription } from '../foundation/native';
 import { isIOS } from '../foundation/platform';
 import { Config } from '../foundation/resources';
 import { actions } from '../store';
-import type { AppAction, NewWindowFunc, PageMessage, RootState, SourceRecord } from '../store';
+import type { AppAction, RootState } from '../store';
+import type { NewWindowFunc, PageMessage, SourceRecord } from '../model/records';
 import type { QVLineProgressBarHandle } from '../ui/QVLineProgressBar';
-import { gateSource } from './addressGate';
-import type { AddressSender } from './addressGate';
+import { gateSource } from '../model/addressGate';
+import type { AddressSender } from '../model/addressGate';
 import { MainBridge } from './MainBridge';
 import type { QVWebViewControlHandle } from './QVWebViewControl';
 

@@ -13,7 +13,8 @@ import {
 } from '../foundation/platform';
 import { Config, strings } from '../foundation/resources';
 import { actions } from '../store';
-import type { AppAction, PageEvent, RootState, TabbarItem } from '../store';
+import type { AppAction, RootState } from '../store';
+import type { PageEvent, TabbarItem } from '../model/records';
 import type { QVWebViewControlHandle } from './QVWebViewControl';
 
 /** The main screen as the tab actions use it. */

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useDispatch, useSelector } from 'react-redux';
 import { isIOS } from '../../foundation/platform';
 import { Config, strings } from '../../foundation/resources';
-import { ZentoCommonUI } from '../../menus/ZentoCommonUI';
+import { ZentoCommonUI } from '../../ui/ZentoCommonUI';
 import type { RootState } from '../../store';
 import { QVImage } from '../../ui/QVImage';
 import { QVTextButton } from '../../ui/QVTextButton';

@@ -39,9 +39,10 @@ import {
 import type { CodePushLabel, DialogResult } from '../../foundation/platform';
 import { Config, strings } from '../../foundation/resources';
 import { ZentoAsyncStorage } from '../../foundation/storage';
-import { optionalConfigObject, removeLoginInfo } from '../../login/loginHelpers';
+import { optionalConfigObject, removeLoginInfo } from '../../store/loginHelpers';
 import { actions } from '../../store';
-import type { AppAction, AppStore, LayoutRect, MemberRecord, PageEvent } from '../../store';
+import type { AppAction, AppStore } from '../../store';
+import type { LayoutRect, MemberRecord, PageEvent } from '../../model/records';
 import { ZentoInject } from '../../navigation/ZentoInject';
 import { registeredPushReceiver } from '../../navigation/pushReceiverRegistry';
 import type { StartupScreen } from '../../navigation/pushReceiverRegistry';
@@ -50,7 +51,7 @@ import { startupProcess } from './processValues';
 import type { DialogTarget } from './processValues';
 import { prepareSideMenu } from './sideMenuItems';
 import { usesSystemService } from '../../login/appleLogin';
-import { changeBadgeCount } from '../../push/badgeCount';
+import { changeBadgeCount } from '../../store/badgeCount';
 
 /** How long the over-the-air update check may stay silent. */
 export const UPDATE_CHECK_GUARD_MS = 3000;

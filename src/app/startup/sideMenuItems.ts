@@ -3,7 +3,7 @@ import { isNotNull, isNull } from '../../foundation/helpers';
 import { ZentoLog } from '../../foundation/log';
 import { Config } from '../../foundation/resources';
 import { ZentoAsyncStorage } from '../../foundation/storage';
-import type { SideMenuData, SideMenuRow } from '../../store';
+import type { SideMenuData, SideMenuRow } from '../../model/records';
 
 const KEYS = Config.ASYNCSTORAGE_KEY;
 

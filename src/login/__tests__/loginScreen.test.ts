@@ -3,7 +3,8 @@ import type { ScreenNavigation } from '../../navigation/ZentoRoute';
 import { ZentoCrypto } from '../../foundation/crypto';
 import { Config, strings } from '../../foundation/resources';
 import { actions } from '../../store';
-import type { AppStore, NewWindowFunc, NewWindowPostMessage, PageMessage } from '../../store';
+import type { AppStore } from '../../store';
+import type { NewWindowFunc, NewWindowPostMessage, PageMessage } from '../../model/records';
 import {
   APP_TIMERS_ONLY,
   authoriseAndLoadCatalogue,
@@ -13,7 +14,7 @@ import {
 import { createSimHost, SIM_APPLE_USER } from '../../testing/simHost';
 import type { SimHost, SimHostOptions } from '../../testing/simHost';
 import { createTestStore, settle } from '../../testing/store';
-import type { FormButton, LoginForm } from '../formTypes';
+import type { FormButton, LoginForm } from '../../model/loginForms';
 import { autoLoginValue, BACK_KEY_EXIT_WINDOW_MS, LoginScreenController } from '../loginScreen';
 import type { LoginScreenParams } from '../loginScreen';
 import { rememberLogoutPage } from '../logoutPage';

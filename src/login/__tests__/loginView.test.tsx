@@ -15,7 +15,7 @@ import {
 import { createSimHost } from '../../testing/simHost';
 import type { SimHost, SimHostOptions } from '../../testing/simHost';
 import { createTestStore, settle } from '../../testing/store';
-import type { LoginForm } from '../formTypes';
+import type { LoginForm } from '../../model/loginForms';
 import { LOGIN_TEST_IDS, LoginView } from '../LoginView';
 import type { LoginScreenParams } from '../loginScreen';
 

@@ -6,7 +6,8 @@ import { QVApi } from '../../api/qvApi';
 import { ZentoCrypto } from '../../foundation/crypto';
 import { Config, strings } from '../../foundation/resources';
 import { actions } from '../../store';
-import type { AppStore, SourceRecord } from '../../store';
+import type { AppStore } from '../../store';
+import type { SourceRecord } from '../../model/records';
 import {
   authoriseAndLoadCatalogue,
   settle,
@@ -18,7 +19,7 @@ import { createSimHost } from '../../testing/simHost';
 import type { SimHost, SimHostOptions } from '../../testing/simHost';
 import { createTestStore } from '../../testing/store';
 import { QVImageButton } from '../../ui/QVImageButton';
-import type { FormButton, LoginForm, NonMemberOrderForm } from '../formTypes';
+import type { FormButton, LoginForm, NonMemberOrderForm } from '../../model/loginForms';
 import type { NonMemberOrderParams } from '../nonMemberOrder';
 import { NONMEMBER_ORDER_TEST_IDS, NonMemberOrderView } from '../NonMemberOrderView';
 

@@ -3,9 +3,10 @@ import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { ZentoCookie } from '../../foundation/cookie';
 import { Config, strings } from '../../foundation/resources';
-import type { LoginForm } from '../../login/formTypes';
+import type { LoginForm } from '../../model/loginForms';
 import { actionOf, actions, registerForeignPageOpener } from '../../store';
-import type { AppAction, AppStore, SideMenuData, SideMenuRow } from '../../store';
+import type { AppAction, AppStore } from '../../store';
+import type { SideMenuData, SideMenuRow } from '../../model/records';
 import {
   APP_TIMERS_ONLY,
   authoriseAndLoadCatalogue,
@@ -19,6 +20,7 @@ import { flush, runTimers, untilTrue } from '../../testing/renderedTimers';
 import { SideMenuController } from '../drawerController';
 import type { SideMenuNavigation } from '../drawerController';
 import { DRAWER_TEST_IDS, QVDrawer } from '../QVDrawer';
+import { ModalPushHistory } from '../../push/ModalPushHistory';
 import type { QVDrawerProps } from '../QVDrawer';
 import { DRAWER_ITEM_TEST_IDS } from '../QVDrawerItem';
 
@@ -158,6 +160,7 @@ async function setup(options: Options = {}): Promise<Phone> {
       <QVDrawer
         closeFunc={modal ? closeFunc : undefined}
         navigation={navigation as unknown as QVDrawerProps['navigation']}
+        pushHistory={ModalPushHistory}
       />
     </Provider>,
   );

@@ -3,7 +3,7 @@ import { Alert, Platform } from 'react-native';
 import { Provider } from 'react-redux';
 import type { PermissionData } from '../../api/types';
 import { setHost } from '../../foundation/native';
-import { createDeviceHost } from '../../foundation/native/bindings/device';
+import { createDeviceHost } from '../../hosts/device';
 import { resetProcessState } from '../../foundation/processState';
 import { actions } from '../../store';
 import { APP_TIMERS_ONLY, authoriseAndLoadCatalogue, useApiServer } from '../../testing/apiServer';

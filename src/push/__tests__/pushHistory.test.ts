@@ -1,5 +1,5 @@
 import { Config, strings } from '../../foundation/resources';
-import type { PushListItem } from '../../store';
+import type { PushListItem } from '../../model/records';
 import { createSimHost } from '../../testing/simHost';
 import { createTestStore } from '../../testing/store';
 import {

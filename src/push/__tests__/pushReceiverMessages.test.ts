@@ -1,7 +1,7 @@
 import { setFCMToken } from '../../api';
 import { backgroundPushTask, registerBackgroundPushHandler } from '../../navigation/backgroundTask';
 import { registerPushReceiver } from '../../navigation/pushReceiverRegistry';
-import { NOTIFICATION_COLOR } from '../../foundation/native/bindings/shared/nativeModules';
+import { NOTIFICATION_COLOR } from '../../hosts/shared/nativeModules';
 import type { PushMessage } from '../../foundation/native';
 import { Config } from '../../foundation/resources';
 import { actionsType } from '../../store';

@@ -1,7 +1,8 @@
 import { Config } from '../../foundation/resources';
 import type { DeliveredNotification } from '../../foundation/native';
 import { actionsType } from '../../store';
-import type { AppAction, OpenRequest } from '../../store';
+import type { AppAction } from '../../store';
+import type { OpenRequest } from '../../model/records';
 import { APP_TIMERS_ONLY, settle as realTime } from '../../testing/apiServer';
 import { createSimHost } from '../../testing/simHost';
 import type { SimHost, SimHostOptions } from '../../testing/simHost';

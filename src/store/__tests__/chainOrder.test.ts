@@ -4,7 +4,7 @@ import { createTestStore } from '../../testing/store';
 import { actions } from '../actions';
 import type { AppAction } from '../actions';
 import { storeSteps } from '../middleware';
-import type { SideMenuData, TabbarData } from '../records';
+import type { SideMenuData, TabbarData } from '../../model/records';
 import type { RootState } from '../state';
 
 const pushHistoryRow = { title: 'Push', route: { type: 'TRANSITION', name: 'PUSH_HISTORY' } };

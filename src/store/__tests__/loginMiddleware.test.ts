@@ -1,7 +1,7 @@
 import { Config } from '../../foundation/resources';
-import type { LoginForm } from '../../login/formTypes';
-import type { LoginSpecials } from '../../login/types';
-import { getLoginForm } from '../../login/loginHelpers';
+import type { LoginForm } from '../../model/loginForms';
+import type { LoginSpecials } from '../../model/loginTypes';
+import { getLoginForm } from '../loginHelpers';
 import { createSimHost } from '../../testing/simHost';
 import type { SimHost } from '../../testing/simHost';
 import { createTestStore, settle } from '../../testing/store';

@@ -4,7 +4,7 @@ import type { SimHost, SimHostOptions } from '../../testing/simHost';
 import { createTestStore, settle } from '../../testing/store';
 import { actions } from '../actions';
 import type { AppStore } from '../index';
-import type { SideMenuData, SideMenuRow, TabbarData } from '../records';
+import type { SideMenuData, SideMenuRow, TabbarData } from '../../model/records';
 
 const KEYS = Config.ASYNCSTORAGE_KEY;
 const BIOMETRIC_CHANGED =

@@ -5,7 +5,7 @@ import type { SimHost } from '../../testing/simHost';
 import { createTestStore, settle } from '../../testing/store';
 import { actions } from '../actions';
 import type { AppStore } from '../index';
-import type { SideMenuData, TabbarData } from '../records';
+import type { SideMenuData, TabbarData } from '../../model/records';
 
 const KEYS = Config.ASYNCSTORAGE_KEY;
 const HISTORY = { type: 'TRANSITION', name: 'PUSH_HISTORY' };

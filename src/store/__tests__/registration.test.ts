@@ -1,5 +1,5 @@
 import { Config, strings } from '../../foundation/resources';
-import { removeLoginInfo } from '../../login/loginHelpers';
+import { removeLoginInfo } from '../loginHelpers';
 import {
   authoriseAndLoadCatalogue,
   settle as settleRequests,

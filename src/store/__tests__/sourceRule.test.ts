@@ -4,7 +4,7 @@ import type { SimHost } from '../../testing/simHost';
 import { createTestStore } from '../../testing/store';
 import { actions } from '../actions';
 import type { AppStore } from '../index';
-import type { SourceInput } from '../records';
+import type { SourceInput } from '../../model/records';
 import { registerSourceReloader, SAME_SOURCE_RELOAD_MS } from '../sourceReloader';
 
 const HOME = 'https://m.shop.example/';

@@ -1,10 +1,10 @@
 import { isNull } from '../../foundation/helpers';
 import { ZentoLog } from '../../foundation/log';
 import { onProcessReset } from '../../foundation/processState';
-import { gateSource } from '../../webview/addressGate';
+import { gateSource } from '../../model/addressGate';
 import { actionOf, actionsType } from '../actions';
 import type { SourceAction } from '../actions';
-import type { SourceRecord } from '../records';
+import type { SourceRecord } from '../../model/records';
 import type { StoreStep } from './types';
 
 /** How a page of another site that was asked of the main web view is shown instead. */

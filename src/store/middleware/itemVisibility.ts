@@ -1,7 +1,7 @@
 import { Config } from '../../foundation/resources';
-import { isLoginVisible } from '../../login/loginHelpers';
-import type { MemberIdentity } from '../../login/loginHelpers';
-import type { SideMenuRow } from '../records';
+import { isLoginVisible } from '../loginHelpers';
+import type { MemberIdentity } from '../loginHelpers';
+import type { SideMenuRow } from '../../model/records';
 
 /** Whether a side-menu row is shown for this member. The push quiet-mode switches never are. */
 export function isRowVisible(member: MemberIdentity | null | undefined, row: SideMenuRow): boolean {

@@ -3,7 +3,7 @@ import { getHost } from '../../foundation/native';
 import { QVDeviceInfo, isAndroid, isIOS } from '../../foundation/platform';
 import { Config } from '../../foundation/resources';
 import { actionOf, actionsType } from '../actions';
-import type { DimensionsRecord, LayoutRect } from '../records';
+import type { DimensionsRecord, LayoutRect } from '../../model/records';
 import type { PassOn, StoreStep } from './types';
 
 /** The iOS status bar, which the start-up screen's container does not cover. */

@@ -2,9 +2,9 @@ import { getJson, isNull } from '../../foundation/helpers';
 import { ZentoLog } from '../../foundation/log';
 import { Config, strings } from '../../foundation/resources';
 import { ZentoAsyncStorage } from '../../foundation/storage';
-import type { LoginForm, LoginFormType } from '../../login/formTypes';
-import { removeLoginInfo } from '../../login/loginHelpers';
-import type { LoginSpecials, LoginViewRecord } from '../../login/types';
+import type { LoginForm, LoginFormType } from '../../model/loginForms';
+import { removeLoginInfo } from '../loginHelpers';
+import type { LoginSpecials, LoginViewRecord } from '../../model/loginTypes';
 import { actionOf, actionsType } from '../actions';
 import type { StoreStep } from './types';
 

@@ -3,9 +3,9 @@ import { getJson, isNotEmptyList, isNotNull, isNull } from '../../foundation/hel
 import { ZentoLog } from '../../foundation/log';
 import { Config } from '../../foundation/resources';
 import { ZentoAsyncStorage } from '../../foundation/storage';
-import { loginRecordOf } from '../../login/loginRecords';
+import { loginRecordOf } from '../../model/loginRecords';
 import { actionOf, actionsType } from '../actions';
-import type { MemberRecord, SideMenuData } from '../records';
+import type { MemberRecord, SideMenuData } from '../../model/records';
 import { emptyMemberRecord } from '../slices/member';
 import { isRowVisible } from './itemVisibility';
 import type { StoreStep } from './types';

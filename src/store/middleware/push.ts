@@ -3,9 +3,9 @@ import { ZentoLog } from '../../foundation/log';
 import { getHost } from '../../foundation/native';
 import { Config } from '../../foundation/resources';
 import { ZentoAsyncStorage } from '../../foundation/storage';
-import { storeBadgeCount } from '../../push/badgeCount';
+import { storeBadgeCount } from '../badgeCount';
 import { actionsType } from '../actions';
-import type { ItemBadge } from '../records';
+import type { ItemBadge } from '../../model/records';
 import type { RootState } from '../state';
 import type { StoreStep } from './types';
 

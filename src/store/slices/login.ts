@@ -1,6 +1,6 @@
 import { isNull } from '../../foundation/helpers';
 import { Config } from '../../foundation/resources';
-import type { LoginViewRecord } from '../../login/types';
+import type { LoginViewRecord } from '../../model/loginTypes';
 import { actionsType } from '../actionTypes';
 import type { AppAction } from '../actions';
 import type { LoginState } from '../state';

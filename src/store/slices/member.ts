@@ -1,6 +1,6 @@
 import { actionsType } from '../actionTypes';
 import type { AppAction } from '../actions';
-import type { MemberInfoRecord, MemberRecord } from '../records';
+import type { MemberInfoRecord, MemberRecord } from '../../model/records';
 import type { MemberState } from '../state';
 
 /** The member record of nobody: what a logout leaves in the store. A new record each call. */

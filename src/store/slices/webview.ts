@@ -3,7 +3,7 @@ import { toast } from '../../foundation/platform';
 import { strings } from '../../foundation/resources';
 import { actionsType } from '../actionTypes';
 import type { AppAction } from '../actions';
-import type { SourceInput, SourceRecord } from '../records';
+import type { SourceInput, SourceRecord } from '../../model/records';
 import { reloadSourceLater } from '../sourceReloader';
 import type { WebviewState } from '../state';
 

@@ -6,7 +6,7 @@ import { actions } from '../../store';
 import { storedValues } from '../../testing/simHost';
 import { settle } from '../../testing/store';
 import { type MainScreenPhone, openMainScreen } from '../../testing/mainScreen';
-import { gateAddress } from '../addressGate';
+import { gateAddress } from '../../model/addressGate';
 
 const SHOP = 'https://m.shop.example.com/';
 const KEYS = Config.ASYNCSTORAGE_KEY;

@@ -4,7 +4,8 @@ import { ZentoLog } from '../../foundation/log';
 import type { WebViewSource } from '../../foundation/native';
 import { Config, strings } from '../../foundation/resources';
 import { actionOf, actions } from '../../store';
-import type { AppStore, OpenRequest, TabbarItem } from '../../store';
+import type { AppStore } from '../../store';
+import type { OpenRequest, TabbarItem } from '../../model/records';
 import {
   APP_TIMERS_ONLY,
   authoriseAndLoadCatalogue,

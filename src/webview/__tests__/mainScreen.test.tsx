@@ -6,7 +6,8 @@ import type { Platform } from '../../foundation/native';
 import { Config, strings } from '../../foundation/resources';
 import { QVDrawer } from '../../menus/QVDrawer';
 import { actionOf, actions } from '../../store';
-import type { AppStore, OpenRequest, TabbarData } from '../../store';
+import type { AppStore } from '../../store';
+import type { OpenRequest, TabbarData } from '../../model/records';
 import { withBuildFlags } from '../../testing/buildFlags';
 import type { SimHost, SimHostOptions, SimWebViewRecord } from '../../testing/simHost';
 import { openMainScreen } from '../../testing/mainScreen';
@@ -129,6 +130,27 @@ describe('the page, its user agent and its cookies', () => {
 
       await finish(page, GOODS);
       expect(cookieScripts(page, Config.COOKIES.SCHEME)).toHaveLength(1);
+    },
+  );
+
+  it.each<[Platform, string]>([
+    ['ios', '17.4'],
+    ['android', '14'],
+  ])(
+    '%s %s: a cookie script waits while the main web view shows another site, then reaches the shop page',
+    async (platform, osVersion) => {
+      const { page, screenLogic } = await openMain({ platform, osVersion });
+      await finish(page, SHOP);
+      const before = page.scriptsInjected.length;
+      const PAYMENT = 'https://pay.example.net/checkout';
+      await finish(page, PAYMENT);
+      act(() => screenLogic()._injectJavascript(MainBridge.getScript('QV5SESSID', 'secret-1')));
+      await finish(page, PAYMENT);
+      expect(page.scriptsInjected.slice(before).join('\n')).not.toContain('secret-1');
+
+      await finish(page, GOODS);
+      const injected = page.scriptsInjected.slice(before);
+      expect(injected.filter((script) => script.includes('secret-1'))).toHaveLength(1);
     },
   );
 
