@@ -5,6 +5,7 @@ import { kr } from '../src/foundation/strings';
 import { IDS } from './harness/phone';
 import { serveTabs } from './harness/serverData';
 import { TEST_TIMEOUT_MS, useSandbox, withPhone } from './harness/suite';
+import { until } from './harness/wait';
 
 const TABS = [
   { type: 'GO_BACK', text: '이전', icon: 'back' },
@@ -102,6 +103,32 @@ describe('tab bar', () => {
 
         await phone.closeSideMenu();
         await phone.shot('side menu closed');
+      });
+    },
+  );
+
+  it(
+    "closes the open side menu with Android's back key, leaving the page where it was",
+    { timeout: TEST_TIMEOUT_MS },
+    async () => {
+      await withPhone(env(), 'tabs menu back key', async (phone) => {
+        const shop = env().shopUrl;
+        const home = await phone.waitForStart(shop);
+        await home.getByRole('link', { name: '장바구니', exact: true }).click();
+        await phone.waitForMainPage((url) => url.href === `${shop}order/cart.php`, 'the cart');
+
+        await phone.tab('설정').click();
+        await phone.waitForSideMenu();
+        // The page could go back, but the key is the menu's while it is open.
+        await phone.pressBackKey();
+        await until(
+          'the side menu to close',
+          () => phone.touchedAt(0.97, 0.5),
+          (seen) => seen === 'page',
+        );
+        await phone.shot('side menu closed by the back key');
+        assert.equal((await phone.mainFrame()).url(), `${shop}order/cart.php`);
+        assert.equal(await phone.page.locator(IDS.toast).count(), 0, 'no exit notice');
       });
     },
   );

@@ -14,6 +14,7 @@ import { Config } from '../../src/foundation/resources';
 import { wallClock } from '../../src/foundation/wallClock';
 import { ModalLayerRoot } from '../../src/ui/ModalLayer.web';
 import { createChangeSignal } from './changes';
+import { setPreviewBackKey } from './stubs/drawerBackKey';
 import { HomeScreen } from './HomeScreen';
 import { Panel } from './Panel';
 import { APP_SCRIPT_READY_MARK } from './marks';
@@ -100,6 +101,8 @@ const host = createWebHost({
   running: start.running,
   onChange: changes.notify,
 });
+
+setPreviewBackKey(host.backKey);
 
 if (settings.build === 'preview') {
   // The preview build is the same app under the platform's preview package id.
