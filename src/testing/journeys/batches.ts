@@ -66,7 +66,7 @@ export function planBatches(settings: RunSettings, batchSize: number): Batch[] {
   }));
 }
 
-/** What a batch process may take: a batch of 400 journeys of 50 steps peaks near 3 GB. */
+/** What a batch process may take, with room to spare: 400 journeys of 50 steps stay under it. */
 const BYTES_PER_BATCH = 3 * 1024 ** 3;
 
 /** Batches at once by default: half the cores, at most 4, and as many as free memory holds. */

@@ -67,6 +67,9 @@ export async function runJourneys(
         // Pending app timers would keep the journey's phone and screens alive.
         jest.clearAllTimers();
         jest.useRealTimers();
+        // So would the calls the mocks recorded: the preset's `performance.now` mock alone keeps
+        // every call's `this` and result (components among them), a run long.
+        jest.clearAllMocks();
       }
     },
   );
