@@ -5,26 +5,13 @@
  */
 import fc from 'fast-check';
 
+import type { RunFigures, RunSettings } from './batches';
 import { journeyCommands, Launch } from './commands';
 import type { JourneyModel } from './commands';
 import { JourneyServer, JourneyWorld } from './world';
-import type { FaultCounts } from './world';
 
 /** A line of progress on long runs, every so many passed journeys. */
 const PROGRESS_EVERY = 100;
-
-export interface RunSettings {
-  seed: number;
-  count: number;
-  steps: number;
-}
-
-export interface RunFigures {
-  journeys: number;
-  steps: number;
-  ms: number;
-  faults: FaultCounts;
-}
 
 /** The app's timers are faked, the clock too (quiet hours); real I/O runs as it comes. */
 export const JOURNEY_TIMERS = {
@@ -80,6 +67,9 @@ export async function runJourneys(
         // Pending app timers would keep the journey's phone and screens alive.
         jest.clearAllTimers();
         jest.useRealTimers();
+        // So would the calls the mocks recorded: the preset's `performance.now` mock alone keeps
+        // every call's `this` and result (components among them), a run long.
+        jest.clearAllMocks();
       }
     },
   );
@@ -101,21 +91,6 @@ export async function runJourneys(
   }
   figures.ms = performance.now() - started;
   return figures;
-}
-
-export function describeFigures(settings: RunSettings, figures: RunFigures): string {
-  const perSecond = figures.journeys / (figures.ms / 1000);
-  const faults = Object.entries(figures.faults)
-    .sort(([a], [b]) => a.localeCompare(b))
-    .map(([kind, n]) => `  ${kind}: ${n}`)
-    .join('\n');
-  return [
-    `journeys: seed ${settings.seed}, ${figures.journeys} journeys of up to ${settings.steps} steps`,
-    `steps checked: ${figures.steps}`,
-    `time: ${(figures.ms / 1000).toFixed(1)} s, ${perSecond.toFixed(2)} journeys per second`,
-    'injected, by kind:',
-    faults,
-  ].join('\n');
 }
 
 /** Settings from the environment the journey command passes. */
