@@ -42,11 +42,6 @@ export class PreviewAttempts {
     private readonly now: () => number,
   ) {}
 
-  /** Whether none of the keys is locked out now. */
-  mayTry(keys: AttemptKeys): boolean {
-    return this.lockedFor(keys) === 0;
-  }
-
   /** How long the longest lockout of the keys still lasts, in ms; 0 when none is locked out. */
   lockedFor(keys: AttemptKeys): number {
     this.prune();
@@ -58,7 +53,7 @@ export class PreviewAttempts {
     return Math.max(0, until - now);
   }
 
-  /** Locks the keys out until `until` (tests and the sandbox's panel). */
+  /** Locks the keys out until `until`, as wrong codes would (for tests). */
   lockOut(keys: AttemptKeys, until: number): void {
     const now = this.now();
     for (const [map, key] of this.entries(keys)) {

@@ -175,8 +175,7 @@ export function AppNavigator({ revealed = true }: AppNavigatorProps): React.JSX.
         testID={shown ? APP_NAVIGATOR_TEST_IDS.stack : undefined}
         style={shown ? styles.stack : styles.outOfSight}
         pointerEvents={shown ? 'auto' : 'none'}
-        aria-hidden={!shown}
-        importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+        {...screenReaderHidden(!shown)}
       >
         <StackReveal.Provider value={shown}>{stack}</StackReveal.Provider>
       </View>

@@ -28,6 +28,7 @@ import type { AppStore, RootState } from '../store';
 import type { DimensionsRecord, PromotionData, PromotionPage } from '../model/records';
 import { QVImage } from '../ui/QVImage';
 import { QVSafeAreaModal } from '../ui/QVSafeAreaModal';
+import { screenReaderHidden } from '../ui/screenReaderHidden';
 import { ZentoResource } from '../ui/ZentoResource';
 import {
   CENTRED_BAR_GAP,
@@ -219,8 +220,7 @@ function BarButton({ testID, icon, text, tint, bold = false, enabled, onPress }:
       disabled={!enabled}
       // An unavailable button keeps its place, so the close button stays at the right.
       style={[styles.barButton, enabled ? null : styles.hidden]}
-      accessibilityElementsHidden={!enabled}
-      importantForAccessibility={enabled ? 'auto' : 'no-hide-descendants'}
+      {...screenReaderHidden(!enabled)}
       onPress={onPress}
     >
       <QVImage svgXmlData={icon} fill={tint} style={styles.barIcon} />

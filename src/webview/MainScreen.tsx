@@ -17,6 +17,7 @@ import type { AppStore } from '../store';
 import type { PromotionData, TabbarData, TabbarItem } from '../model/records';
 import { QVLineProgressBar } from '../ui/QVLineProgressBar';
 import { QVSafeAreaModal } from '../ui/QVSafeAreaModal';
+import { screenReaderHidden } from '../ui/screenReaderHidden';
 import { ZentoResource } from '../ui/ZentoResource';
 import { MainBridge, pageOrigin } from './MainBridge';
 import { MainScreenController } from './mainScreenController';
@@ -172,12 +173,7 @@ export function MainScreen({ navigation }: MainScreenProps): React.JSX.Element {
         />
       ) : null}
       {view.landing !== null ? (
-        <View
-          style={styles.landing}
-          pointerEvents="none"
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
+        <View style={styles.landing} pointerEvents="none" {...screenReaderHidden(true)}>
           <QVWebViewControl
             testID={MAIN_SCREEN_TEST_IDS.landing}
             source={view.landing}

@@ -48,6 +48,7 @@ import type {
 } from './mainScreenContract';
 import type { QVWebViewControlHandle } from './QVWebViewControl';
 import { gateAddress, gateSource } from '../model/addressGate';
+import { isShopPage } from '../model/shopOrigin';
 import { parseBridgeMessage } from './bridgeMessage';
 import { handleMainBackKey } from './backKey';
 import { forgetReportedReach, reportPendingReach, sendPendingReach } from './pendingPushReach';
@@ -645,8 +646,7 @@ export class MainScreenController implements MainScreenForBridge {
 
   /** Whether `url` is a page of the shop's site (no page yet counts: nothing foreign is shown). */
   private showsShopPage(url: string | null): boolean {
-    if (url === null) return true;
-    return gateAddress(url, this.store.getState().shop.domain, 'outside').to === 'main';
+    return url === null || isShopPage(url, this.store.getState().shop.domain);
   }
 
   _getAppScheme(): void {
