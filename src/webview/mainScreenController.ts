@@ -38,7 +38,7 @@ import type {
   TabbarItem,
 } from '../model/records';
 import type { QVLineProgressBarHandle } from '../ui/QVLineProgressBar';
-import { MainBridge, pageOrigin } from './MainBridge';
+import { MainBridge } from './MainBridge';
 import type {
   BridgeEvent,
   MainScreenForBridge,
@@ -710,12 +710,12 @@ export class MainScreenController implements MainScreenForBridge {
     if (event?.clickButtonId !== Config.ID.DIALOG_BUTTON.POSITIVE) return;
     if (event.message !== strings.web_dialog_message_1) return;
     // The shop's page refused the login the app holds: the app forgets it too.
-    // The dialog is the main page's own: it speaks as that page.
+    // The dialog speaks as the page that showed it: the bridge acts only when that is the shop's.
     const reset: BridgeEvent = {
       data: { action: Config.BRIDGE.INIT_LOGIN_INFO },
       url: event.url,
       isMainFrame: true,
-      origin: pageOrigin(event.url),
+      origin: event.origin,
     };
     MainBridge.onMessage(reset);
   };

@@ -33,9 +33,14 @@ export interface InAppBrowserEvent {
   url: string;
 }
 
+/**
+ * A script dialog of the view's page, with the button pressed. `url` and `origin` name the page
+ * that showed it, as the platform tells them (never as the page says).
+ */
 export interface WebDialogEvent {
   message: string;
   url: string;
+  origin: string;
   clickButtonId: number;
 }
 

@@ -81,11 +81,14 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
       // Only the platform's word counts: every frame of a page can reach the bridge, and a
       // message without it (an older Android web view) is taken as a frame's.
       const fromMainFrame = isMainFrame === true;
+      const senderOrigin = origin ?? (fromMainFrame ? originOf(url) : 'null');
       const report = fromMainFrame ? openPageReport(data) : null;
       if (report?.kind === 'dialog') {
+        // Which page showed the dialog is the platform's word, as for any message.
         owner.onDialog?.({
           message: report.message,
-          url: report.url,
+          url,
+          origin: senderOrigin,
           clickButtonId: report.clickButtonId,
         });
         return;
@@ -102,7 +105,7 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
         data: parsePageData(data),
         url,
         isMainFrame: fromMainFrame,
-        origin: origin ?? (fromMainFrame ? originOf(url) : 'null'),
+        origin: senderOrigin,
       });
     }, []);
 

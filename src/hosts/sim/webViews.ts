@@ -59,7 +59,8 @@ export interface SimWebViewRecord {
    */
   postMessage(data: unknown, pageUrl?: string, subFrame?: { origin: string }): void;
   openInAppBrowser(url: string): void;
-  dialog(event: WebDialogEvent): void;
+  /** A script dialog of the page; its origin is the page address's unless given. */
+  dialog(event: Omit<WebDialogEvent, 'origin'> & { origin?: string }): void;
   /** The page closes its window. */
   closeWindow(): void;
   scroll(event: ScrollEvent): void;
@@ -213,8 +214,8 @@ export class WebViewRecord implements SimWebViewRecord {
     this.live().onInAppBrowser?.({ url });
   }
 
-  dialog(event: WebDialogEvent): void {
-    this.live().onDialog?.({ ...event });
+  dialog(event: Omit<WebDialogEvent, 'origin'> & { origin?: string }): void {
+    this.live().onDialog?.({ ...event, origin: event.origin ?? originOf(event.url) });
   }
 
   closeWindow(): void {

@@ -647,12 +647,15 @@ export class FrameController {
 
   private hookDialogs(page: PageWindow): void {
     const { POSITIVE, NEGATIVE } = Config.ID.DIALOG_BUTTON;
-    const report = (message: unknown, clickButtonId: number) =>
+    const report = (message: unknown, clickButtonId: number) => {
+      const url = this.pageUrl() ?? '';
       this.props.onDialog?.({
         message: message === undefined ? '' : String(message),
-        url: this.pageUrl() ?? '',
+        url,
+        origin: originOf(url),
         clickButtonId,
       });
+    };
     const alert = page.alert.bind(page);
     const confirm = page.confirm.bind(page);
     const { scriptAlert } = this.setup;

@@ -679,6 +679,9 @@ describe('script dialogs of the page', () => {
 
     act(() => page.dialog(refused(Config.ID.DIALOG_BUTTON.NEGATIVE)));
     act(() => page.dialog(refused(Config.ID.DIALOG_BUTTON.POSITIVE, 'Sold out.')));
+    // A page of another site in the main view shows the shop's text: it does not speak for it.
+    const pay = 'https://pay.example.net/checkout';
+    act(() => page.dialog({ ...refused(Config.ID.DIALOG_BUTTON.POSITIVE), url: pay }));
     await act(() => settle());
     expect(
       host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??
