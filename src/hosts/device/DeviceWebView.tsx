@@ -196,8 +196,8 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
         // or the camera and asks for the camera permission itself when the app declares it.
         // Camera and microphone use by a page is asked of the user, never granted silently.
         mediaCapturePermissionGrantType="prompt"
-        onLoadStart={() => {
-          if (!warming.current) latest.current.onLoadingStart?.();
+        onLoadStart={(event: WebViewNavigationEvent) => {
+          if (!warming.current) latest.current.onLoadingStart?.({ url: event.nativeEvent.url });
         }}
         onLoad={(event: WebViewNavigationEvent) => {
           if (warming.current) return;

@@ -43,7 +43,8 @@ export interface SimWebViewRecord {
   readonly canGoBack: boolean;
   readonly canGoForward: boolean;
 
-  startLoading(): void;
+  /** A load begins: of `url`, by default the page being loaded (or the current one again). */
+  startLoading(url?: string): void;
   /**
    * A page finished: by default the page being loaded (a new source's, or where back or forward
    * moved to). It joins the history unless it is the page already there; `canGoBack` and
@@ -154,8 +155,8 @@ export class WebViewRecord implements SimWebViewRecord {
     this.target = source.uri;
   }
 
-  startLoading(): void {
-    this.live().onLoadingStart?.();
+  startLoading(url?: string): void {
+    this.live().onLoadingStart?.({ url: url ?? this.target ?? this.currentUrl ?? '' });
   }
 
   finishLoading(url?: string, navigation: SimLoadingFinish = {}): void {

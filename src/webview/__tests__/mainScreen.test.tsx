@@ -154,6 +154,28 @@ describe('the page, its user agent and its cookies', () => {
     },
   );
 
+  it('iOS: a cookie script is not run while a page of another site may have replaced the shop page', async () => {
+    const { page, screenLogic } = await openMain({ platform: 'ios', osVersion: '17.4' });
+    await finish(page, SHOP);
+    const setSession = (value: string) =>
+      act(() => screenLogic()._setCookie(Config.COOKIES.SESSID, value, false));
+    const written = (value: string) =>
+      page.scriptsInjected.filter((script) => script.includes(value)).length;
+
+    // Another shop page on its way: whichever is the document, it is the shop's.
+    act(() => page.startLoading(GOODS));
+    setSession('secret-1');
+    expect(written('secret-1')).toBe(1);
+    await finish(page, GOODS);
+
+    // A payment page that never stops loading: it may be the document already.
+    act(() => page.startLoading('https://pay.example.net/checkout'));
+    setSession('secret-2');
+    expect(written('secret-2')).toBe(0);
+    await finish(page, EVENT_PAGE);
+    expect(written('secret-2')).toBe(1);
+  });
+
   it('the progress line follows the page load', async () => {
     const { page } = await openMain();
     act(() => page.progress(0.4));

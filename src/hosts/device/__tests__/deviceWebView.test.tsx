@@ -29,6 +29,7 @@ function mount() {
     onDialog: jest.fn(),
     onClosed: jest.fn(),
     onInAppBrowser: jest.fn(),
+    onLoadingStart: jest.fn(),
     onLoadingFinish: jest.fn(),
   };
   const ref = createRef<QVWebViewHandle>();
@@ -189,6 +190,19 @@ describe(`device web view on ${Platform.OS}`, () => {
     expect(handlers.onInAppBrowser.mock.calls).toEqual([[{ url: 'https://pay.example/' }]]);
     expect(open.mock.calls.map((call) => call[0])).toEqual(['tel:0212345678', 'card://pay']);
     open.mockRestore();
+  });
+
+  it('says which address a load begins, so the owner knows what may be the document', () => {
+    const { handlers } = mount();
+    raise(lastNativeWebView(), 'onLoadingStart', {
+      url: PAY,
+      title: '',
+      loading: true,
+      canGoBack: true,
+      canGoForward: false,
+      ...(ANDROID ? {} : { navigationType: 'other' }),
+    });
+    expect(handlers.onLoadingStart.mock.calls).toEqual([[{ url: PAY }]]);
   });
 
   onAndroid('loads the last page again in a new view when Android ends the content process', () => {
