@@ -316,6 +316,87 @@ describe('preview codes', () => {
     expect((await tryCode(server, '482913', 301)).status).toBe(201);
   });
 
+  /** A preview code sent from one loopback address (127.0.0.n), as from another client. */
+  function tryCodeFrom(
+    server: ApiServer,
+    from: string,
+    fields: { code: string; deviceUuid: string; domain?: string },
+  ): Promise<number> {
+    const body = new URLSearchParams({
+      ...DEMO_DEVICE,
+      deviceUuid: fields.deviceUuid,
+      previewDomain: fields.domain ?? 'demo-shop.example',
+      previewCode: fields.code,
+    }).toString();
+    return new Promise((resolve, reject) => {
+      const request = http.request(`${server.url}zento/authorize/preview`, {
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+        },
+      });
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      request.on('error', reject);
+      request.end(body);
+    });
+  }
+
+  it('counts the guesses of every address of the shop together', async () => {
+    const server = await start({
+      previewDomains: ['https://preview.demo-shop.example', 'https://demo-shop.test'],
+      previewShopAttempts: 3,
+      previewClientAttempts: 100,
+    });
+    const domains = ['demo-shop.example', 'preview.demo-shop.example', 'demo-shop.test'];
+    for (const [n, domain] of domains.entries()) {
+      expect(
+        await tryCodeFrom(server, '127.0.0.1', { code: '000000', deviceUuid: `d${n}`, domain }),
+      ).toBe(401);
+    }
+    for (const domain of domains) {
+      expect(
+        await tryCodeFrom(server, '127.0.0.1', { code: '482913', deviceUuid: 'new', domain }),
+      ).toBe(429);
+    }
+  });
+
+  it("strangers' guesses from many addresses lock the shop for new devices, not for its owner's phone", async () => {
+    const server = await start();
+    const owner = { deviceUuid: 'owner-phone', code: '482913' };
+    expect(await tryCodeFrom(server, '127.0.0.1', owner)).toBe(201);
+
+    // Seven wrong codes from each of three addresses, a new device id each time: 21 in all.
+    const strangers: number[] = [];
+    for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) {
+      for (let n = 0; n < 7; n += 1) {
+        strangers.push(
+          await tryCodeFrom(server, from, { code: '000000', deviceUuid: `${from}-${n}` }),
+        );
+      }
+    }
+    expect(strangers.filter((status) => status === 401)).toHaveLength(20);
+    expect(strangers.slice(20)).toEqual([429]);
+
+    // A device that never verified meets the shop's lockout, the right code included.
+    expect(
+      await tryCodeFrom(server, '127.0.0.5', { deviceUuid: 'new-phone', code: '482913' }),
+    ).toBe(429);
+    // The owner's phone gets in, from its own address or another one.
+    expect(await tryCodeFrom(server, '127.0.0.1', owner)).toBe(201);
+    expect(await tryCodeFrom(server, '127.0.0.6', owner)).toBe(201);
+    // It is still bound by its own count: five wrong codes lock it out a while.
+    for (let n = 0; n < 5; n += 1) {
+      expect(await tryCodeFrom(server, '127.0.0.1', { ...owner, code: '111111' })).toBe(401);
+    }
+    expect(await tryCodeFrom(server, '127.0.0.1', owner)).toBe(429);
+  });
+
   it('keeps a bounded number of attempt records', async () => {
     const server = await start({
       maxDevices: 50,
