@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import http from 'node:http';
+import net from 'node:net';
 
 import { type ApiServer, type ApiServerOptions, startApiServer } from '../index';
 import { DEMO_DEVICE, TestClient } from '../testClient';
@@ -221,6 +222,84 @@ describe('requests from browsers', () => {
       });
     });
     expect(status).toBe(408);
+  });
+});
+
+/** Raw connections from one loopback address that send nothing; resolves once all are open. */
+async function openIdle(server: ApiServer, from: string, count: number): Promise<net.Socket[]> {
+  const sockets: net.Socket[] = [];
+  await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const socket = net.connect({ host: '127.0.0.1', port: server.port, localAddress: from });
+          sockets.push(socket);
+          socket.once('connect', () => resolve());
+          socket.once('error', reject);
+          // The server may close it at once to make room; that is not a failure here.
+          socket.on('close', () => resolve());
+        }),
+    ),
+  );
+  return sockets;
+}
+
+const stillOpen = (sockets: net.Socket[]) => sockets.filter((socket) => !socket.destroyed);
+const settleSockets = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('connections', () => {
+  const opened: net.Socket[] = [];
+  afterEach(() => {
+    for (const socket of opened.splice(0)) socket.destroy();
+  });
+
+  it('keeps answering with 2 000 idle connections open, from many addresses or one', async () => {
+    const server = await start();
+    for (let n = 0; n < 10; n += 1)
+      opened.push(...(await openIdle(server, `127.0.0.${10 + n}`, 200)));
+    opened.push(...(await openIdle(server, '127.0.0.1', 300)));
+    await settleSockets();
+    expect(server.openConnections()).toBeLessThanOrEqual(1000);
+    expect(server.openConnections('127.0.0.1')).toBeLessThanOrEqual(200);
+    expect(stillOpen(opened).length).toBe(server.openConnections());
+
+    await expect(new TestClient(server.url, device(1)).authorize()).resolves.toHaveProperty(
+      'token',
+    );
+  });
+
+  it('closes a connection idle for the idle time, not one whose request is under way', async () => {
+    const server = await start({ idleTimeoutMs: 200 });
+    server.switches.set('authorize-device', { hang: true });
+    const [idle] = await openIdle(server, '127.0.0.1', 1);
+    opened.push(idle);
+    const waiting = new TestClient(server.url, device(1)).authorize().catch(() => 'ended');
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(idle.destroyed).toBe(true);
+    expect(server.openConnections()).toBe(1);
+    await server.stop();
+    await expect(waiting).resolves.toBe('ended');
+  });
+
+  it('refuses a connection over the bound when all in its way are busy', async () => {
+    const server = await start({ maxClientConnections: 2 });
+    server.switches.set('authorize-device', { hang: true });
+    const waiting = [1, 2].map((n) =>
+      new TestClient(server.url, device(n)).authorize().catch(() => 'ended'),
+    );
+    while (server.openConnections() < 2) await settleSockets();
+    const [third] = await openIdle(server, '127.0.0.1', 1);
+    opened.push(third);
+    await settleSockets();
+    expect(third.destroyed).toBe(true);
+    // Another address is not held by this one's bound.
+    const [other] = await openIdle(server, '127.0.0.2', 1);
+    opened.push(other);
+    await settleSockets();
+    expect(other.destroyed).toBe(false);
+    await server.stop();
+    await Promise.all(waiting);
   });
 });
 
