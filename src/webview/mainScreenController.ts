@@ -574,9 +574,15 @@ export class MainScreenController implements MainScreenForBridge {
     // The landing runs out of sight, so only a page of the shop's own site (whole, with the
     // login code it posts) loads there.
     const verdict = gateSource(source, this.store.getState().shop.domain, 'outside');
-    if (verdict.to !== 'main')
+    if (verdict.to !== 'main') {
+      // No login comes of it: the menus must not show one under way. What is stored stays for
+      // the next start, since the answer, not the login, was at fault.
       ZentoLog.debug('[MainScreen] login landing outside the shop not loaded');
-    else this.startLanding(verdict.source);
+      this._setRealAutoLogin(false);
+      this._noAutomaticLogin();
+      return;
+    }
+    this.startLanding(verdict.source);
     this._setRealAutoLogin(this.isRealAutoLogin);
   }
 

@@ -513,13 +513,29 @@ describe('the automatic-login landing', () => {
     expect(phone.page.commands.map((command) => command.name)).not.toContain('reload');
   });
 
-  it('loads no landing outside the shop', async () => {
-    const phone = await openMain();
+  it('loads no landing outside the shop: no login is shown under way, a waiting link loads', async () => {
+    const stored = JSON.stringify({ ...MEMBER, autoLogin: 'y' });
+    const phone = await openMain({ platform: 'android' }, (host) => {
+      host.sim.native.schemeLink = { url: EVENT_PAGE };
+      host.sim.storage.put(KEYS.LOGIN_INFO, stored);
+      // The member chose automatic login on the login screen.
+      host.sim.storage.put(KEYS.REAL_AUTO_LOGIN_FLAG, '{"replaceValue":"y|n","autoLogin":"y"}');
+    });
+    await finish(phone.page, SHOP);
+    expect(phone.store.getState().member.realAutoLogin).toBe(true);
     act(() =>
       phone.screenLogic()._solutionLoginCallback({ uri: 'https://evil.example/', body: 'code=1' }),
     );
     expect(phone.host.sim.webView(IDS.landing)).toBeUndefined();
-    expect(phone.page.sources).toEqual([{ uri: SHOP }]);
+    expect(phone.page.sources.map((source) => source.uri)).toEqual([SHOP, EVENT_PAGE]);
+    expect(phone.screenLogic().isAutoLogin).toBe(false);
+    expect(phone.store.getState().member.realAutoLogin).toBe(false);
+    // The stored login was not at fault: the next start tries again.
+    await act(() => settle());
+    expect(
+      phone.host.sim.secureStorage.get(KEYS.LOGIN_INFO) ??
+        phone.host.sim.storage.get(KEYS.LOGIN_INFO),
+    ).toBe(stored);
   });
 });
 
