@@ -423,10 +423,14 @@ async function handOverNotiSource(request: OpenRequest): Promise<void> {
   dispatch(actions.setNotiSource({ ...request, isAutoLogin }));
 }
 
+/**
+ * A link, whatever its scheme, goes to the main screen as the message's page: where it may load,
+ * if anywhere, is the address gate's decision there, and the opening is reported read either way.
+ * Only a message without a link opens the push history.
+ */
 function openRequestOf(data: PushData, messageId: string): OpenRequest {
-  const link = data.link ?? '';
-  if (isWebAddress(link)) return { uri: link, pushId: messageId };
-  if (link !== '') ZentoLog.debug('[PushReceiver] push link that is not a web page ignored');
+  const link = typeof data.link === 'string' ? data.link : '';
+  if (link !== '') return { uri: link, pushId: messageId };
   return {
     route: { type: Config.ROUTE_TYPE.TRANSITION, name: Config.ROUTE_NAME.PUSH_HISTORY },
     pushId: messageId,
