@@ -3,6 +3,11 @@
  * whatever the client says it is, so the other two counts hold when each guess brings a new one.
  * Each count that reaches its limit locks its key out, and every further lockout of the same key
  * lasts twice as long as the one before. Records are bounded and forgotten once quiet.
+ *
+ * The shop's lockout holds off guesses spread over many addresses, so strangers can set it off at
+ * will; it therefore does not hold a device that has verified before (the owner's phone), which
+ * stays bound by its own count and its address's. A new device id meets the shop's lockout: a
+ * stranger has to know a verified phone's id to pass it, and then has that id's five guesses.
  */
 
 export type AttemptKind = 'device' | 'client' | 'shop';
@@ -37,18 +42,27 @@ export class PreviewAttempts {
     shop: new Map(),
   };
 
+  /** Devices that sent the right code, the most recent last; bounded like the records. */
+  private readonly verified = new Set<string>();
+
   constructor(
     private readonly limits: AttemptLimits,
     private readonly now: () => number,
   ) {}
 
-  /** How long the longest lockout of the keys still lasts, in ms; 0 when none is locked out. */
+  /**
+   * How long the longest lockout of the keys still lasts, in ms; 0 when none is locked out. The
+   * shop's does not count for a device that verified before.
+   */
   lockedFor(keys: AttemptKeys): number {
     this.prune();
     const now = this.now();
+    const known = keys.device !== undefined && this.verified.has(keys.device);
     const until = Math.max(
       0,
-      ...this.entries(keys).map(([map, key]) => map.get(key)?.lockedUntil ?? 0),
+      ...this.entries(keys)
+        .filter(([, , kind]) => !(known && kind === 'shop'))
+        .map(([map, key]) => map.get(key)?.lockedUntil ?? 0),
     );
     return Math.max(0, until - now);
   }
@@ -62,17 +76,26 @@ export class PreviewAttempts {
     }
   }
 
-  /** Forgets every count and lockout. */
+  /** Forgets every count and lockout, and the devices that verified. */
   clear(): void {
     for (const map of Object.values(this.records)) map.clear();
+    this.verified.clear();
   }
 
   /**
    * Counts a code sent under the keys. A right one clears the device's and the client's counts
-   * (the shop's stays: guesses from elsewhere are not forgiven by it); a wrong one adds to each.
+   * (the shop's stays: guesses from elsewhere are not forgiven by it) and marks the device as
+   * verified; a wrong one adds to each.
    */
   count(keys: AttemptKeys, right: boolean): void {
     const now = this.now();
+    if (right && keys.device !== undefined) {
+      this.verified.delete(keys.device);
+      this.verified.add(keys.device);
+      while (this.verified.size > this.limits.maxRecords) {
+        this.verified.delete(this.verified.values().next().value as string);
+      }
+    }
     for (const [map, key, kind] of this.entries(keys)) {
       if (right) {
         if (kind !== 'shop') map.delete(key);

@@ -8,6 +8,7 @@ import { networkInterfaces } from 'node:os';
 import Fastify from 'fastify';
 
 import { namedError } from './answers';
+import { type ConnectionGuard, guardConnections } from './connections';
 import { REVISION_PREFIX, type RequestName } from './catalogue';
 import { randomHex } from './crypto';
 import { registerAssets } from './routes/assets';
@@ -75,7 +76,10 @@ export interface ApiServerOptions {
   previewAttempts?: number;
   /** Wrong preview codes one client address may send before it is locked out; default 10. */
   previewClientAttempts?: number;
-  /** Wrong preview codes for one shop, from anyone, before it is locked out; default 20. */
+  /**
+   * Wrong preview codes for one shop (any of its addresses), from anyone, before it is locked
+   * out for devices that never verified; default 20.
+   */
   previewShopAttempts?: number;
   /** How long the first lockout lasts; each further one of the same key doubles; 15 minutes. */
   previewLockoutMs?: number;
@@ -87,6 +91,12 @@ export interface ApiServerOptions {
   deviceLifetimeMs?: number;
   /** Time a request (headers and body) may take to arrive before it is answered 408; 10 s. */
   bodyTimeoutMs?: number;
+  /** Connections open at once; over it the longest idle one is closed; 1000. */
+  maxConnections?: number;
+  /** Connections open at once from one client address, likewise; 200. */
+  maxClientConnections?: number;
+  /** A connection without a request under way for this long is closed; 5 s. */
+  idleTimeoutMs?: number;
   /**
    * Host names (without port) the server answers under besides its own addresses (the listen
    * host, loopback names, and every interface address when it listens on all of them).
@@ -104,6 +114,8 @@ export interface ApiServer {
   requests: RecordedRequest[];
   /** The requests of one catalogue name. */
   requestsNamed(name: RequestName): RecordedRequest[];
+  /** Connections open now, in all or from one client address. */
+  openConnections(client?: string): number;
   stop(): Promise<void>;
 }
 
@@ -111,6 +123,9 @@ export const DEFAULT_SHOP_PORT = 4101;
 export const DEFAULT_BODY_TIMEOUT_MS = 10_000;
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 export const DEFAULT_REQUEST_LOG_SIZE = 500;
+export const DEFAULT_MAX_CONNECTIONS = 1000;
+export const DEFAULT_MAX_CLIENT_CONNECTIONS = 200;
+export const DEFAULT_IDLE_TIMEOUT_MS = 5_000;
 
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
@@ -140,19 +155,28 @@ function ownHostNames(host: string, extra: string[]): Set<string> {
 export async function startApiServer(options: ApiServerOptions): Promise<ApiServer> {
   const host = options.host ?? '127.0.0.1';
   const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
+  const guard: { connections?: ConnectionGuard } = {};
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
-    // A request that trickles in is answered 408 and closed once its time is up.
-    serverFactory: (handler) =>
-      createServer(
+    // A request that trickles in is answered 408 and closed once its time is up; connections
+    // are bounded in number and in idle time.
+    serverFactory: (handler) => {
+      const server = createServer(
         {
           requestTimeout: bodyTimeoutMs,
           headersTimeout: bodyTimeoutMs,
           connectionsCheckingInterval: Math.max(10, Math.min(1000, bodyTimeoutMs / 4)),
         },
         handler,
-      ),
+      );
+      guard.connections = guardConnections(server, {
+        max: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+        perClient: options.maxClientConnections ?? DEFAULT_MAX_CLIENT_CONNECTIONS,
+        idleMs: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+      });
+      return server;
+    },
     // Checked against the announced length before reading, and while reading a chunked body.
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     // Revised catalogue entries point at "r<n>/..."; they reach the same routes.
@@ -297,9 +321,11 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
     switches,
     requests,
     requestsNamed: (name) => requests.filter((entry) => entry.name === name),
+    openConnections: (client) => guard.connections?.open(client) ?? 0,
     stop() {
       stopped ??= (async () => {
         stopping.abort();
+        guard.connections?.stop();
         for (const response of hanging) {
           response.destroy();
         }

@@ -40,6 +40,7 @@ import {
   buildIOSNotification,
 } from './pushReceiverNotification';
 import { isQuietHours } from './pushReceiverQuietHours';
+import { reachRetryDelayMs } from './reachRetry';
 import { changeBadgeCount } from '../store/badgeCount';
 import { addPendingMessageId } from './pushReceiverStorage';
 import type { PendingListKey } from './pushReceiverStorage';
@@ -64,6 +65,8 @@ interface ReceiverState {
   /** Token renewals and links: never removed while the process lives. */
   lastingListeners: Subscription[];
   reachTimer: ReturnType<typeof setTimeout> | null;
+  /** Reach reports refused in a row since the last one taken. */
+  reachFailures: number;
   installRetries: number;
   /** Asked once per process; undefined inside when the native part gave none. */
   color: Promise<string | undefined> | null;
@@ -81,6 +84,7 @@ function freshState(): ReceiverState {
     messageListeners: [],
     lastingListeners: [],
     reachTimer: null,
+    reachFailures: 0,
     installRetries: 0,
     color: null,
     channel: null,
@@ -244,25 +248,35 @@ async function updateBadgeCount(step: 1 | -1): Promise<void> {
 
 /**
  * The reach report of every stored id (on iOS with the native part's); what the server takes
- * leaves the stored list part by part. A refused part is tried again after a new reach delay.
+ * leaves the stored list part by part. A refused report keeps the ids and is tried again a few
+ * times, each time later (`reachRetryDelayMs`), unless a receipt has planned a report meanwhile.
  */
 function sendReach(): void {
   zentoAPI(owner(), API.PUSH_NOT_SEND_REACH, null, {
+    success: () => {
+      state.reachFailures = 0;
+    },
     error: (failure) => {
       ZentoLog.debug('[PushReceiver] reach report failed', failure.message);
-      if (state.reachTimer === null) restartReachTimer();
+      state.reachFailures += 1;
+      const retryMs = reachRetryDelayMs(state.reachFailures);
+      if (retryMs !== null && state.reachTimer === null) startReachTimer(retryMs);
     },
   });
 }
 
 function restartReachTimer(): void {
+  startReachTimer(reachDelayMs());
+}
+
+function startReachTimer(ms: number): void {
   if (state.reachTimer !== null) clearTimeout(state.reachTimer);
   state.reachTimer = null;
   if (isNull(getFCMToken())) return;
   state.reachTimer = setTimeout(() => {
     state.reachTimer = null;
     sendReach();
-  }, reachDelayMs());
+  }, ms);
 }
 
 /** Never fails: an id that cannot be kept must not cost the notification or the opening. */
@@ -409,10 +423,14 @@ async function handOverNotiSource(request: OpenRequest): Promise<void> {
   dispatch(actions.setNotiSource({ ...request, isAutoLogin }));
 }
 
+/**
+ * A link, whatever its scheme, goes to the main screen as the message's page: where it may load,
+ * if anywhere, is the address gate's decision there, and the opening is reported read either way.
+ * Only a message without a link opens the push history.
+ */
 function openRequestOf(data: PushData, messageId: string): OpenRequest {
-  const link = data.link ?? '';
-  if (isWebAddress(link)) return { uri: link, pushId: messageId };
-  if (link !== '') ZentoLog.debug('[PushReceiver] push link that is not a web page ignored');
+  const link = typeof data.link === 'string' ? data.link : '';
+  if (link !== '') return { uri: link, pushId: messageId };
   return {
     route: { type: Config.ROUTE_TYPE.TRANSITION, name: Config.ROUTE_NAME.PUSH_HISTORY },
     pushId: messageId,

@@ -198,6 +198,7 @@ export function MainScreen({ navigation }: MainScreenProps): React.JSX.Element {
           onMessage={MainBridge.onMessage}
           onProgress={controller._setProgress}
           onInAppBrowser={controller._onInAppBrowser}
+          onLoadingStart={controller._onLoadingStart}
           onLoadingFinish={controller._onLoadingFinish}
           onDialog={controller._onDialog}
         />

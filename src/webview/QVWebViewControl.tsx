@@ -6,6 +6,7 @@ import { getHost } from '../foundation/native';
 import type {
   LoadingErrorEvent,
   LoadingFinishEvent,
+  LoadingStartEvent,
   ProgressEvent,
   QVWebViewHandle,
   QVWebViewProps,
@@ -23,7 +24,7 @@ export type QVWebViewControlSource = Omit<WebViewSource, 'uri'> & { uri?: string
 
 /** Events the control filters before its owner sees them; they differ from the native ones. */
 interface FilteredEvents {
-  onLoadingStart?: () => void;
+  onLoadingStart?: (event: LoadingStartEvent) => void;
   /** Only http and https pages. */
   onLoadingFinish?: (event: LoadingFinishEvent) => void;
   onProgress?: (fraction: number) => void;
@@ -182,9 +183,9 @@ function QVWebViewControlView(props: QVWebViewControlProps) {
   );
 
   const handlers = {
-    onLoadingStart() {
+    onLoadingStart(event: LoadingStartEvent) {
       webViewLoaded.current = false;
-      onLoadingStart?.();
+      onLoadingStart?.(event);
     },
     onLoadingFinish(event: LoadingFinishEvent) {
       if (isWebAddress(event?.url)) {

@@ -15,6 +15,7 @@ import { ZentoLog } from '../foundation/log';
 import { getHost } from '../foundation/native';
 import type {
   LoadingFinishEvent,
+  LoadingStartEvent,
   SchemeLink,
   Subscription,
   WebDialogEvent,
@@ -38,7 +39,7 @@ import type {
   TabbarItem,
 } from '../model/records';
 import type { QVLineProgressBarHandle } from '../ui/QVLineProgressBar';
-import { MainBridge, pageOrigin } from './MainBridge';
+import { MainBridge } from './MainBridge';
 import type {
   BridgeEvent,
   MainScreenForBridge,
@@ -182,6 +183,11 @@ export class MainScreenController implements MainScreenForBridge {
   script: string | null = null;
   /** The page the main web view shows, from its last loading finish. */
   private pageUrl: string | null = null;
+  /**
+   * The load begun since then, not yet finished. Until it finishes, either page may be the
+   * view's document (when a load commits is not told), so both have to be the shop's.
+   */
+  private loadUnderWay: string | null = null;
   /** The address that launched the app, waiting to be loaded. */
   scheme: WebViewSource | null = null;
   /** No login is awaited any more (none was to come, or the page reported it): links load at once. */
@@ -568,9 +574,15 @@ export class MainScreenController implements MainScreenForBridge {
     // The landing runs out of sight, so only a page of the shop's own site (whole, with the
     // login code it posts) loads there.
     const verdict = gateSource(source, this.store.getState().shop.domain, 'outside');
-    if (verdict.to !== 'main')
+    if (verdict.to !== 'main') {
+      // No login comes of it: the menus must not show one under way. What is stored stays for
+      // the next start, since the answer, not the login, was at fault.
       ZentoLog.debug('[MainScreen] login landing outside the shop not loaded');
-    else this.startLanding(verdict.source);
+      this._setRealAutoLogin(false);
+      this._noAutomaticLogin();
+      return;
+    }
+    this.startLanding(verdict.source);
     this._setRealAutoLogin(this.isRealAutoLogin);
   }
 
@@ -636,7 +648,7 @@ export class MainScreenController implements MainScreenForBridge {
       ZentoLog.debug('[MainScreen] no page script without a shop domain');
       return;
     }
-    if (isIOS() && this.webView !== null && this.showsShopPage(this.pageUrl)) {
+    if (isIOS() && this.webView !== null && this.mayBeShowingOnlyShopPages()) {
       this.webView.injectJavascript(script);
       return;
     }
@@ -644,9 +656,21 @@ export class MainScreenController implements MainScreenForBridge {
     if (this.script === null) this.script = script;
   }
 
-  /** Whether `url` is a page of the shop's site (no page yet counts: nothing foreign is shown). */
-  private showsShopPage(url: string | null): boolean {
-    return url === null || isShopPage(url, this.store.getState().shop.domain);
+  /** Whether `url` is a page of the shop's site. */
+  private isShopUrl(url: string): boolean {
+    return isShopPage(url, this.store.getState().shop.domain);
+  }
+
+  /**
+   * Whether every document the view may hold now is the shop's: the page last finished (none
+   * yet: the view's own empty page) and the page of a load under way, which may have replaced it
+   * without finishing (a page that never stops loading).
+   */
+  private mayBeShowingOnlyShopPages(): boolean {
+    return (
+      (this.pageUrl === null || this.isShopUrl(this.pageUrl)) &&
+      (this.loadUnderWay === null || this.isShopUrl(this.loadUnderWay))
+    );
   }
 
   _getAppScheme(): void {
@@ -659,13 +683,19 @@ export class MainScreenController implements MainScreenForBridge {
   // Page events
   // -------------------------------------------------------------------------------------------
 
+  _onLoadingStart = (event: LoadingStartEvent): void => {
+    this.loadUnderWay = typeof event?.url === 'string' ? event.url : '';
+  };
+
   /** Only http and https pages reach here. */
   _onLoadingFinish = (payload: LoadingFinishEvent): void => {
     setMainFinish();
-    if (lastPageEvent === null) this._getAppScheme();
+    // The finished page is the document now; a script for it is decided by it alone.
     this.pageUrl = payload.url;
+    this.loadUnderWay = null;
+    if (lastPageEvent === null) this._getAppScheme();
     const script = this.script;
-    if (script !== null && this.showsShopPage(payload.url)) {
+    if (script !== null && this.isShopUrl(payload.url)) {
       this.script = null;
       this.webView?.injectJavascript(script);
     }
@@ -710,12 +740,12 @@ export class MainScreenController implements MainScreenForBridge {
     if (event?.clickButtonId !== Config.ID.DIALOG_BUTTON.POSITIVE) return;
     if (event.message !== strings.web_dialog_message_1) return;
     // The shop's page refused the login the app holds: the app forgets it too.
-    // The dialog is the main page's own: it speaks as that page.
+    // The dialog speaks as the page that showed it: the bridge acts only when that is the shop's.
     const reset: BridgeEvent = {
       data: { action: Config.BRIDGE.INIT_LOGIN_INFO },
       url: event.url,
       isMainFrame: true,
-      origin: pageOrigin(event.url),
+      origin: event.origin,
     };
     MainBridge.onMessage(reset);
   };

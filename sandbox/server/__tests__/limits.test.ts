@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import http from 'node:http';
+import net from 'node:net';
 
 import { type ApiServer, type ApiServerOptions, startApiServer } from '../index';
 import { DEMO_DEVICE, TestClient } from '../testClient';
@@ -224,6 +225,84 @@ describe('requests from browsers', () => {
   });
 });
 
+/** Raw connections from one loopback address that send nothing; resolves once all are open. */
+async function openIdle(server: ApiServer, from: string, count: number): Promise<net.Socket[]> {
+  const sockets: net.Socket[] = [];
+  await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const socket = net.connect({ host: '127.0.0.1', port: server.port, localAddress: from });
+          sockets.push(socket);
+          socket.once('connect', () => resolve());
+          socket.once('error', reject);
+          // The server may close it at once to make room; that is not a failure here.
+          socket.on('close', () => resolve());
+        }),
+    ),
+  );
+  return sockets;
+}
+
+const stillOpen = (sockets: net.Socket[]) => sockets.filter((socket) => !socket.destroyed);
+const settleSockets = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('connections', () => {
+  const opened: net.Socket[] = [];
+  afterEach(() => {
+    for (const socket of opened.splice(0)) socket.destroy();
+  });
+
+  it('keeps answering with 2 000 idle connections open, from many addresses or one', async () => {
+    const server = await start();
+    for (let n = 0; n < 10; n += 1)
+      opened.push(...(await openIdle(server, `127.0.0.${10 + n}`, 200)));
+    opened.push(...(await openIdle(server, '127.0.0.1', 300)));
+    await settleSockets();
+    expect(server.openConnections()).toBeLessThanOrEqual(1000);
+    expect(server.openConnections('127.0.0.1')).toBeLessThanOrEqual(200);
+    expect(stillOpen(opened).length).toBe(server.openConnections());
+
+    await expect(new TestClient(server.url, device(1)).authorize()).resolves.toHaveProperty(
+      'token',
+    );
+  });
+
+  it('closes a connection idle for the idle time, not one whose request is under way', async () => {
+    const server = await start({ idleTimeoutMs: 200 });
+    server.switches.set('authorize-device', { hang: true });
+    const [idle] = await openIdle(server, '127.0.0.1', 1);
+    opened.push(idle);
+    const waiting = new TestClient(server.url, device(1)).authorize().catch(() => 'ended');
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(idle.destroyed).toBe(true);
+    expect(server.openConnections()).toBe(1);
+    await server.stop();
+    await expect(waiting).resolves.toBe('ended');
+  });
+
+  it('refuses a connection over the bound when all in its way are busy', async () => {
+    const server = await start({ maxClientConnections: 2 });
+    server.switches.set('authorize-device', { hang: true });
+    const waiting = [1, 2].map((n) =>
+      new TestClient(server.url, device(n)).authorize().catch(() => 'ended'),
+    );
+    while (server.openConnections() < 2) await settleSockets();
+    const [third] = await openIdle(server, '127.0.0.1', 1);
+    opened.push(third);
+    await settleSockets();
+    expect(third.destroyed).toBe(true);
+    // Another address is not held by this one's bound.
+    const [other] = await openIdle(server, '127.0.0.2', 1);
+    opened.push(other);
+    await settleSockets();
+    expect(other.destroyed).toBe(false);
+    await server.stop();
+    await Promise.all(waiting);
+  });
+});
+
 describe('CORS', () => {
   async function fetchWith(server: ApiServer, origin: string, method: 'GET' | 'OPTIONS') {
     const response = await fetch(`${server.url}assets/icons/home.svg`, {
@@ -314,6 +393,87 @@ describe('preview codes', () => {
     expect((await tryCode(server, '482913', 301)).status).toBe(429);
     clock += 60_000;
     expect((await tryCode(server, '482913', 301)).status).toBe(201);
+  });
+
+  /** A preview code sent from one loopback address (127.0.0.n), as from another client. */
+  function tryCodeFrom(
+    server: ApiServer,
+    from: string,
+    fields: { code: string; deviceUuid: string; domain?: string },
+  ): Promise<number> {
+    const body = new URLSearchParams({
+      ...DEMO_DEVICE,
+      deviceUuid: fields.deviceUuid,
+      previewDomain: fields.domain ?? 'demo-shop.example',
+      previewCode: fields.code,
+    }).toString();
+    return new Promise((resolve, reject) => {
+      const request = http.request(`${server.url}zento/authorize/preview`, {
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+        },
+      });
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      request.on('error', reject);
+      request.end(body);
+    });
+  }
+
+  it('counts the guesses of every address of the shop together', async () => {
+    const server = await start({
+      previewDomains: ['https://preview.demo-shop.example', 'https://demo-shop.test'],
+      previewShopAttempts: 3,
+      previewClientAttempts: 100,
+    });
+    const domains = ['demo-shop.example', 'preview.demo-shop.example', 'demo-shop.test'];
+    for (const [n, domain] of domains.entries()) {
+      expect(
+        await tryCodeFrom(server, '127.0.0.1', { code: '000000', deviceUuid: `d${n}`, domain }),
+      ).toBe(401);
+    }
+    for (const domain of domains) {
+      expect(
+        await tryCodeFrom(server, '127.0.0.1', { code: '482913', deviceUuid: 'new', domain }),
+      ).toBe(429);
+    }
+  });
+
+  it("strangers' guesses from many addresses lock the shop for new devices, not for its owner's phone", async () => {
+    const server = await start();
+    const owner = { deviceUuid: 'owner-phone', code: '482913' };
+    expect(await tryCodeFrom(server, '127.0.0.1', owner)).toBe(201);
+
+    // Seven wrong codes from each of three addresses, a new device id each time: 21 in all.
+    const strangers: number[] = [];
+    for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) {
+      for (let n = 0; n < 7; n += 1) {
+        strangers.push(
+          await tryCodeFrom(server, from, { code: '000000', deviceUuid: `${from}-${n}` }),
+        );
+      }
+    }
+    expect(strangers.filter((status) => status === 401)).toHaveLength(20);
+    expect(strangers.slice(20)).toEqual([429]);
+
+    // A device that never verified meets the shop's lockout, the right code included.
+    expect(
+      await tryCodeFrom(server, '127.0.0.5', { deviceUuid: 'new-phone', code: '482913' }),
+    ).toBe(429);
+    // The owner's phone gets in, from its own address or another one.
+    expect(await tryCodeFrom(server, '127.0.0.1', owner)).toBe(201);
+    expect(await tryCodeFrom(server, '127.0.0.6', owner)).toBe(201);
+    // It is still bound by its own count: five wrong codes lock it out a while.
+    for (let n = 0; n < 5; n += 1) {
+      expect(await tryCodeFrom(server, '127.0.0.1', { ...owner, code: '111111' })).toBe(401);
+    }
+    expect(await tryCodeFrom(server, '127.0.0.1', owner)).toBe(429);
   });
 
   it('keeps a bounded number of attempt records', async () => {

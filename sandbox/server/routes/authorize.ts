@@ -99,8 +99,13 @@ export function registerAuthorize(app: FastifyInstance, rt: Runtime): void {
       return previewError(400, 'BadRequest', 'InvalidPreviewCode');
     }
     // Six digits are soon tried all: wrong codes lock out the device, the client address and the
-    // shop a while (a device id is the client's own choice, so it alone would not hold).
-    const keys = { device: device.deviceUuid, client: clientAddress, shop: shopHost(domain) };
+    // shop a while (a device id is the client's own choice, so it alone would not hold). Every
+    // address of the shop shares the shop's count: another domain brings no new guesses.
+    const keys = {
+      device: device.deviceUuid,
+      client: clientAddress,
+      shop: shopHost(state.shopDomain),
+    };
     const lockedForMs = state.previewCodeLockedFor(keys);
     if (lockedForMs > 0) {
       return {

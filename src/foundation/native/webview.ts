@@ -10,6 +10,11 @@ export interface WebViewSource {
   headers?: Record<string, string>;
 }
 
+/** A page load began: the address asked for (after a redirect, the address it went on to). */
+export interface LoadingStartEvent {
+  url: string;
+}
+
 export interface LoadingFinishEvent {
   url: string;
   canGoBack: boolean;
@@ -33,9 +38,14 @@ export interface InAppBrowserEvent {
   url: string;
 }
 
+/**
+ * A script dialog of the view's page, with the button pressed. `url` and `origin` name the page
+ * that showed it, as the platform tells them (never as the page says).
+ */
 export interface WebDialogEvent {
   message: string;
   url: string;
+  origin: string;
   clickButtonId: number;
 }
 
@@ -90,7 +100,7 @@ export interface QVWebViewSettings {
 }
 
 export interface QVWebViewEvents {
-  onLoadingStart?: () => void;
+  onLoadingStart?: (event: LoadingStartEvent) => void;
   onLoadingFinish?: (event: LoadingFinishEvent) => void;
   onLoadingError?: (event: LoadingErrorEvent | undefined) => void;
   onProgress?: (event: ProgressEvent) => void;

@@ -81,11 +81,14 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
       // Only the platform's word counts: every frame of a page can reach the bridge, and a
       // message without it (an older Android web view) is taken as a frame's.
       const fromMainFrame = isMainFrame === true;
+      const senderOrigin = origin ?? (fromMainFrame ? originOf(url) : 'null');
       const report = fromMainFrame ? openPageReport(data) : null;
       if (report?.kind === 'dialog') {
+        // Which page showed the dialog is the platform's word, as for any message.
         owner.onDialog?.({
           message: report.message,
-          url: report.url,
+          url,
+          origin: senderOrigin,
           clickButtonId: report.clickButtonId,
         });
         return;
@@ -102,7 +105,7 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
         data: parsePageData(data),
         url,
         isMainFrame: fromMainFrame,
-        origin: origin ?? (fromMainFrame ? originOf(url) : 'null'),
+        origin: senderOrigin,
       });
     }, []);
 
@@ -193,8 +196,8 @@ export function createDeviceWebView(options: DeviceWebViewOptions): HostViews['Q
         // or the camera and asks for the camera permission itself when the app declares it.
         // Camera and microphone use by a page is asked of the user, never granted silently.
         mediaCapturePermissionGrantType="prompt"
-        onLoadStart={() => {
-          if (!warming.current) latest.current.onLoadingStart?.();
+        onLoadStart={(event: WebViewNavigationEvent) => {
+          if (!warming.current) latest.current.onLoadingStart?.({ url: event.nativeEvent.url });
         }}
         onLoad={(event: WebViewNavigationEvent) => {
           if (warming.current) return;

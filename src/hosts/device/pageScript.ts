@@ -6,8 +6,12 @@
  */
 import { OWN_SCROLL_SCRIPT } from '../shared/ownScroll';
 
+/**
+ * A report of the main frame's script. A dialog's report names no page: which page showed it
+ * (address and origin) is the platform's word on the message event, never the page's own.
+ */
 export type PageReport =
-  | { kind: 'dialog'; message: string; url: string; clickButtonId: number }
+  | { kind: 'dialog'; message: string; clickButtonId: number }
   | { kind: 'close' }
   /** A touch began (`own`: on something that scrolls by itself) or ended (`own` false). */
   | { kind: 'touch'; own: boolean };
@@ -31,12 +35,12 @@ export function mainFrameScript(reportTouches = false): string {
   var nativeAlert = window.alert, nativeConfirm = window.confirm, nativeClose = window.close;
   window.alert = function (message) {
     var result = nativeAlert.call(window, message);
-    post('dialog', { message: String(message), url: String(window.location.href), clickButtonId: -1 });
+    post('dialog', { message: String(message), clickButtonId: -1 });
     return result;
   };
   window.confirm = function (message) {
     var ok = nativeConfirm.call(window, message);
-    post('dialog', { message: String(message), url: String(window.location.href), clickButtonId: ok ? -1 : -2 });
+    post('dialog', { message: String(message), clickButtonId: ok ? -1 : -2 });
     return ok;
   };
   window.close = function () {
@@ -74,15 +78,10 @@ export function openPageReport(text: string): PageReport | null {
   if (!isRecord(parsed)) return null;
   switch (parsed[REPORT_KEY]) {
     case 'dialog':
+      // Any address the record names is the page's say and is not read.
       return typeof parsed.message === 'string' &&
-        typeof parsed.url === 'string' &&
         (parsed.clickButtonId === -1 || parsed.clickButtonId === -2)
-        ? {
-            kind: 'dialog',
-            message: parsed.message,
-            url: parsed.url,
-            clickButtonId: parsed.clickButtonId,
-          }
+        ? { kind: 'dialog', message: parsed.message, clickButtonId: parsed.clickButtonId }
         : null;
     case 'close':
       return { kind: 'close' };

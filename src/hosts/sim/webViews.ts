@@ -43,7 +43,8 @@ export interface SimWebViewRecord {
   readonly canGoBack: boolean;
   readonly canGoForward: boolean;
 
-  startLoading(): void;
+  /** A load begins: of `url`, by default the page being loaded (or the current one again). */
+  startLoading(url?: string): void;
   /**
    * A page finished: by default the page being loaded (a new source's, or where back or forward
    * moved to). It joins the history unless it is the page already there; `canGoBack` and
@@ -59,7 +60,8 @@ export interface SimWebViewRecord {
    */
   postMessage(data: unknown, pageUrl?: string, subFrame?: { origin: string }): void;
   openInAppBrowser(url: string): void;
-  dialog(event: WebDialogEvent): void;
+  /** A script dialog of the page; its origin is the page address's unless given. */
+  dialog(event: Omit<WebDialogEvent, 'origin'> & { origin?: string }): void;
   /** The page closes its window. */
   closeWindow(): void;
   scroll(event: ScrollEvent): void;
@@ -153,8 +155,8 @@ export class WebViewRecord implements SimWebViewRecord {
     this.target = source.uri;
   }
 
-  startLoading(): void {
-    this.live().onLoadingStart?.();
+  startLoading(url?: string): void {
+    this.live().onLoadingStart?.({ url: url ?? this.target ?? this.currentUrl ?? '' });
   }
 
   finishLoading(url?: string, navigation: SimLoadingFinish = {}): void {
@@ -213,8 +215,8 @@ export class WebViewRecord implements SimWebViewRecord {
     this.live().onInAppBrowser?.({ url });
   }
 
-  dialog(event: WebDialogEvent): void {
-    this.live().onDialog?.({ ...event });
+  dialog(event: Omit<WebDialogEvent, 'origin'> & { origin?: string }): void {
+    this.live().onDialog?.({ ...event, origin: event.origin ?? originOf(event.url) });
   }
 
   closeWindow(): void {

@@ -310,7 +310,7 @@ export class FrameController {
     this.writeAgentCookie();
     if (!this.loading) {
       this.loading = true;
-      this.props.onLoadingStart?.();
+      this.props.onLoadingStart?.({ url: target ?? '' });
       this.props.onProgress?.({ progress: 0.1 });
     }
     this.startPoll();
@@ -330,7 +330,7 @@ export class FrameController {
     if (page) this.prepare(page);
     if (!this.loading) {
       // A load whose start could not be seen (e.g. inside a page of another origin).
-      this.props.onLoadingStart?.();
+      this.props.onLoadingStart?.({ url: href ?? '' });
     }
     const url = href ?? this.target ?? currentEntry(this.history) ?? '';
     this.rememberPost(url);
@@ -647,12 +647,15 @@ export class FrameController {
 
   private hookDialogs(page: PageWindow): void {
     const { POSITIVE, NEGATIVE } = Config.ID.DIALOG_BUTTON;
-    const report = (message: unknown, clickButtonId: number) =>
+    const report = (message: unknown, clickButtonId: number) => {
+      const url = this.pageUrl() ?? '';
       this.props.onDialog?.({
         message: message === undefined ? '' : String(message),
-        url: this.pageUrl() ?? '',
+        url,
+        origin: originOf(url),
         clickButtonId,
       });
+    };
     const alert = page.alert.bind(page);
     const confirm = page.confirm.bind(page);
     const { scriptAlert } = this.setup;

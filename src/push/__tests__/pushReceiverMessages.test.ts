@@ -438,6 +438,42 @@ describe('the reach report', () => {
     expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toBeNull();
   });
 
+  it('a server that refuses every report is asked again less and less often, then no more', async () => {
+    fakeClock(NOON);
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    try {
+      const phone = await started({ platform: 'android' });
+      fixture.server.switches.set('pushCatch', { error: 'invalid_request' });
+      await deliver(phone.host, androidMessage({ message_id: 'o1' }));
+      // The reach delay with this draw, then each retry's wait: the upper half's middle of 1, 2,
+      // 4 ... minutes, capped at 30; the error callback comes 1000 ms after each answer.
+      const waits = [31_000, 45_000, 90_000, 180_000, 360_000, 720_000, 1_350_000];
+      for (const [index, wait] of waits.entries()) {
+        jest.advanceTimersByTime(wait - 1);
+        await settle(20);
+        expect(reports()).toHaveLength(index);
+        jest.advanceTimersByTime(1);
+        await waitUntil(() => reports()[index]?.status != null, `report ${index + 1}`);
+        jest.advanceTimersByTime(1000);
+        await settle(20);
+      }
+      jest.advanceTimersByTime(6 * 3_600_000);
+      await settle(20);
+      expect(reports()).toHaveLength(waits.length);
+      expect(stored(phone.host, KEYS.NOT_SEND_PUSH_REACH)).toEqual(['o1']);
+
+      // The next message is reported as ever, and once a report is taken the count starts anew.
+      fixture.server.switches.clear();
+      await deliver(phone.host, androidMessage({ message_id: 'o2' }));
+      jest.advanceTimersByTime(31_000);
+      await waitUntil(() => reports()[waits.length]?.status === 200, 'report taken');
+      await settle(20);
+      expect(reported(waits.length)).toEqual(['o1', 'o2']);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
   it('a burst of 10 000 messages is reported in parts the server takes, and nothing stays', async () => {
     fakeClock(NOON);
     const phone = await started({ platform: 'android' });

@@ -82,9 +82,10 @@ describe('an opened notification', () => {
       { route: HISTORY, pushId: 'o2', isAutoLogin: false },
     ],
     [
-      'with a link that is not a web page opens the push history',
-      { message_id: 'o3', link: 'javascript:alert(document.cookie)' },
-      { route: HISTORY, pushId: 'o3', isAutoLogin: false },
+      // The main screen's address gate refuses to load it; the message still counts as read.
+      'with a link that is not a web page hands it on as the page, for the address gate',
+      { message_id: 'o3', link: 'zentoapp://event/7' },
+      { uri: 'zentoapp://event/7', pushId: 'o3', isAutoLogin: false },
     ],
   ])('%s', async (_what, data, expected) => {
     const phone = await started();

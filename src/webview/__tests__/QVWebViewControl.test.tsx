@@ -116,15 +116,20 @@ describe.each<Platform>(['ios', 'android'])('QVWebViewControl on %s', (platform)
 
   it('passes the other page events on in the owner forms', () => {
     const { page, owner } = mount(platform);
-    const dialog = { message: 'Sure?', url: HOME, clickButtonId: -1 };
+    const dialog = {
+      message: 'Sure?',
+      url: HOME,
+      origin: 'https://m.shop.example',
+      clickButtonId: -1,
+    };
     act(() => {
-      page.startLoading();
+      page.startLoading(`${HOME}next`);
       page.progress(0.4);
       page.openInAppBrowser('https://pay.example/');
       page.dialog(dialog);
       page.closeWindow();
     });
-    expect(owner.onLoadingStart).toHaveBeenCalledWith();
+    expect(owner.onLoadingStart).toHaveBeenCalledWith({ url: `${HOME}next` });
     expect(owner.onProgress).toHaveBeenCalledWith(0.4);
     expect(owner.onInAppBrowser).toHaveBeenCalledWith('https://pay.example/');
     expect(owner.onDialog).toHaveBeenCalledWith(dialog);

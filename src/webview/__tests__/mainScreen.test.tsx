@@ -154,6 +154,28 @@ describe('the page, its user agent and its cookies', () => {
     },
   );
 
+  it('iOS: a cookie script is not run while a page of another site may have replaced the shop page', async () => {
+    const { page, screenLogic } = await openMain({ platform: 'ios', osVersion: '17.4' });
+    await finish(page, SHOP);
+    const setSession = (value: string) =>
+      act(() => screenLogic()._setCookie(Config.COOKIES.SESSID, value, false));
+    const written = (value: string) =>
+      page.scriptsInjected.filter((script) => script.includes(value)).length;
+
+    // Another shop page on its way: whichever is the document, it is the shop's.
+    act(() => page.startLoading(GOODS));
+    setSession('secret-1');
+    expect(written('secret-1')).toBe(1);
+    await finish(page, GOODS);
+
+    // A payment page that never stops loading: it may be the document already.
+    act(() => page.startLoading('https://pay.example.net/checkout'));
+    setSession('secret-2');
+    expect(written('secret-2')).toBe(0);
+    await finish(page, EVENT_PAGE);
+    expect(written('secret-2')).toBe(1);
+  });
+
   it('the progress line follows the page load', async () => {
     const { page } = await openMain();
     act(() => page.progress(0.4));
@@ -491,13 +513,29 @@ describe('the automatic-login landing', () => {
     expect(phone.page.commands.map((command) => command.name)).not.toContain('reload');
   });
 
-  it('loads no landing outside the shop', async () => {
-    const phone = await openMain();
+  it('loads no landing outside the shop: no login is shown under way, a waiting link loads', async () => {
+    const stored = JSON.stringify({ ...MEMBER, autoLogin: 'y' });
+    const phone = await openMain({ platform: 'android' }, (host) => {
+      host.sim.native.schemeLink = { url: EVENT_PAGE };
+      host.sim.storage.put(KEYS.LOGIN_INFO, stored);
+      // The member chose automatic login on the login screen.
+      host.sim.storage.put(KEYS.REAL_AUTO_LOGIN_FLAG, '{"replaceValue":"y|n","autoLogin":"y"}');
+    });
+    await finish(phone.page, SHOP);
+    expect(phone.store.getState().member.realAutoLogin).toBe(true);
     act(() =>
       phone.screenLogic()._solutionLoginCallback({ uri: 'https://evil.example/', body: 'code=1' }),
     );
     expect(phone.host.sim.webView(IDS.landing)).toBeUndefined();
-    expect(phone.page.sources).toEqual([{ uri: SHOP }]);
+    expect(phone.page.sources.map((source) => source.uri)).toEqual([SHOP, EVENT_PAGE]);
+    expect(phone.screenLogic().isAutoLogin).toBe(false);
+    expect(phone.store.getState().member.realAutoLogin).toBe(false);
+    // The stored login was not at fault: the next start tries again.
+    await act(() => settle());
+    expect(
+      phone.host.sim.secureStorage.get(KEYS.LOGIN_INFO) ??
+        phone.host.sim.storage.get(KEYS.LOGIN_INFO),
+    ).toBe(stored);
   });
 });
 
@@ -679,6 +717,9 @@ describe('script dialogs of the page', () => {
 
     act(() => page.dialog(refused(Config.ID.DIALOG_BUTTON.NEGATIVE)));
     act(() => page.dialog(refused(Config.ID.DIALOG_BUTTON.POSITIVE, 'Sold out.')));
+    // A page of another site in the main view shows the shop's text: it does not speak for it.
+    const pay = 'https://pay.example.net/checkout';
+    act(() => page.dialog({ ...refused(Config.ID.DIALOG_BUTTON.POSITIVE), url: pay }));
     await act(() => settle());
     expect(
       host.sim.secureStorage.get(KEYS.AUTO_LOGIN_TOKEN) ??

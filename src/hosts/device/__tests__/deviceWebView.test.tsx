@@ -14,6 +14,7 @@ import {
 
 const SHOP = 'https://m.shop.example.com/';
 const AD = 'https://ads.example.net/frame';
+const PAY = 'https://pay.example.net/checkout';
 const ANDROID = Platform.OS === 'android';
 const onAndroid = ANDROID ? it : it.skip;
 
@@ -28,6 +29,7 @@ function mount() {
     onDialog: jest.fn(),
     onClosed: jest.fn(),
     onInAppBrowser: jest.fn(),
+    onLoadingStart: jest.fn(),
     onLoadingFinish: jest.fn(),
   };
   const ref = createRef<QVWebViewHandle>();
@@ -94,6 +96,7 @@ describe(`device web view on ${Platform.OS}`, () => {
 
   it("reports the main frame's dialogs and closes, and never a frame's imitation of them", () => {
     const { handlers, heard } = mount();
+    // The record names the shop; only the platform's word on the sender counts.
     const dialog = JSON.stringify({
       __qvPage: 'dialog',
       message: '로그인 정보가 없습니다',
@@ -101,6 +104,8 @@ describe(`device web view on ${Platform.OS}`, () => {
       clickButtonId: -2,
     });
     postFromPage(lastNativeWebView(), { data: dialog, pageUrl: SHOP, isMainFrame: true });
+    // A payment page in the main view posts the same record.
+    postFromPage(lastNativeWebView(), { data: dialog, pageUrl: PAY, isMainFrame: true });
     postFromPage(lastNativeWebView(), {
       data: JSON.stringify({ __qvPage: 'close' }),
       pageUrl: SHOP,
@@ -113,7 +118,22 @@ describe(`device web view on ${Platform.OS}`, () => {
       isMainFrame: false,
     });
     expect(handlers.onDialog.mock.calls).toEqual([
-      [{ message: '로그인 정보가 없습니다', url: SHOP, clickButtonId: -2 }],
+      [
+        {
+          message: '로그인 정보가 없습니다',
+          url: SHOP,
+          origin: 'https://m.shop.example.com',
+          clickButtonId: -2,
+        },
+      ],
+      [
+        {
+          message: '로그인 정보가 없습니다',
+          url: PAY,
+          origin: 'https://pay.example.net',
+          clickButtonId: -2,
+        },
+      ],
     ]);
     expect(handlers.onClosed).toHaveBeenCalledTimes(1);
     expect(heard.map((e) => e.isMainFrame)).toEqual([false]);
@@ -136,7 +156,7 @@ describe(`device web view on ${Platform.OS}`, () => {
     (page.confirm as (m: string) => boolean)('q');
     (page.close as () => void)();
     expect(sent.map((text) => JSON.parse(text) as unknown)).toEqual([
-      { __qvPage: 'dialog', message: 'q', url: `${SHOP}a`, clickButtonId: -2 },
+      { __qvPage: 'dialog', message: 'q', clickButtonId: -2 },
       { __qvPage: 'close' },
     ]);
   });
@@ -170,6 +190,19 @@ describe(`device web view on ${Platform.OS}`, () => {
     expect(handlers.onInAppBrowser.mock.calls).toEqual([[{ url: 'https://pay.example/' }]]);
     expect(open.mock.calls.map((call) => call[0])).toEqual(['tel:0212345678', 'card://pay']);
     open.mockRestore();
+  });
+
+  it('says which address a load begins, so the owner knows what may be the document', () => {
+    const { handlers } = mount();
+    raise(lastNativeWebView(), 'onLoadingStart', {
+      url: PAY,
+      title: '',
+      loading: true,
+      canGoBack: true,
+      canGoForward: false,
+      ...(ANDROID ? {} : { navigationType: 'other' }),
+    });
+    expect(handlers.onLoadingStart.mock.calls).toEqual([[{ url: PAY }]]);
   });
 
   onAndroid('loads the last page again in a new view when Android ends the content process', () => {
