@@ -18,6 +18,7 @@ import type { Shape } from '../../../src/api/answerShapes';
 import type { StudioLang, StudioSlot } from '../../server/studioFile';
 import { moved, pathKey, valueAt, withListAt, withValueAt, type Path } from './draft';
 import { choicesFor, fieldLabel, isColourField, kindHint } from './labels';
+import { recall, remember } from './memory';
 import type { Refusal } from './refusals';
 import { base64Of, studioClient } from './studioClient';
 import { STUDIO_TEXTS, type StudioTexts } from './texts';
@@ -123,12 +124,17 @@ function Collapsible({
   testId: string;
   children: () => ReactNode;
 }) {
-  const [open, setOpen] = useState(initiallyOpen);
+  const { lang } = useForm();
+  const [open, setOpen] = useState(() => recall(lang).open[testId] ?? initiallyOpen);
   return (
     <details
       open={open}
       style={formStyles.group}
-      onToggle={(event) => setOpen(event.currentTarget.open)}
+      onToggle={(event) => {
+        const now = event.currentTarget.open;
+        setOpen(now);
+        remember({ open: { ...recall(lang).open, [testId]: now } }, lang);
+      }}
     >
       <summary style={formStyles.summary} data-testid={testId}>
         {title}

@@ -18,12 +18,13 @@ import {
 } from '../../server/studioFile';
 import { AnswerForm, formStyles } from './AnswerForm';
 import { pathKey, type Path } from './draft';
+import { recall, remember, rememberPlace, returnToPlace } from './memory';
 import { refusalsOf, shapeOf, type InputFaults, type Refusal } from './refusals';
 import { studioClient } from './studioClient';
 import { STUDIO_TEXTS } from './texts';
 
 /** How long typing may pause before the change is sent. */
-export const SAVE_DELAY_MS = 400;
+export const SAVE_DELAY_MS = 700;
 
 const styles = {
   root: { padding: '12px 14px', fontSize: '13px' },
@@ -82,8 +83,11 @@ export function Studio({ web, lang }: { web: WebHost['web']; lang: StudioLang })
   const texts = STUDIO_TEXTS[lang];
   const [view, setView] = useState<StudioView | null>(null);
   const [unavailable, setUnavailable] = useState(false);
-  const [slot, setSlot] = useState<StudioSlot>('tabbar');
-  const [answerLang, setAnswerLang] = useState<StudioLang>(lang);
+  // Where the operator was before the app's last restart (which reloads this page).
+  const [memory] = useState(() => recall(lang));
+  const [slot, setSlot] = useState<StudioSlot>(memory.slot);
+  const [answerLang, setAnswerLang] = useState<StudioLang>(memory.answerLang);
+  const returned = useRef(false);
   const [draft, setDraft] = useState<unknown>(undefined);
   const [inputFaults, setInputFaults] = useState<InputFaults>(new Map());
   const [status, setStatus] = useState('');
@@ -131,9 +135,17 @@ export function Studio({ web, lang }: { web: WebHost['web']; lang: StudioLang })
     [slot, draft, inputFaults, lang],
   );
 
+  useEffect(() => {
+    if (draft === undefined || returned.current) return;
+    returned.current = true;
+    returnToPlace(memory);
+  }, [draft, memory]);
+
   const restart = useCallback(() => {
-    if (restartAfter) web.restart();
-  }, [restartAfter, web]);
+    if (!restartAfter) return;
+    rememberPlace(lang);
+    web.restart();
+  }, [lang, restartAfter, web]);
 
   const save = useCallback(
     (next: unknown, forSlot: StudioSlot, forLang: StudioLang) => {
@@ -252,7 +264,11 @@ export function Studio({ web, lang }: { web: WebHost['web']; lang: StudioLang })
           data-testid="studio-slot"
           style={formStyles.input}
           value={slot}
-          onChange={(event) => setSlot(event.target.value as StudioSlot)}
+          onChange={(event) => {
+            const chosen = event.target.value as StudioSlot;
+            setSlot(chosen);
+            remember({ slot: chosen }, lang);
+          }}
         >
           {STUDIO_SLOTS.map((name) => (
             <option key={name} value={name}>
@@ -269,7 +285,11 @@ export function Studio({ web, lang }: { web: WebHost['web']; lang: StudioLang })
           data-testid="studio-answer-lang"
           style={formStyles.input}
           value={answerLang}
-          onChange={(event) => setAnswerLang(event.target.value as StudioLang)}
+          onChange={(event) => {
+            const chosen = event.target.value as StudioLang;
+            setAnswerLang(chosen);
+            remember({ answerLang: chosen }, lang);
+          }}
         >
           <option value="ko">한국어</option>
           <option value="en">English</option>
@@ -289,7 +309,14 @@ export function Studio({ web, lang }: { web: WebHost['web']; lang: StudioLang })
           />{' '}
           {texts.restartAfterChange}
         </label>
-        <button type="button" style={styles.button} onClick={() => web.restart()}>
+        <button
+          type="button"
+          style={styles.button}
+          onClick={() => {
+            rememberPlace(lang);
+            web.restart();
+          }}
+        >
           {texts.restartNow}
         </button>
       </div>

@@ -15,7 +15,7 @@ export const WIDE_WINDOW = 1200;
 
 const toggle: CSSProperties = {
   position: 'fixed',
-  top: '10px',
+  bottom: '10px',
   left: '10px',
   zIndex: 10,
   padding: '6px 12px',
