@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
+import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 import type { StudioFile, StudioView } from '../sandbox/server/studioFile';
@@ -13,6 +14,30 @@ const WIDE = { width: 1400, height: 940 };
 const PROMOTION_BOX = '[data-testid="promotion.box"]';
 const PROMOTION_CLOSE = '[data-testid="promotion.close"]';
 const DIALOG_BUTTON = '[data-testid="qv-dialog-button"]';
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** axe over the studio's column: its critical and serious findings. */
+async function studioFindings(page: Page): Promise<string[]> {
+  await page.evaluate((source) => {
+    if (!('axe' in window)) new Function(source)();
+  }, AXE_SOURCE);
+  const violations = await page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(
+      { include: [['#studio']] },
+      { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] },
+    );
+    return result.violations;
+  }, WCAG_TAGS);
+  return violations
+    .filter((found: Result) => found.impact === 'critical' || found.impact === 'serious')
+    .map(
+      (found: Result) =>
+        `${found.id}: ${found.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 const field = (page: Page, key: string) => byTestId(page, `studio-f-${key}`);
@@ -207,4 +232,39 @@ describe("the operator's studio", () => {
       );
     },
   );
+
+  for (const lang of ['ko', 'en']) {
+    it(
+      `is usable by keyboard and screen reader in ${lang === 'ko' ? 'Korean' : 'English'}`,
+      { timeout: TEST_TIMEOUT_MS },
+      async () => {
+        await withPhone(
+          env(),
+          `studio accessibility ${lang}`,
+          async (phone) => {
+            const { page } = phone;
+            await phone.waitForStart(env().shopUrl);
+            await openStudio(phone);
+            // By keyboard alone: to the setting picker, then to the promotion's form.
+            await byTestId(page, 'studio-slot').focus();
+            await page.keyboard.press('End');
+            await page.keyboard.press('Home');
+            await page.keyboard.press('ArrowDown');
+            await page.keyboard.press('ArrowDown');
+            assert.equal(await byTestId(page, 'studio-slot').inputValue(), 'promotion');
+            await byTestId(page, 'studio-entry-items.0').focus();
+            await page.keyboard.press('Enter');
+            await field(page, 'items.0.imageUrl').waitFor();
+            await byTestId(page, 'studio-group-items.0.route').click();
+            await byTestId(page, 'studio-group-items.0.route.source').click();
+            await field(page, 'items.0.route.source.uri').fill('ftp://example.com/');
+            await byTestId(page, 'studio-refusal').waitFor();
+            assert.deepEqual(await studioFindings(page), []);
+            await phone.shot(`studio accessibility ${lang}`);
+          },
+          { phone: `lang=${lang}` },
+        );
+      },
+    );
+  }
 });
