@@ -90,7 +90,7 @@ export function Studio({ web, lang }: { web: WebHost['web']; lang: StudioLang })
   const returned = useRef(false);
   const [draft, setDraft] = useState<unknown>(undefined);
   const [inputFaults, setInputFaults] = useState<InputFaults>(new Map());
-  const [status, setStatus] = useState('');
+  const [status, setStatus] = useState(() => recall(lang).status);
   const [restartAfter, setRestartAfter] = useState(
     () => window.sessionStorage.getItem(RESTART_KEY) !== 'false',
   );
@@ -139,13 +139,18 @@ export function Studio({ web, lang }: { web: WebHost['web']; lang: StudioLang })
     if (draft === undefined || returned.current) return;
     returned.current = true;
     returnToPlace(memory);
-  }, [draft, memory]);
+    // Said once: a later start of another kind comes to a quiet studio.
+    remember({ status: '', focus: null }, lang);
+  }, [draft, lang, memory]);
 
-  const restart = useCallback(() => {
-    if (!restartAfter) return;
-    rememberPlace(lang);
-    web.restart();
-  }, [lang, restartAfter, web]);
+  const restart = useCallback(
+    (said: string) => {
+      if (!restartAfter) return;
+      rememberPlace(lang, said);
+      web.restart();
+    },
+    [lang, restartAfter, web],
+  );
 
   const save = useCallback(
     (next: unknown, forSlot: StudioSlot, forLang: StudioLang) => {
@@ -163,7 +168,7 @@ export function Studio({ web, lang }: { web: WebHost['web']; lang: StudioLang })
           }
           adopt(outcome.value, false);
           setStatus(texts.saved);
-          restart();
+          restart(texts.saved);
         });
       }, SAVE_DELAY_MS);
     },
@@ -209,7 +214,7 @@ export function Studio({ web, lang }: { web: WebHost['web']; lang: StudioLang })
     }
     adopt(outcome.value, true);
     setStatus(done);
-    restart();
+    restart(done);
   };
 
   const importFile = async (file: File) => {
@@ -313,7 +318,7 @@ export function Studio({ web, lang }: { web: WebHost['web']; lang: StudioLang })
           type="button"
           style={styles.button}
           onClick={() => {
-            rememberPlace(lang);
+            rememberPlace(lang, '');
             web.restart();
           }}
         >

@@ -19,6 +19,8 @@ export interface StudioMemory {
   open: Record<string, boolean>;
   focus: { id: string; start: number | null; end: number | null } | null;
   scroll: number;
+  /** The last word of the studio before the restart ("Saved ..."). */
+  status: string;
 }
 
 export function recall(lang: StudioLang): StudioMemory {
@@ -28,6 +30,7 @@ export function recall(lang: StudioLang): StudioMemory {
     open: {},
     focus: null,
     scroll: 0,
+    status: '',
   };
   try {
     const kept = JSON.parse(
@@ -42,6 +45,7 @@ export function recall(lang: StudioLang): StudioMemory {
       open: typeof kept.open === 'object' && kept.open !== null ? kept.open : {},
       focus: typeof kept.focus?.id === 'string' ? kept.focus : null,
       scroll: typeof kept.scroll === 'number' ? kept.scroll : 0,
+      status: typeof kept.status === 'string' ? kept.status : '',
     };
   } catch {
     return fresh;
@@ -57,7 +61,7 @@ export function remember(change: Partial<StudioMemory>, lang: StudioLang): void 
 }
 
 /** The field being typed in and the scroll position, just before the app restarts. */
-export function rememberPlace(lang: StudioLang): void {
+export function rememberPlace(lang: StudioLang, status: string): void {
   const active = document.activeElement;
   const dock = document.getElementById('studio-dock');
   const field =
@@ -73,6 +77,7 @@ export function rememberPlace(lang: StudioLang): void {
             }
           : null,
       scroll: dock?.scrollTop ?? 0,
+      status,
     },
     lang,
   );
