@@ -225,8 +225,9 @@ describe("the operator's studio", () => {
           await byTestId(page, 'studio-entry-items.1').click();
           await restarting(phone, shop, () => field(page, 'items.1.text').fill('Start'));
           await phone.tab('Start').waitFor();
-          await page.getByRole('button', { name: 'Undo' }).waitFor();
           await phone.shot('english tab on an iPhone');
+          await restarting(phone, shop, () => page.getByRole('button', { name: 'Undo' }).click());
+          await phone.tab('Home').waitFor();
         },
         { phone: 'platform=ios&lang=en' },
       );
