@@ -193,6 +193,33 @@ describe("the operator's studio", () => {
           await field(page, 'items.1.route.source.uri').getAttribute('aria-invalid'),
           'true',
         );
+        // The refusal leads back to its field, also from a closed group.
+        await byTestId(page, 'studio-entry-items.1').click();
+        await field(page, 'items.1.route.source.uri').waitFor({ state: 'detached' });
+        await refusal.getByRole('button').click();
+        await until(
+          'the refused field to take the focus',
+          () => page.evaluate(() => document.activeElement?.id),
+          (id) => id === 'studio-f-items.1.route.source.uri',
+        );
+        assert.equal(
+          await field(page, 'items.1.route.source.uri').inputValue(),
+          'javascript:alert(1)',
+        );
+
+        // A file holding what the app would refuse is not imported.
+        const bad = structuredClone(before.file);
+        (bad.answers.en.tabbar.items as Record<string, unknown>[])[1].text = 5;
+        await byTestId(page, 'studio-import').setInputFiles({
+          name: 'bad.studio.json',
+          mimeType: 'application/json',
+          buffer: Buffer.from(JSON.stringify(bad)),
+        });
+        await until(
+          'the import to be refused',
+          () => byTestId(page, 'studio-status').textContent(),
+          (text) => text === '가져오지 않았습니다: en · 탭 바 › 탭 › 2 › 글자: 글자여야 합니다',
+        );
         await page.waitForTimeout(1500);
         assert.deepEqual(await studioView(page), before, 'nothing reached the server');
         assert.equal(await page.evaluate(() => 'studioSamePage' in window), true, 'no restart');
@@ -268,4 +295,37 @@ describe("the operator's studio", () => {
       },
     );
   }
+
+  it(
+    'takes a picture into the sandbox and names it in the field, and the phone loads it',
+    { timeout: TEST_TIMEOUT_MS },
+    async () => {
+      await withPhone(env(), 'studio picture', async (phone) => {
+        const { page } = phone;
+        const shop = env().shopUrl;
+        await phone.waitForStart(shop);
+        await openStudio(phone);
+        await byTestId(page, 'studio-entry-items.1').click();
+        await byTestId(page, 'studio-group-items.1.icon').click();
+        const png = Buffer.from(
+          'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+          'base64',
+        );
+        const served = page.waitForResponse((response) =>
+          /\/api\/assets\/studio\/[0-9a-f]{32}\.png$/.test(response.url()),
+        );
+        await restarting(phone, shop, () =>
+          byTestId(page, 'studio-f-items.1.icon.url-upload').setInputFiles({
+            name: 'home.png',
+            mimeType: 'image/png',
+            buffer: png,
+          }),
+        );
+        const url = await field(page, 'items.1.icon.url').inputValue();
+        assert.match(url, /\/api\/assets\/studio\/[0-9a-f]{32}\.png$/);
+        assert.equal((await served).status(), 200, 'the phone fetched the uploaded icon');
+        await phone.shot('uploaded icon');
+      });
+    },
+  );
 });

@@ -146,6 +146,11 @@ whenIdle(() => {
 Object.defineProperty(window, '__zentoPreview', { value: Object.freeze({ host, settings }) });
 
 createRoot(required('studio')).render(
-  <StudioDock web={host.web} lang={settings.language} onResize={fit} />,
+  <StudioDock
+    web={host.web}
+    lang={settings.language}
+    platform={settings.platform}
+    onResize={fit}
+  />,
 );
 createRoot(required('panel')).render(<Panel host={host} settings={settings} changes={changes} />);

@@ -48,6 +48,15 @@ const styles = {
     padding: '8px 10px',
     margin: '0 0 10px',
   },
+  link: {
+    padding: 0,
+    border: 'none',
+    background: 'none',
+    color: '#8a1c13',
+    textDecoration: 'underline',
+    cursor: 'pointer',
+    font: 'inherit',
+  },
   status: { fontSize: '12px', color: '#1f5130', minHeight: '16px', margin: '0 0 8px' },
 } satisfies Record<string, CSSProperties>;
 
@@ -79,7 +88,26 @@ function fileRefusals(file: StudioFile, lang: StudioLang): string[] {
   return found;
 }
 
-export function Studio({ web, lang }: { web: WebHost['web']; lang: StudioLang }) {
+/** The groups around the field at `path`, by the test ids their toggles carry. */
+function groupsAround(path: Path): string[] {
+  const groups: string[] = [];
+  for (let end = 1; end < path.length; end += 1) {
+    const key = pathKey(path.slice(0, end));
+    groups.push(`studio-entry-${key}`, `studio-list-${key}`, `studio-group-${key}`);
+  }
+  return groups;
+}
+
+export function Studio({
+  web,
+  lang,
+  phone,
+}: {
+  web: WebHost['web'];
+  lang: StudioLang;
+  /** The phone the preview shows: its language and platform. */
+  phone: { lang: StudioLang; platform: 'android' | 'ios' };
+}) {
   const texts = STUDIO_TEXTS[lang];
   const [view, setView] = useState<StudioView | null>(null);
   const [unavailable, setUnavailable] = useState(false);
@@ -97,6 +125,9 @@ export function Studio({ web, lang }: { web: WebHost['web']; lang: StudioLang })
   const [schedule, setSchedule] = useState({ from: '', until: '' });
   // The form is drawn anew for each answer taken from the server.
   const [generation, setGeneration] = useState(0);
+  // Drawn anew (the draft kept) to open the groups around a field the operator asked for.
+  const [layout, setLayout] = useState(0);
+  const [focusAfterLayout, setFocusAfterLayout] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const sent = useRef(0);
   // What the JSON fields could not read, as of now (a field reports it before its change).
@@ -142,6 +173,20 @@ export function Studio({ web, lang }: { web: WebHost['web']; lang: StudioLang })
     // Said once: a later start of another kind comes to a quiet studio.
     remember({ status: '', focus: null }, lang);
   }, [draft, lang, memory]);
+
+  useEffect(() => {
+    if (focusAfterLayout === null) return;
+    document.getElementById(focusAfterLayout)?.focus();
+    setFocusAfterLayout(null);
+  }, [focusAfterLayout, layout]);
+
+  const showField = (path: Path) => {
+    const open = { ...recall(lang).open };
+    for (const group of groupsAround(path)) open[group] = true;
+    remember({ open }, lang);
+    setLayout((value) => value + 1);
+    setFocusAfterLayout(`studio-f-${pathKey(path)}`);
+  };
 
   const restart = useCallback(
     (said: string) => {
@@ -364,6 +409,10 @@ export function Studio({ web, lang }: { web: WebHost['web']; lang: StudioLang })
         />
       </div>
 
+      {answerLang !== phone.lang && <p style={styles.note}>{texts.otherLanguage}</p>}
+      {slot.startsWith('permission/') && slot !== `permission/${phone.platform}` && (
+        <p style={styles.note}>{texts.otherPlatform}</p>
+      )}
       <p role="status" aria-live="polite" style={styles.status} data-testid="studio-status">
         {status}
       </p>
@@ -375,7 +424,15 @@ export function Studio({ web, lang }: { web: WebHost['web']; lang: StudioLang })
           <ul style={{ margin: 0, paddingLeft: '18px' }}>
             {refusals.map((refusal) => (
               <li key={refusal.key} data-testid="studio-refusal">
-                {refusal.field}: {refusal.why}
+                <button
+                  type="button"
+                  style={styles.link}
+                  onClick={() => showField(refusal.path)}
+                  aria-label={`${texts.showField}: ${refusal.field}`}
+                >
+                  {refusal.field}
+                </button>
+                : {refusal.why}
               </li>
             ))}
           </ul>
@@ -432,7 +489,7 @@ export function Studio({ web, lang }: { web: WebHost['web']; lang: StudioLang })
 
       {draft !== undefined && (
         <AnswerForm
-          key={`${slot}/${answerLang}/${generation}`}
+          key={`${slot}/${answerLang}/${generation}/${layout}`}
           shape={shapeOf(slot)}
           context={{
             slot,

@@ -30,10 +30,12 @@ const toggle: CSSProperties = {
 export function StudioDock({
   web,
   lang,
+  platform,
   onResize,
 }: {
   web: WebHost['web'];
   lang: StudioLang;
+  platform: 'android' | 'ios';
   onResize: () => void;
 }) {
   const [open, setOpen] = useState(() => {
@@ -59,7 +61,7 @@ export function StudioDock({
         {open ? `${texts.heading} ✕` : `${texts.heading} ▸`}
       </button>
       <div id="studio-dock" hidden={!open}>
-        {open && <Studio web={web} lang={lang} />}
+        {open && <Studio web={web} lang={lang} phone={{ lang, platform }} />}
       </div>
     </>
   );

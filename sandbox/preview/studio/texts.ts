@@ -18,6 +18,9 @@ export interface StudioTexts {
   waiting: string;
   refusedHeading: string;
   refusedNote: string;
+  showField: string;
+  otherLanguage: string;
+  otherPlatform: string;
   edited: string;
   add: string;
   remove: string;
@@ -103,6 +106,10 @@ export const STUDIO_TEXTS: Record<StudioLang, StudioTexts> = {
     waiting: '입력을 마치면 저장합니다…',
     refusedHeading: '앱이 받지 않는 값이라 보내지 않았습니다',
     refusedNote: '아래 항목을 고치면 저장합니다.',
+    showField: '항목으로 가기',
+    otherLanguage:
+      '휴대폰의 언어가 다릅니다: 이 언어의 설정을 보려면 패널에서 휴대폰 언어를 바꾸세요.',
+    otherPlatform: '휴대폰의 플랫폼이 다릅니다: 이 안내를 보려면 패널에서 휴대폰을 바꾸세요.',
     edited: '바뀜',
     add: '추가',
     remove: '삭제',
@@ -156,6 +163,11 @@ export const STUDIO_TEXTS: Record<StudioLang, StudioTexts> = {
     waiting: 'Saving once you stop typing…',
     refusedHeading: 'Not sent: the app would refuse these values',
     refusedNote: 'Correct the fields below and the change is saved.',
+    showField: 'Go to the field',
+    otherLanguage:
+      "The phone is in the other language: switch the phone's language in the panel to see these answers.",
+    otherPlatform:
+      'The phone is of the other platform: switch the phone in the panel to see this notice.',
     edited: 'changed',
     add: 'Add',
     remove: 'Remove',
