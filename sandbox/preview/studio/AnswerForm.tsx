@@ -158,7 +158,10 @@ function TextField({ path, kind }: { path: Path; kind: 'text' | 'address' | 'pic
       : value === undefined || value === null
         ? ''
         : JSON.stringify(value);
-  const set = (text: string) => change(withValueAt(answer, path, text === '' ? undefined : text));
+  // An emptied field goes; an emptied list entry stays in its place, as an empty text.
+  const inList = typeof path[path.length - 1] === 'number';
+  const set = (text: string) =>
+    change(withValueAt(answer, path, text === '' && !inList ? undefined : text));
   return (
     <div style={formStyles.field}>
       <FieldLabel path={path} htmlFor={id} />
