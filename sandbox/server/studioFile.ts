@@ -67,7 +67,7 @@ export function isStudioLang(value: unknown): value is StudioLang {
   return value === 'ko' || value === 'en';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -77,6 +77,12 @@ export const formStyles = {
   },
 } satisfies Record<string, CSSProperties>;
 
+/** A value as its text input shows it: a value of another kind as its JSON, none as empty. */
+function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? '' : JSON.stringify(value);
+}
+
 function fieldId(path: Path): string {
   return `studio-f-${pathKey(path)}`;
 }
@@ -152,12 +158,7 @@ function TextField({ path, kind }: { path: Path; kind: 'text' | 'address' | 'pic
   const choices = choicesFor(slot, path);
   const hint = path[path.length - 1] === 'type' ? kindHint(value, lang) : null;
   const upload = useRef<HTMLInputElement>(null);
-  const shown =
-    typeof value === 'string'
-      ? value
-      : value === undefined || value === null
-        ? ''
-        : JSON.stringify(value);
+  const shown = shownText(value);
   // An emptied field goes; an emptied list entry stays in its place, as an empty text.
   const inList = typeof path[path.length - 1] === 'number';
   const set = (text: string) =>
@@ -272,12 +273,7 @@ function NumberField({ path }: { path: Path }) {
   const value = valueAt(answer, path);
   const id = fieldId(path);
   const { props, note } = useRefusal(path);
-  const shown =
-    typeof value === 'string'
-      ? value
-      : value === undefined || value === null
-        ? ''
-        : JSON.stringify(value);
+  const shown = shownText(value);
   return (
     <div style={formStyles.field}>
       <FieldLabel path={path} htmlFor={id} />

@@ -3,12 +3,9 @@
  * for undo and for comparing).
  */
 import type { FaultPath } from '../../../src/api/answerShapes';
+import { isRecord } from '../../server/studioFile';
 
 export type Path = FaultPath;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function valueAt(value: unknown, path: Path): unknown {
   let here: unknown = value;

@@ -14,6 +14,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FIXED, routePath } from '../catalogue';
 import { StudioState } from '../studio';
 import {
+  isRecord,
   isStudioLang,
   isStudioSlot,
   scheduleProblem,
@@ -79,10 +80,6 @@ function parseJson(body: unknown): { ok: true; value: unknown } | { ok: false } 
   } catch {
     return { ok: false };
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function registerStudio(
