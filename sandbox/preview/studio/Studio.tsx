@@ -374,7 +374,7 @@ export function Studio({
       <div style={styles.row}>
         <button
           type="button"
-          style={styles.button}
+          style={{ ...styles.button, opacity: (view?.undoable ?? 0) === 0 ? 0.5 : 1 }}
           data-testid="studio-undo"
           disabled={(view?.undoable ?? 0) === 0}
           onClick={() => void whole(studioClient.undo, texts.saved)}
