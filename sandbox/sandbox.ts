@@ -72,6 +72,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     // Browser calls only from the preview's own pages.
     corsOrigins: [origin],
     recordBodies: options.recordBodies ?? false,
+    // The studio's answers name pictures under the preview's own address, which outlives a port.
+    studioPublicBase: `${origin}/api/`,
+    studioPicturesDir: path.join(__dirname, '..', 'build', 'studio-pictures'),
   });
   shop.useApi(api);
   const stopServers = async () => {

@@ -17,6 +17,7 @@ import { createChangeSignal } from './changes';
 import { setPreviewBackKey } from './stubs/drawerBackKey';
 import { HomeScreen } from './HomeScreen';
 import { Panel } from './Panel';
+import { StudioDock } from './studio/StudioDock';
 import { APP_SCRIPT_READY_MARK } from './marks';
 import { installedAppName, LOCALE, readSettings, safeAreaInsets, screenSize } from './settings';
 import packageJson from '../../package.json';
@@ -144,4 +145,12 @@ whenIdle(() => {
 // Browser tests and developers drive the phone through the same controls as the panel.
 Object.defineProperty(window, '__zentoPreview', { value: Object.freeze({ host, settings }) });
 
+createRoot(required('studio')).render(
+  <StudioDock
+    web={host.web}
+    lang={settings.language}
+    platform={settings.platform}
+    onResize={fit}
+  />,
+);
 createRoot(required('panel')).render(<Panel host={host} settings={settings} changes={changes} />);

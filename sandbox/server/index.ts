@@ -2,8 +2,10 @@
  * The reference API server: plays the shop platform's app API server for one demo shop, on
  * loopback, so the app (and its tests) talk to a real HTTP peer.
  */
+import { rm } from 'node:fs/promises';
 import { createServer, type ServerResponse } from 'node:http';
-import { networkInterfaces } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
+import path from 'node:path';
 
 import Fastify from 'fastify';
 
@@ -24,7 +26,9 @@ import {
 import { registerLogin } from './routes/login';
 import { registerPush } from './routes/push';
 import { registerReleases } from './routes/releases';
+import { picturesFolder, registerStudio } from './routes/studio';
 import { ServerState } from './state';
+import { StudioState } from './studio';
 import { Switches } from './switches';
 
 export type { RecordedRequest } from './routes/endpoint';
@@ -102,6 +106,13 @@ export interface ApiServerOptions {
    * host, loopback names, and every interface address when it listens on all of them).
    */
   allowedHosts?: string[];
+  /**
+   * Where the studio's answers reach this server's pictures (default its own base): the
+   * preview passes its own `/api/`, which stays the same while the server's port changes.
+   */
+  studioPublicBase?: string;
+  /** The folder the studio's uploaded pictures go to; a temporary one when not given. */
+  studioPicturesDir?: string;
 }
 
 export interface ApiServer {
@@ -110,6 +121,8 @@ export interface ApiServer {
   port: number;
   state: ServerState;
   switches: Switches;
+  /** What the operator's studio changed in the demo shop's answers. */
+  studio: StudioState;
   /** The latest requests received (`requestLogSize` of them), in arrival order. */
   requests: RecordedRequest[];
   /** The requests of one catalogue name. */
@@ -269,7 +282,28 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
     hanging,
   };
   registerAuthorize(app, rt);
-  registerConfiguration(app, rt);
+  const shopDomain = withSlash(
+    options.shopDomain ?? `http://127.0.0.1:${options.shopPort ?? DEFAULT_SHOP_PORT}/`,
+  );
+  let publicBase = options.studioPublicBase ?? '';
+  const temporaryPictures = options.studioPicturesDir === undefined;
+  const picturesDir =
+    options.studioPicturesDir ?? path.join(tmpdir(), `zento-studio-${randomHex(8)}`);
+  const studio = new StudioState({
+    publicBase: () => publicBase,
+    shopDomain,
+    settings: () => rt.state.shop,
+    now: options.now ?? Date.now,
+    revise: (name) => switches.reviseCatalogueEntry(name),
+  });
+  registerConfiguration(app, rt, studio);
+  registerStudio(app, rt, {
+    studio,
+    origins: corsOrigins,
+    picturesDir: picturesFolder(picturesDir),
+    publicBase: () => publicBase,
+    shop: 'demo',
+  });
   registerLogin(app, rt);
   registerPush(app, rt);
   registerAssets(app, rt);
@@ -289,11 +323,10 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
   const port = typeof address === 'object' && address !== null ? address.port : options.port;
   listeningPort = port;
   const url = `http://${host}:${port}/`;
+  publicBase ||= url;
   state = new ServerState({
     base: url,
-    shopDomain: withSlash(
-      options.shopDomain ?? `http://127.0.0.1:${options.shopPort ?? DEFAULT_SHOP_PORT}/`,
-    ),
+    shopDomain,
     passphrase: options.passphrase ?? randomHex(16),
     shopKey: options.shopKey ?? randomHex(16),
     previewCode: options.previewCode ?? sixDigits(),
@@ -319,6 +352,7 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
     port,
     state,
     switches,
+    studio,
     requests,
     requestsNamed: (name) => requests.filter((entry) => entry.name === name),
     openConnections: (client) => guard.connections?.open(client) ?? 0,
@@ -330,6 +364,7 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
           response.destroy();
         }
         await app.close();
+        if (temporaryPictures) await rm(picturesDir, { recursive: true, force: true });
       })();
       return stopped;
     },

@@ -6,15 +6,23 @@
  * does not read travel on as copies. An answer that is not a record at all, or that nests deeper
  * than any answer of the server does (`MAX_DEPTH`), cannot be used.
  *
+ * `answerFaults` names each loss (and each address the app would not load) by its path, so a
+ * tool that writes answers can refuse what the app would drop.
+ *
  * Every record is built anew without a prototype, and the names `__proto__`, `constructor` and
  * `prototype` are never copied: a parsed answer may hold them as plain fields, and assigned they
  * would change what the record inherits.
  */
+import { parseWebAddress } from '../model/shopOrigin';
 import type { ApiCallbacks } from './types';
 
 /** What a value must be. Records name the fields the app reads; others are left as they are. */
 export type Shape =
   | 'text'
+  /** A text the app loads in a web view: only http and https addresses load. */
+  | 'address'
+  /** A text naming a picture (an image address). */
+  | 'picture'
   | 'flag'
   | 'number'
   /** Any record (style records go to the drawing as they are). */
@@ -26,6 +34,30 @@ export type Shape =
   | { list: Shape | (() => Shape) }
   /** A text, or else a value of the shape. */
   | { textOr: Shape };
+
+/** Where in an answer a fault lies: field names and list positions from the top. */
+export type FaultPath = readonly (string | number)[];
+
+export type FaultReason =
+  /** The value is not of the field's kind (`expected`); the app leaves it out. */
+  | { kind: 'wrongType'; expected: ExpectedKind }
+  /** A field name the app never copies (`__proto__`, `constructor`, `prototype`). */
+  | { kind: 'unsafeName' }
+  /** Nested deeper than `MAX_DEPTH`: the whole answer is refused. */
+  | { kind: 'tooDeep' }
+  /** The whole answer is not a record. */
+  | { kind: 'notRecord' }
+  /** Kept in the answer, but no web view loads it: not an http or https address. */
+  | { kind: 'notWebAddress' };
+
+export type ExpectedKind = 'text' | 'flag' | 'number' | 'record' | 'list' | 'texts';
+
+export interface Fault {
+  path: FaultPath;
+  reason: FaultReason;
+}
+
+type Note = (path: FaultPath, reason: FaultReason) => void;
 
 export interface Checked<T> {
   value: T;
@@ -45,21 +77,27 @@ export const MAX_DEPTH = 64;
 const UNSAFE_NAMES: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** Thrown through the check when an answer nests too deep; the answer is malformed. */
-class TooDeep extends Error {}
+class TooDeep extends Error {
+  constructor(readonly path: FaultPath) {
+    super('too deep');
+  }
+}
 
 function freshRecord(): Record<string, unknown> {
   return Object.create(null) as Record<string, unknown>;
 }
 
 /** A copy of any JSON value, records without prototypes and without the unsafe names. */
-function copyValue(value: unknown, depth: number, note: () => void): unknown {
+function copyValue(value: unknown, depth: number, note: Note, path: FaultPath): unknown {
   if (typeof value !== 'object' || value === null) return value;
-  if (depth > MAX_DEPTH) throw new TooDeep();
-  if (Array.isArray(value)) return value.map((item: unknown) => copyValue(item, depth + 1, note));
+  if (depth > MAX_DEPTH) throw new TooDeep(path);
+  if (Array.isArray(value)) {
+    return value.map((item: unknown, index) => copyValue(item, depth + 1, note, [...path, index]));
+  }
   const record = freshRecord();
   for (const [name, member] of Object.entries(value)) {
-    if (UNSAFE_NAMES.has(name)) note();
-    else record[name] = copyValue(member, depth + 1, note);
+    if (UNSAFE_NAMES.has(name)) note([...path, name], { kind: 'unsafeName' });
+    else record[name] = copyValue(member, depth + 1, note, [...path, name]);
   }
   return record;
 }
@@ -70,53 +108,72 @@ function resolve(shape: Shape | (() => Shape)): Shape {
 
 /**
  * The value as its shape allows it (a copy), ABSENT when it has the wrong type; `note` hears
- * each loss. `depth` counts the records and lists around the value.
+ * each loss at its path. `depth` counts the records and lists around the value.
  */
-function conform(value: unknown, shape: Shape, note: () => void, depth: number): unknown {
+function conform(
+  value: unknown,
+  shape: Shape,
+  note: Note,
+  depth: number,
+  path: FaultPath,
+): unknown {
   // Every field of these records may be null: it counts as absent and is kept as it came.
   if (value === null || value === undefined) return value;
-  if (depth > MAX_DEPTH) throw new TooDeep();
-  if (shape === 'any') return copyValue(value, depth, note);
-  if (shape === 'text') return typeof value === 'string' ? value : ABSENT;
-  if (shape === 'flag') return typeof value === 'boolean' ? value : ABSENT;
-  if (shape === 'number')
-    return typeof value === 'number' && Number.isFinite(value) ? value : ABSENT;
-  if (shape === 'record') return isRecord(value) ? copyValue(value, depth, note) : ABSENT;
+  if (depth > MAX_DEPTH) throw new TooDeep(path);
+  const wrong = (expected: ExpectedKind) => {
+    note(path, { kind: 'wrongType', expected });
+    return ABSENT;
+  };
+  if (shape === 'any') return copyValue(value, depth, note, path);
+  if (shape === 'text' || shape === 'picture') {
+    return typeof value === 'string' ? value : wrong('text');
+  }
+  if (shape === 'address') {
+    if (typeof value !== 'string') return wrong('text');
+    // Kept as it came: the address gate refuses it when something asks to load it.
+    if (value !== '' && parseWebAddress(value) === null) note(path, { kind: 'notWebAddress' });
+    return value;
+  }
+  if (shape === 'flag') return typeof value === 'boolean' ? value : wrong('flag');
+  if (shape === 'number') {
+    return typeof value === 'number' && Number.isFinite(value) ? value : wrong('number');
+  }
+  if (shape === 'record') {
+    return isRecord(value) ? copyValue(value, depth, note, path) : wrong('record');
+  }
   if (shape === 'texts') {
-    if (!isRecord(value)) return ABSENT;
+    if (!isRecord(value)) return wrong('texts');
     const texts = freshRecord();
     for (const [name, member] of Object.entries(value)) {
-      if (typeof member === 'string' && !UNSAFE_NAMES.has(name)) texts[name] = member;
-      else note();
+      if (UNSAFE_NAMES.has(name)) note([...path, name], { kind: 'unsafeName' });
+      else if (typeof member === 'string') texts[name] = member;
+      else note([...path, name], { kind: 'wrongType', expected: 'text' });
     }
     return texts;
   }
   if ('textOr' in shape) {
-    return typeof value === 'string' ? value : conform(value, shape.textOr, note, depth);
+    return typeof value === 'string' ? value : conform(value, shape.textOr, note, depth, path);
   }
   if ('list' in shape) {
-    if (!Array.isArray(value)) return ABSENT;
+    if (!Array.isArray(value)) return wrong('list');
     const entry = resolve(shape.list);
-    return value.map((item: unknown) => {
-      const conformed = conform(item, entry, note, depth + 1);
-      if (conformed !== ABSENT) return conformed;
-      note();
-      return null;
+    return value.map((item: unknown, index) => {
+      const conformed = conform(item, entry, note, depth + 1, [...path, index]);
+      return conformed === ABSENT ? null : conformed;
     });
   }
-  if (!isRecord(value)) return ABSENT;
+  if (!isRecord(value)) return wrong('record');
   const record = freshRecord();
   for (const [name, member] of Object.entries(value)) {
     if (UNSAFE_NAMES.has(name)) {
-      note();
+      note([...path, name], { kind: 'unsafeName' });
       continue;
     }
     const fieldShape = Object.prototype.hasOwnProperty.call(shape.fields, name)
       ? resolve(shape.fields[name])
       : 'any';
-    const conformed = conform(member, fieldShape, note, depth + 1);
-    if (conformed === ABSENT) note();
-    else record[name] = conformed;
+    const conformed = conform(member, fieldShape, note, depth + 1, [...path, name]);
+    if (conformed !== ABSENT) record[name] = conformed;
   }
   return record;
 }
@@ -126,23 +183,33 @@ function conform(value: unknown, shape: Shape, note: () => void, depth: number):
  * null when it is no record at all or nests too deep. Never changes the answer itself.
  */
 export function checkAnswer<T>(answer: unknown, shape: Shape): Checked<T> | null {
-  if (!isRecord(answer)) return null;
-  let clean = true;
-  let value: unknown;
+  const checked = heldAgainst<T>(answer, shape);
+  if (checked.value === null) return null;
+  const clean = checked.faults.every((fault) => fault.reason.kind === 'notWebAddress');
+  return { value: checked.value, clean };
+}
+
+/**
+ * Everything in `answer` the app would drop or refuse, each with its path; empty when the app
+ * takes the answer whole.
+ */
+export function answerFaults(answer: unknown, shape: Shape): Fault[] {
+  return heldAgainst(answer, shape).faults;
+}
+
+function heldAgainst<T>(answer: unknown, shape: Shape): { value: T | null; faults: Fault[] } {
+  if (!isRecord(answer))
+    return { value: null, faults: [{ path: [], reason: { kind: 'notRecord' } }] };
+  const faults: Fault[] = [];
   try {
-    value = conform(
-      answer,
-      shape,
-      () => {
-        clean = false;
-      },
-      0,
-    );
+    const value = conform(answer, shape, (path, reason) => faults.push({ path, reason }), 0, []);
+    return { value: value === ABSENT ? null : (value as T), faults };
   } catch (error) {
-    if (error instanceof TooDeep) return null;
+    if (error instanceof TooDeep) {
+      return { value: null, faults: [{ path: error.path, reason: { kind: 'tooDeep' } }] };
+    }
     throw error;
   }
-  return value === ABSENT ? null : { value: value as T, clean };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -150,7 +217,13 @@ export function checkAnswer<T>(answer: unknown, shape: Shape): Checked<T> | null
 // ---------------------------------------------------------------------------------------------
 
 const source: Shape = {
-  fields: { uri: 'text', body: 'text', headers: 'texts', client_id: 'text', redirectUri: 'text' },
+  fields: {
+    uri: 'address',
+    body: 'text',
+    headers: 'texts',
+    client_id: 'text',
+    redirectUri: 'text',
+  },
 };
 
 const route: Shape = {
@@ -160,7 +233,7 @@ const route: Shape = {
     source,
     // A record posted into the page, or a text the page reads as it is.
     message: { textOr: { fields: { url: 'text' } } },
-    url: 'text',
+    url: 'address',
     title: 'text',
     content: 'any',
   },
@@ -175,7 +248,7 @@ const sideMenuRow: Shape = {
     type: 'text',
     title: 'text',
     subtitle: 'text',
-    leftIcon: 'text',
+    leftIcon: 'picture',
     route,
     switch: { fields: { value: 'flag' } },
     badge,
@@ -200,7 +273,7 @@ export const TABBAR_SHAPE: Shape = {
         fields: {
           type: 'text',
           text: 'text',
-          icon: { fields: { url: 'text', color: 'text' } },
+          icon: { fields: { url: 'picture', color: 'text' } },
           route,
           badge,
         },
@@ -213,7 +286,7 @@ export const PROMOTION_SHAPE: Shape = {
   fields: {
     key: 'text',
     type: 'text',
-    items: { list: { fields: { imageUrl: 'text', name: 'text', route } } },
+    items: { list: { fields: { imageUrl: 'picture', name: 'text', route } } },
     title: 'text',
     header: 'record',
     useNotWatchToday: 'flag',
@@ -243,7 +316,7 @@ const permissionBlock: Shape = {
     subTitle: 'text',
     items: {
       list: {
-        fields: { uri: 'text', title: 'text', subTitle: 'text', permissions: { list: 'text' } },
+        fields: { uri: 'picture', title: 'text', subTitle: 'text', permissions: { list: 'text' } },
       },
     },
   },
@@ -262,7 +335,7 @@ const formButton: Shape = {
   fields: {
     key: 'text',
     text: 'text',
-    imageUrl: 'text',
+    imageUrl: 'picture',
     style: { fields: { button: 'record', text: 'record', image: 'record' } },
     route,
   },
@@ -289,7 +362,7 @@ const formItem: Shape = {
   },
 };
 
-const logoEntry: Shape = { fields: { imageUrl: 'text', title: 'text', subtitle: 'text' } };
+const logoEntry: Shape = { fields: { imageUrl: 'picture', title: 'text', subtitle: 'text' } };
 
 const section = (entry: Shape): Shape => ({ fields: { items: { list: entry } } });
 

@@ -14,6 +14,8 @@ import {
   tabBar,
   version,
 } from '../demoShop';
+import type { StudioState } from '../studio';
+import type { StudioSlot } from '../studioFile';
 import { endpoint, type EndpointContext, type Runtime } from './endpoint';
 
 export function shopContext(ctx: EndpointContext): ShopContext {
@@ -28,21 +30,35 @@ export function shopContext(ctx: EndpointContext): ShopContext {
   };
 }
 
-export function registerConfiguration(app: FastifyInstance, rt: Runtime): void {
-  endpoint(app, rt, 'app-data', (ctx) => {
+export function registerConfiguration(
+  app: FastifyInstance,
+  rt: Runtime,
+  studio: StudioState,
+): void {
+  // What the operator's studio put in place of the demo's own answers.
+  const served = (
+    ctx: EndpointContext,
+    slot: StudioSlot,
+    demo: (shop: ShopContext) => Record<string, unknown>,
+  ) => {
     const shop = shopContext(ctx);
-    return ok({
-      special: special(shop),
-      sidemenu: sideMenu(shop),
-      tabbar: tabBar(shop),
-      promotion: promotion(shop),
-    });
-  });
-  endpoint(app, rt, 'special', (ctx) => ok(special(shopContext(ctx))));
-  endpoint(app, rt, 'sidemenu', (ctx) => ok(sideMenu(shopContext(ctx))));
-  endpoint(app, rt, 'tabbar', (ctx) => ok(tabBar(shopContext(ctx))));
-  endpoint(app, rt, 'promotion', (ctx) => ok(promotion(shopContext(ctx))));
-  endpoint(app, rt, 'permission', (ctx) => ok(permission(shopContext(ctx))));
+    return studio.served(ctx.lang, slot, shop.pkgName, () => demo(shop));
+  };
+  const permissionSlot = (ctx: EndpointContext): StudioSlot =>
+    shopContext(ctx).platform === 'ios' ? 'permission/ios' : 'permission/android';
+  endpoint(app, rt, 'app-data', (ctx) =>
+    ok({
+      special: served(ctx, 'special', special),
+      sidemenu: served(ctx, 'sidemenu', sideMenu),
+      tabbar: served(ctx, 'tabbar', tabBar),
+      promotion: served(ctx, 'promotion', promotion),
+    }),
+  );
+  endpoint(app, rt, 'special', (ctx) => ok(served(ctx, 'special', special)));
+  endpoint(app, rt, 'sidemenu', (ctx) => ok(served(ctx, 'sidemenu', sideMenu)));
+  endpoint(app, rt, 'tabbar', (ctx) => ok(served(ctx, 'tabbar', tabBar)));
+  endpoint(app, rt, 'promotion', (ctx) => ok(served(ctx, 'promotion', promotion)));
+  endpoint(app, rt, 'permission', (ctx) => ok(served(ctx, permissionSlot(ctx), permission)));
   endpoint(app, rt, 'app-version', (ctx) => ok(version(shopContext(ctx))));
   endpoint(app, rt, 'setting', (ctx) => ok({ timestamp: ctx.state.now() }));
 
@@ -54,6 +70,10 @@ export function registerConfiguration(app: FastifyInstance, rt: Runtime): void {
     if (ctx.fields.formType !== undefined && ctx.fields.formType !== formType) {
       return invalidRequest('formType differs from the form type in the URL.');
     }
-    return ok(loginForm(shopContext(ctx), formType as FormType));
+    return ok(
+      served(ctx, `app-login-form/${formType as FormType}`, (shop) =>
+        loginForm(shop, formType as FormType),
+      ),
+    );
   });
 }
