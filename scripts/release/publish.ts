@@ -14,6 +14,7 @@ import { zipSync } from 'fflate';
 
 import {
   compareLabels,
+  DEFAULT_RELEASE_LIFETIME_DAYS,
   LABEL_PATTERN,
   PACKAGE_SCRIPT,
   packageHash,
@@ -50,6 +51,8 @@ export interface ReleasePackage {
   files: PackageFiles;
   zip: Uint8Array;
   packageHash: string;
+  /** Bytes of the files inside the zip. */
+  contentSize: number;
 }
 
 /**
@@ -74,7 +77,8 @@ export function packageRelease(
     ),
     { level: 9 },
   );
-  return { files, zip, packageHash: packageHash(files) };
+  const contentSize = Object.values(files).reduce((sum, bytes) => sum + bytes.length, 0);
+  return { files, zip, packageHash: packageHash(files), contentSize };
 }
 
 export function historyFile(
@@ -96,6 +100,14 @@ export interface HistoryOptions {
   privateKey: Uint8Array;
   /** Signing time; now by default. */
   now?: Date;
+  /** Days the signed history stays good on the phones (a week by default). */
+  lifetimeDays?: number;
+  /**
+   * The history as the release address serves it (null: it serves none), read before anything
+   * is signed; undefined: not asked. The next document starts from it, so a release can be made
+   * from any machine with the key.
+   */
+  served?: SignedReleaseHistory | null;
 }
 
 export interface PublishOptions extends HistoryOptions {
@@ -112,22 +124,24 @@ export interface Published {
   entry: ReleaseEntry;
 }
 
-/** The current document of the history, checked to be this key's; null when there is none. */
-function readDocument(file: string, target: ReleaseTarget, publicKey: string): ReleaseDocument {
-  const empty: ReleaseDocument = {
+function emptyDocument(target: ReleaseTarget): ReleaseDocument {
+  return {
     format: RELEASE_HISTORY_FORMAT,
     ...target,
     sequence: 0,
     signedAt: '',
+    expiresAt: '',
     releases: {},
   };
-  if (!existsSync(file)) return empty;
-  let body: unknown;
-  try {
-    body = JSON.parse(readFileSync(file, 'utf8'));
-  } catch {
-    throw new ReleaseError(`${file} is not JSON`);
-  }
+}
+
+/** A signed history checked to be this key's, for this target, and its document. */
+function checkedDocument(
+  body: unknown,
+  where: string,
+  target: ReleaseTarget,
+  publicKey: string,
+): ReleaseDocument {
   // What is there already must be ours, or the new history would not verify in the app.
   const checked = verifyReleaseHistory(
     body,
@@ -135,9 +149,42 @@ function readDocument(file: string, target: ReleaseTarget, publicKey: string): R
     publicKey,
     releaseHistoryUrl('https://releases.invalid/', target),
   );
-  if (!checked.ok) throw new ReleaseError(`${file}: ${checked.reason}`);
-  const document = JSON.parse((body as SignedReleaseHistory).document) as ReleaseDocument;
-  return document;
+  if (!checked.ok) throw new ReleaseError(`${where}: ${checked.reason}`);
+  return JSON.parse((body as SignedReleaseHistory).document) as ReleaseDocument;
+}
+
+function readLocal(file: string): SignedReleaseHistory | null {
+  if (!existsSync(file)) return null;
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as SignedReleaseHistory;
+  } catch {
+    throw new ReleaseError(`${file} is not JSON`);
+  }
+}
+
+/**
+ * The document the next one follows: the release folder's and the served one must be the same
+ * document when both are there; a folder without it (another machine) starts from the served one.
+ */
+function currentDocument(
+  file: string,
+  options: HistoryOptions,
+  target: ReleaseTarget,
+  publicKey: string,
+): ReleaseDocument {
+  const local = readLocal(file);
+  const localDocument = local === null ? null : checkedDocument(local, file, target, publicKey);
+  const served = options.served;
+  if (served === undefined || served === null) return localDocument ?? emptyDocument(target);
+  const servedDocument = checkedDocument(served, 'the served history', target, publicKey);
+  if (local !== null && local.document !== served.document) {
+    throw new ReleaseError(
+      `${file} (history ${localDocument?.sequence}) is not the history the release address ` +
+        `serves (history ${servedDocument.sequence}): upload the folder, or start from a copy ` +
+        'of what is served, before releasing again',
+    );
+  }
+  return servedDocument;
 }
 
 function checkTarget(options: HistoryOptions): ReleaseTarget {
@@ -156,12 +203,18 @@ function signNext(
   releases: ReleaseHistory,
   options: HistoryOptions,
 ): { document: ReleaseDocument; text: string } {
+  const now = options.now ?? new Date();
+  const days = options.lifetimeDays ?? DEFAULT_RELEASE_LIFETIME_DAYS;
+  if (!(days > 0) || !Number.isFinite(days)) {
+    throw new ReleaseError(`a history must stay good for some days, not ${days}`);
+  }
   const document: ReleaseDocument = {
     format: RELEASE_HISTORY_FORMAT,
     platform: previous.platform,
     appVersion: previous.appVersion,
     sequence: previous.sequence + 1,
-    signedAt: (options.now ?? new Date()).toISOString(),
+    signedAt: now.toISOString(),
+    expiresAt: new Date(now.getTime() + days * 86400000).toISOString(),
     releases,
   };
   const text = JSON.stringify(document);
@@ -186,7 +239,7 @@ export function prepareRelease(options: PublishOptions): { write(): Published } 
   const { releasesDir, label, mandatory } = options;
   const file = historyFile(releasesDir, target.platform, target.appVersion);
   const publicKey = bytesToHex(ed25519.getPublicKey(options.privateKey));
-  const previous = readDocument(file, target, publicKey);
+  const previous = currentDocument(file, options, target, publicKey);
   for (const released of Object.keys(previous.releases)) {
     if (compareLabels(released, label) >= 0) {
       throw new ReleaseError(
@@ -200,6 +253,9 @@ export function prepareRelease(options: PublishOptions): { write(): Published } 
     mandatory,
     downloadUrl: `packages/${pkg.packageHash}.zip`,
     packageHash: pkg.packageHash,
+    packageSize: pkg.zip.length,
+    contentSize: pkg.contentSize,
+    sequence: previous.sequence + 1,
   };
   const next = signNext(previous, { ...previous.releases, [label]: entry }, options);
   const packageFile = join(releasesDir, target.platform, entry.downloadUrl);
@@ -223,7 +279,7 @@ export function prepareWithdrawal(options: HistoryOptions): { write(): Published
   const { releasesDir, label } = options;
   const file = historyFile(releasesDir, target.platform, target.appVersion);
   const publicKey = bytesToHex(ed25519.getPublicKey(options.privateKey));
-  const previous = readDocument(file, target, publicKey);
+  const previous = currentDocument(file, options, target, publicKey);
   const released = previous.releases[label];
   if (released === undefined) {
     throw new ReleaseError(`${target.platform} ${target.appVersion} has no release ${label}`);
@@ -235,8 +291,34 @@ export function prepareWithdrawal(options: HistoryOptions): { write(): Published
   const next = signNext(previous, { ...previous.releases, [label]: entry }, options);
   return {
     write() {
+      mkdirSync(dirname(file), { recursive: true });
       writeFileSync(file, next.text);
       return { historyFile: file, packageFile: null, document: next.document, entry };
+    },
+  };
+}
+
+/**
+ * Signs the history again as it stands, with the next sequence and a new expiry: a shop runs
+ * this before the served history expires (every few days by a scheduled job), or the phones report
+ * an update error.
+ */
+export function prepareRenewal(options: Omit<HistoryOptions, 'label'>): {
+  write(): Omit<Published, 'entry'>;
+} {
+  const target = checkTarget({ ...options, label: 'v1' });
+  const file = historyFile(options.releasesDir, target.platform, target.appVersion);
+  const publicKey = bytesToHex(ed25519.getPublicKey(options.privateKey));
+  const previous = currentDocument(file, { ...options, label: 'v1' }, target, publicKey);
+  if (previous.sequence === 0) {
+    throw new ReleaseError(`${target.platform} ${target.appVersion} has no history to renew`);
+  }
+  const next = signNext(previous, previous.releases, { ...options, label: 'v1' });
+  return {
+    write() {
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, next.text);
+      return { historyFile: file, packageFile: null, document: next.document };
     },
   };
 }

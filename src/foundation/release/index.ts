@@ -1,6 +1,7 @@
 export {
   compareLabels,
   decideUpdate,
+  DEFAULT_RELEASE_LIFETIME_DAYS,
   LABEL_PATTERN,
   RELEASE_HISTORY_FORMAT,
   RELEASE_PLATFORMS,
@@ -31,13 +32,16 @@ export {
   builtInReleaseSource,
   fetchLibraryReleaseHistory,
   fetchVerifiedReleaseHistory,
+  RELEASE_FETCH_TIMEOUT_MS,
   ReleaseCheckError,
+  releaseDocumentKey,
   releaseSequenceKey,
 } from './fetchReleaseHistory';
-export type { FetchedReleases, ReleaseSource } from './fetchReleaseHistory';
+export type { FetchedReleases, ReleaseCheckOptions, ReleaseSource } from './fetchReleaseHistory';
 export {
   labelOfLibraryVersion,
   libraryVersionOfLabel,
+  sequenceOfLibraryVersion,
   toLibraryReleaseHistory,
 } from './libraryHistory';
 export type { LibraryRelease } from './libraryHistory';

@@ -15,7 +15,10 @@ export type ReleasePlatform = 'android' | 'ios';
 
 export const RELEASE_PLATFORMS: readonly ReleasePlatform[] = ['android', 'ios'];
 
-export const RELEASE_HISTORY_FORMAT = 'zento-release-history-2';
+export const RELEASE_HISTORY_FORMAT = 'zento-release-history-3';
+
+/** How long a signed history stays good by default; the release command can set another. */
+export const DEFAULT_RELEASE_LIFETIME_DAYS = 7;
 
 export interface ReleaseEntry {
   enabled: boolean;
@@ -24,6 +27,15 @@ export interface ReleaseEntry {
   downloadUrl: string;
   /** Hash of the package's contents (hex SHA-256 over its files, see `packageHash.ts`). */
   packageHash: string;
+  /** Bytes of the zip: the phone stops a download that grows past it. */
+  packageSize: number;
+  /** Bytes of the files inside: the phone stops an unzip that grows past it. */
+  contentSize: number;
+  /**
+   * Sequence of the history the release was published in. The phone installs it with this
+   * number, so the running package refuses any history below it, even after its storage is gone.
+   */
+  sequence: number;
 }
 
 /** Label ("v7") → entry. */
@@ -38,6 +50,8 @@ export interface ReleaseDocument {
   sequence: number;
   /** ISO time of signing. */
   signedAt: string;
+  /** ISO time after which the phone refuses the document: a host cannot freeze it for ever. */
+  expiresAt: string;
   releases: ReleaseHistory;
 }
 
@@ -55,6 +69,7 @@ export interface ReleaseTarget {
 export interface VerifiedReleaseHistory {
   sequence: number;
   signedAt: string;
+  expiresAt: string;
   /** Package addresses resolved against the history's address. */
   releases: ReleaseHistory;
 }
@@ -99,6 +114,10 @@ function entryProblem(value: unknown): string | null {
   if (typeof value.packageHash !== 'string' || !HEX_64.test(value.packageHash)) {
     return 'has no package hash';
   }
+  for (const field of ['packageSize', 'contentSize', 'sequence'] as const) {
+    const number = value[field];
+    if (!Number.isSafeInteger(number) || (number as number) < 1) return `has no ${field}`;
+  }
   return null;
 }
 
@@ -115,11 +134,17 @@ function documentProblem(document: unknown, target: ReleaseTarget): string | nul
   if (typeof document.signedAt !== 'string' || Number.isNaN(Date.parse(document.signedAt))) {
     return 'the release history has no signing time';
   }
+  if (typeof document.expiresAt !== 'string' || Number.isNaN(Date.parse(document.expiresAt))) {
+    return 'the release history has no expiry';
+  }
   if (!isRecord(document.releases)) return 'the release history has no releases';
   for (const [label, entry] of Object.entries(document.releases)) {
     if (!LABEL_PATTERN.test(label)) return `release "${label}" is not a label like v7`;
     const problem = entryProblem(entry);
     if (problem !== null) return `release ${label} ${problem}`;
+    if ((entry as ReleaseEntry).sequence > (document.sequence as number)) {
+      return `release ${label} is newer than the history that names it`;
+    }
   }
   return null;
 }
@@ -173,11 +198,19 @@ export function verifyReleaseHistory(
       mandatory: entry.mandatory,
       downloadUrl,
       packageHash: entry.packageHash,
+      packageSize: entry.packageSize,
+      contentSize: entry.contentSize,
+      sequence: entry.sequence,
     };
   }
   return {
     ok: true,
-    value: { sequence: signed.sequence, signedAt: signed.signedAt, releases },
+    value: {
+      sequence: signed.sequence,
+      signedAt: signed.signedAt,
+      expiresAt: signed.expiresAt,
+      releases,
+    },
   };
 }
 
