@@ -322,3 +322,23 @@ export function prepareRenewal(options: Omit<HistoryOptions, 'label'>): {
     },
   };
 }
+
+/**
+ * The sequence of each platform's history in a release folder (0 where there is none), checked
+ * to be this key's: the shop stamp builds it into the binary, which then takes no older history.
+ */
+export function builtSequences(
+  releasesDir: string,
+  appVersion: string,
+  publicKey: string,
+): Record<ReleasePlatform, number> {
+  const sequences = { android: 0, ios: 0 };
+  for (const platform of RELEASE_PLATFORMS) {
+    const target = { platform, appVersion };
+    const file = historyFile(releasesDir, platform, appVersion);
+    const local = readLocal(file);
+    if (local !== null)
+      sequences[platform] = checkedDocument(local, file, target, publicKey).sequence;
+  }
+  return sequences;
+}
