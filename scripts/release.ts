@@ -7,6 +7,10 @@
  *   npm run release -- withdraw shops/<name>.json --label v8 [--platform android|ios]
  *       [--app-version 1.0.8] [--out DIR] [--keys DIR]
  *   npm run release -- renew shops/<name>.json [--platform android|ios] [--days 7] ...
+ *   npm run release -- rotate-key shops/<name>.json [--keys DIR] ...
+ *
+ * `rotate-key` makes a new key signed by the current one and renews every history with the new
+ * key and the chain, so that phones follow it; apply the shop again for the next binary.
  *
  * Every signed history stays good for `--days` (a week by default): `renew` signs it again as it
  * stands before then. Each command first reads the history the release address serves and starts
@@ -32,10 +36,17 @@ import {
   type ReleasePlatform,
   type SignedReleaseHistory,
 } from '../src/foundation/release';
-import { DEFAULT_KEYS_DIR, makeReleaseKey, readPrivateKey } from './release/keys';
+import {
+  DEFAULT_KEYS_DIR,
+  makeReleaseKey,
+  readKeyChain,
+  readPrivateKey,
+  rotateReleaseKey,
+} from './release/keys';
 import {
   parsePlatform,
   prepareRelease,
+  historyFile,
   prepareRenewal,
   prepareWithdrawal,
   ReleaseError,
@@ -105,10 +116,9 @@ async function main(argv: string[]): Promise<number> {
     },
   });
   const [command, file] = positionals;
-  if (!['keygen', 'publish', 'withdraw', 'renew'].includes(command ?? '') || file === undefined) {
-    console.error(
-      'usage: npm run release -- keygen|publish|withdraw|renew shops/<name>.json [options]',
-    );
+  const commands = ['keygen', 'publish', 'withdraw', 'renew', 'rotate-key'];
+  if (!commands.includes(command ?? '') || file === undefined) {
+    console.error(`usage: npm run release -- ${commands.join('|')} shops/<name>.json [options]`);
     return 2;
   }
   const loaded = await loadShopSettings(file);
@@ -137,7 +147,7 @@ async function main(argv: string[]): Promise<number> {
   }
   const lifetimeDays = values.days === undefined ? undefined : Number(values.days);
   const label = values.label;
-  if (label === undefined && command !== 'renew') {
+  if (label === undefined && command !== 'renew' && command !== 'rotate-key') {
     console.error('--label is missing (for example --label v7)');
     return 2;
   }
@@ -147,7 +157,6 @@ async function main(argv: string[]): Promise<number> {
     values['app-version'] ??
     (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
   const out = resolve(values.out ?? join(ROOT, 'build', 'releases', shop.name));
-  const privateKey = readPrivateKey(shop.name, keys);
   const releaseUrl = shop.release.url;
   const served = new Map<ReleasePlatform, SignedReleaseHistory | null | undefined>();
   for (const platform of platforms) {
@@ -156,6 +165,14 @@ async function main(argv: string[]): Promise<number> {
       values.offline ? undefined : await servedHistory(releaseUrl, platform, appVersion),
     );
   }
+  if (command === 'rotate-key') {
+    const chain = rotateReleaseKey(shop.name, keys);
+    console.log(
+      `New release key of ${shop.name}: ${chain.at(-1)?.publicKey}, key ${chain.length}.`,
+    );
+  }
+  const privateKey = readPrivateKey(shop.name, keys);
+  const keyChain = readKeyChain(shop.name, keys);
   const base = (platform: ReleasePlatform) => ({
     releasesDir: out,
     platform,
@@ -163,9 +180,18 @@ async function main(argv: string[]): Promise<number> {
     privateKey,
     lifetimeDays,
     served: served.get(platform),
+    keyChain,
   });
-  if (command === 'renew') {
-    const renewals = platforms.map((platform) => prepareRenewal(base(platform)));
+  if (command === 'renew' || command === 'rotate-key') {
+    // After a rotation, the histories there are go out at once with the new key and its chain.
+    const renewing =
+      command === 'renew'
+        ? platforms
+        : platforms.filter(
+            (platform) =>
+              served.get(platform) ?? existsSync(historyFile(out, platform, appVersion)),
+          );
+    const renewals = renewing.map((platform) => prepareRenewal(base(platform)));
     for (const renewal of renewals) {
       const { historyFile, document } = renewal.write();
       console.log(

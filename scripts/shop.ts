@@ -12,7 +12,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_KEYS_DIR, readPublicKey } from './release/keys';
+import { DEFAULT_KEYS_DIR, readKeyChain, readPublicKey } from './release/keys';
 import { builtSequences } from './release/publish';
 import { loadShopSettings } from './shop/settings';
 import { stampShop, StampError } from './shop/stamp';
@@ -75,7 +75,12 @@ async function main(argv: string[]): Promise<number> {
     const releaseSequence =
       releasePublicKey === undefined
         ? undefined
-        : builtSequences(releases, version, releasePublicKey);
+        : builtSequences(
+            releases,
+            version,
+            releasePublicKey,
+            readKeyChain(settings.name, resolve(values.keys)),
+          );
     const result = await stampShop(loaded.shop, {
       root,
       preview: values.preview,

@@ -1,12 +1,19 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ed25519 } from '@noble/curves/ed25519.js';
+import { hexToBytes } from '@noble/hashes/utils.js';
 import { unzipSync } from 'fflate';
 
 import { packageHash, verifyReleaseHistory } from '../../src/foundation/release';
-import { makeReleaseKey, readPrivateKey, readPublicKey } from '../release/keys';
+import {
+  makeReleaseKey,
+  readKeyChain,
+  readPrivateKey,
+  readPublicKey,
+  rotateReleaseKey,
+} from '../release/keys';
 import {
   builtSequences,
   historyFile,
@@ -25,11 +32,12 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const script = new TextEncoder().encode('/* hermes bytecode */');
+const readHex = (path: string) => hexToBytes(readFileSync(path, 'utf8').trim());
 
 it('packages, signs and writes a history the app verifies with the key made at set-up', () => {
   const keys = join(dir, 'keys');
   makeReleaseKey('demo', keys);
-  expect(() => makeReleaseKey('demo', keys)).toThrow('keeps its release key');
+  expect(() => makeReleaseKey('demo', keys)).toThrow('rotate-key hands over');
   const publicKey = readPublicKey('demo', keys) ?? '';
 
   const published = publishRelease({
@@ -217,5 +225,46 @@ describe('the history over the years of a shop', () => {
       publishRelease(options(join(dir, 'third'), 'v12', { served: signed(join(dir, 'foreign')) })),
     ).toThrow('the served history: the signature');
     expect(builtSequences(elsewhere, '1.0.8', publicKey())).toEqual({ android: 11, ios: 0 });
+  });
+});
+
+describe('rotate-key', () => {
+  it('hands over to a new key the phones follow; publishing goes on from any machine with it', () => {
+    const keys = join(dir, 'keys');
+    const builtIn = makeReleaseKey('demo', keys).hex;
+    const release = (label: string, extra: object = {}) =>
+      publishRelease({
+        releasesDir: dir,
+        platform: 'android',
+        appVersion: '1.0.8',
+        label,
+        mandatory: false,
+        script,
+        privateKey: readPrivateKey('demo', keys),
+        keyChain: readKeyChain('demo', keys),
+        ...extra,
+      });
+    release('v1');
+    const chain = rotateReleaseKey('demo', keys);
+    expect(chain.map((link) => link.publicKey)).toEqual([builtIn, readPublicKey('demo', keys)]);
+    expect(existsSync(join(keys, 'demo.1.key'))).toBe(true);
+    release('v2');
+    const signed = JSON.parse(readFileSync(historyFile(dir, 'android', '1.0.8'), 'utf8')) as {
+      keys: unknown;
+    };
+    expect(signed.keys).toEqual(chain);
+    // The first binaries, with the built-in key, verify it along the chain.
+    const url = 'https://cdn.example/demo/android/1.0.8.signed.json';
+    expect(
+      verifyReleaseHistory(signed, { platform: 'android', appVersion: '1.0.8' }, builtIn, url),
+    ).toMatchObject({ ok: true, value: { sequence: 2, signingKey: chain[1]?.publicKey } });
+    // Another machine with only the new key goes on from the served history.
+    const elsewhere = join(dir, 'elsewhere');
+    const next = release('v3', { releasesDir: elsewhere, keyChain: undefined, served: signed });
+    expect(next.document.sequence).toBe(3);
+    // The old key alone cannot sign after the handover.
+    expect(() =>
+      release('v4', { privateKey: readHex(join(keys, 'demo.1.key')), keyChain: undefined }),
+    ).toThrow('no key chain leads from it');
   });
 });

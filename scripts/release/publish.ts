@@ -27,6 +27,7 @@ import {
   type ReleaseDocument,
   type ReleaseEntry,
   type ReleaseHistory,
+  type ReleaseKeyLink,
   type ReleasePlatform,
   type ReleaseTarget,
   type SignedReleaseHistory,
@@ -108,6 +109,8 @@ export interface HistoryOptions {
    * from any machine with the key.
    */
   served?: SignedReleaseHistory | null;
+  /** The shop's key chain, oldest first (after `rotate-key`; absent while it has one key). */
+  keyChain?: ReleaseKeyLink[];
 }
 
 export interface PublishOptions extends HistoryOptions {
@@ -122,6 +125,28 @@ export interface Published {
   packageFile: string | null;
   document: ReleaseDocument;
   entry: ReleaseEntry;
+}
+
+/**
+ * The key chain the next document carries: the current one's while the key is the same; after a
+ * rotation, the shop's chain (`rotate-key` writes it), which must lead from the key that signed
+ * the current document to the signing key.
+ */
+function nextChain(
+  previous: CurrentDocument,
+  options: HistoryOptions,
+  publicKey: string,
+): ReleaseKeyLink[] | undefined {
+  if (previous.signingKey === publicKey) return previous.keys;
+  const chain = options.keyChain;
+  const at = chain?.findIndex((link) => link.publicKey === previous.signingKey) ?? -1;
+  if (chain === undefined || at === -1 || chain[chain.length - 1]?.publicKey !== publicKey) {
+    throw new ReleaseError(
+      `the history is signed with key ${previous.signingKey}, and no key chain leads from it to ` +
+        `this key ${publicKey} (run rotate-key with the key that signed it)`,
+    );
+  }
+  return chain;
 }
 
 function emptyDocument(target: ReleaseTarget): ReleaseDocument {
@@ -141,7 +166,7 @@ function checkedDocument(
   where: string,
   target: ReleaseTarget,
   publicKey: string,
-): ReleaseDocument {
+): CurrentDocument {
   // What is there already must be ours, or the new history would not verify in the app.
   const checked = verifyReleaseHistory(
     body,
@@ -150,8 +175,16 @@ function checkedDocument(
     releaseHistoryUrl('https://releases.invalid/', target),
   );
   if (!checked.ok) throw new ReleaseError(`${where}: ${checked.reason}`);
-  return JSON.parse((body as SignedReleaseHistory).document) as ReleaseDocument;
+  const signed = body as SignedReleaseHistory;
+  return {
+    ...(JSON.parse(signed.document) as ReleaseDocument),
+    signingKey: checked.value.signingKey,
+    keys: signed.keys,
+  };
 }
+
+/** A document as it stands, with the key that signed it and the chain it carries. */
+type CurrentDocument = ReleaseDocument & { signingKey: string; keys?: ReleaseKeyLink[] };
 
 function readLocal(file: string): SignedReleaseHistory | null {
   if (!existsSync(file)) return null;
@@ -171,11 +204,13 @@ function currentDocument(
   options: HistoryOptions,
   target: ReleaseTarget,
   publicKey: string,
-): ReleaseDocument {
+): CurrentDocument {
   const local = readLocal(file);
   const localDocument = local === null ? null : checkedDocument(local, file, target, publicKey);
   const served = options.served;
-  if (served === undefined || served === null) return localDocument ?? emptyDocument(target);
+  if (served === undefined || served === null) {
+    return localDocument ?? { ...emptyDocument(target), signingKey: publicKey };
+  }
   const servedDocument = checkedDocument(served, 'the served history', target, publicKey);
   if (local !== null && local.document !== served.document) {
     throw new ReleaseError(
@@ -197,12 +232,19 @@ function checkTarget(options: HistoryOptions): ReleaseTarget {
   return { platform, appVersion };
 }
 
+/** The oldest key the shop signs with: histories are checked from it, as the first binaries do. */
+function anchorOf(options: Pick<HistoryOptions, 'keyChain'>, publicKey: string): string {
+  return options.keyChain?.[0]?.publicKey ?? publicKey;
+}
+
 /** The next document, signed, and the text to write. */
 function signNext(
-  previous: ReleaseDocument,
+  previous: CurrentDocument,
   releases: ReleaseHistory,
   options: HistoryOptions,
 ): { document: ReleaseDocument; text: string } {
+  const publicKey = bytesToHex(ed25519.getPublicKey(options.privateKey));
+  const keys = nextChain(previous, options, publicKey);
   const now = options.now ?? new Date();
   const days = options.lifetimeDays ?? DEFAULT_RELEASE_LIFETIME_DAYS;
   if (!(days > 0) || !Number.isFinite(days)) {
@@ -221,6 +263,7 @@ function signNext(
   const signed: SignedReleaseHistory = {
     document: text,
     signature: bytesToHex(ed25519.sign(utf8ToBytes(text), options.privateKey)),
+    ...(keys === undefined ? {} : { keys }),
   };
   return { document, text: `${JSON.stringify(signed, null, 2)}\n` };
 }
@@ -239,7 +282,7 @@ export function prepareRelease(options: PublishOptions): { write(): Published } 
   const { releasesDir, label, mandatory } = options;
   const file = historyFile(releasesDir, target.platform, target.appVersion);
   const publicKey = bytesToHex(ed25519.getPublicKey(options.privateKey));
-  const previous = currentDocument(file, options, target, publicKey);
+  const previous = currentDocument(file, options, target, anchorOf(options, publicKey));
   for (const released of Object.keys(previous.releases)) {
     if (compareLabels(released, label) >= 0) {
       throw new ReleaseError(
@@ -279,7 +322,7 @@ export function prepareWithdrawal(options: HistoryOptions): { write(): Published
   const { releasesDir, label } = options;
   const file = historyFile(releasesDir, target.platform, target.appVersion);
   const publicKey = bytesToHex(ed25519.getPublicKey(options.privateKey));
-  const previous = currentDocument(file, options, target, publicKey);
+  const previous = currentDocument(file, options, target, anchorOf(options, publicKey));
   const released = previous.releases[label];
   if (released === undefined) {
     throw new ReleaseError(`${target.platform} ${target.appVersion} has no release ${label}`);
@@ -309,7 +352,12 @@ export function prepareRenewal(options: Omit<HistoryOptions, 'label'>): {
   const target = checkTarget({ ...options, label: 'v1' });
   const file = historyFile(options.releasesDir, target.platform, target.appVersion);
   const publicKey = bytesToHex(ed25519.getPublicKey(options.privateKey));
-  const previous = currentDocument(file, { ...options, label: 'v1' }, target, publicKey);
+  const previous = currentDocument(
+    file,
+    { ...options, label: 'v1' },
+    target,
+    anchorOf(options, publicKey),
+  );
   if (previous.sequence === 0) {
     throw new ReleaseError(`${target.platform} ${target.appVersion} has no history to renew`);
   }
@@ -331,7 +379,9 @@ export function builtSequences(
   releasesDir: string,
   appVersion: string,
   publicKey: string,
+  keyChain?: ReleaseKeyLink[],
 ): Record<ReleasePlatform, number> {
+  publicKey = anchorOf({ keyChain }, publicKey);
   const sequences = { android: 0, ios: 0 };
   for (const platform of RELEASE_PLATFORMS) {
     const target = { platform, appVersion };

@@ -56,6 +56,12 @@ export function releaseDocumentKey(appVersion: string): string {
   return `zento.releaseDocument.${appVersion}`;
 }
 
+/**
+ * Secure-store key of the release key the phone trusts once it followed the shop's key chain: a
+ * history signed with an older key, or along a chain forked off one, is refused from then on.
+ */
+export const RELEASE_KEY_KEY = 'zento.releaseKey';
+
 /** The history fetch gives up after this long: React Native's HTTP client waits for ever. */
 export const RELEASE_FETCH_TIMEOUT_MS = 10000;
 
@@ -156,7 +162,8 @@ export async function fetchVerifiedReleaseHistory(
   } catch {
     throw new ReleaseCheckError('The release history is not JSON.');
   }
-  const checked = verifyReleaseHistory(body, target, source.publicKey, url);
+  const trusted = await readStored(secureStorage, RELEASE_KEY_KEY);
+  const checked = verifyReleaseHistory(body, target, trusted ?? source.publicKey, url);
   if (!checked.ok) throw new ReleaseCheckError(checked.reason);
   const { sequence, expiresAt } = checked.value;
   if (sequence < floor) {
@@ -181,6 +188,9 @@ export async function fetchVerifiedReleaseHistory(
       // The sequence first: a document half recorded is refused rather than replayed.
       await secureStorage.setItem(sequenceKey, String(sequence));
       await secureStorage.setItem(documentKey, digest);
+      if (checked.value.signingKey !== trusted) {
+        await secureStorage.setItem(RELEASE_KEY_KEY, checked.value.signingKey);
+      }
     } catch {
       throw new ReleaseCheckError('The accepted release history cannot be recorded.');
     }

@@ -55,10 +55,29 @@ export interface ReleaseDocument {
   releases: ReleaseHistory;
 }
 
-/** The published file: the document's exact JSON text and the hex Ed25519 signature of it. */
+/**
+ * A release key in the chain of keys the shop has used, oldest first. Every key after the first
+ * carries the signature of the key before it over `keyLinkText` of itself: a shop changes its key
+ * without a new binary, and a phone follows the chain from the key it trusts to the newest.
+ */
+export interface ReleaseKeyLink {
+  publicKey: string;
+  signature?: string;
+}
+
+/**
+ * The published file: the document's exact JSON text, the hex Ed25519 signature of it by the
+ * newest key, and the chain of keys (absent while the shop has its first key only).
+ */
 export interface SignedReleaseHistory {
   document: string;
   signature: string;
+  keys?: ReleaseKeyLink[];
+}
+
+/** What a key signs to hand over to the next one. */
+export function keyLinkText(publicKey: string): Uint8Array {
+  return utf8ToBytes(`zento-release-key\n${publicKey}`);
 }
 
 export interface ReleaseTarget {
@@ -67,6 +86,8 @@ export interface ReleaseTarget {
 }
 
 export interface VerifiedReleaseHistory {
+  /** The key that signed the document (hex): the phone trusts it from then on. */
+  signingKey: string;
   sequence: number;
   signedAt: string;
   expiresAt: string;
@@ -149,16 +170,52 @@ function documentProblem(document: unknown, target: ReleaseTarget): string | nul
   return null;
 }
 
-function verifies(publicKey: Uint8Array, text: string, signature: string): boolean {
+function verifiesBytes(publicKey: Uint8Array, bytes: Uint8Array, signature: string): boolean {
   try {
-    return ed25519.verify(hexToBytes(signature), utf8ToBytes(text), publicKey);
+    return HEX_128.test(signature) && ed25519.verify(hexToBytes(signature), bytes, publicKey);
   } catch {
     return false;
   }
 }
 
+function verifies(publicKey: Uint8Array, text: string, signature: string): boolean {
+  return verifiesBytes(publicKey, utf8ToBytes(text), signature);
+}
+
 /**
- * Checks a fetched history: signed as a whole with the given key, then a well-formed document
+ * The newest key of the chain, followed from `trustedKey`, or why not: the chain must hold the
+ * trusted key (a chain forked off an older key by whoever holds it is refused), and every key
+ * after it must be signed by the one before.
+ */
+function followKeys(keys: unknown, trustedKey: string): ReleaseCheck<string> {
+  if (keys === undefined) return { ok: true, value: trustedKey };
+  if (!Array.isArray(keys) || keys.length === 0) {
+    return { ok: false, reason: 'the release history has a malformed key chain' };
+  }
+  const links = keys as unknown[];
+  for (const link of links) {
+    if (!isRecord(link) || typeof link.publicKey !== 'string' || !HEX_64.test(link.publicKey)) {
+      return { ok: false, reason: 'the release history has a malformed key chain' };
+    }
+  }
+  const chain = links as ReleaseKeyLink[];
+  const start = chain.findIndex((link) => link.publicKey === trustedKey);
+  if (start === -1) {
+    return { ok: false, reason: 'the release history is not signed with a key this app trusts' };
+  }
+  for (let i = start + 1; i < chain.length; i++) {
+    const previous = hexToBytes(chain[i - 1]?.publicKey ?? '');
+    const link = chain[i] as ReleaseKeyLink;
+    if (!verifiesBytes(previous, keyLinkText(link.publicKey), link.signature ?? '')) {
+      return { ok: false, reason: `key ${i} of the release history's chain does not verify` };
+    }
+  }
+  return { ok: true, value: (chain[chain.length - 1] as ReleaseKeyLink).publicKey };
+}
+
+/**
+ * Checks a fetched history: signed as a whole with the given key, or with the newest key of the
+ * chain it carries when that chain holds the given key (followed from it), then a well-formed document
  * for this platform and app version whose package addresses resolve to https. Relative package
  * addresses come back resolved against `historyUrl`.
  */
@@ -172,10 +229,9 @@ export function verifyReleaseHistory(
   if (!isRecord(body) || typeof body.document !== 'string' || typeof body.signature !== 'string') {
     return { ok: false, reason: 'the release history is not a signed document' };
   }
-  if (
-    !HEX_128.test(body.signature) ||
-    !verifies(hexToBytes(publicKeyHex), body.document, body.signature)
-  ) {
+  const signer = followKeys(body.keys, publicKeyHex);
+  if (!signer.ok) return signer;
+  if (!verifies(hexToBytes(signer.value), body.document, body.signature)) {
     return { ok: false, reason: 'the signature of the release history does not verify' };
   }
   let document: unknown;
@@ -206,6 +262,7 @@ export function verifyReleaseHistory(
   return {
     ok: true,
     value: {
+      signingKey: signer.value,
       sequence: signed.sequence,
       signedAt: signed.signedAt,
       expiresAt: signed.expiresAt,

@@ -13,8 +13,10 @@ import {
   libraryVersionOfLabel,
   packageHash,
   packageLayoutProblem,
+  keyLinkText,
   RELEASE_FETCH_TIMEOUT_MS,
   RELEASE_HISTORY_FORMAT,
+  RELEASE_KEY_KEY,
   releaseSequenceKey,
   toLibraryReleaseHistory,
   verifyReleaseHistory,
@@ -75,6 +77,7 @@ describe('verifyReleaseHistory', () => {
     expect(checked).toEqual({
       ok: true,
       value: {
+        signingKey: KEY,
         sequence: 4,
         signedAt: '2027-01-01T00:00:00.000Z',
         expiresAt: '2127-01-01T00:00:00.000Z',
@@ -505,5 +508,72 @@ describe('fetchVerifiedReleaseHistory', () => {
       fetchWith(200, { ...signedText(doc({})), signature: 'ab'.repeat(64) }),
     ).rejects.toThrow('signature');
     expect(stored.size).toBe(0);
+  });
+});
+
+describe('key rotation', () => {
+  const second = ed25519.keygen();
+  const third = ed25519.keygen();
+  const hex = (key: Uint8Array) => bytesToHex(key);
+  const link = (next: Uint8Array, by: Uint8Array) => ({
+    publicKey: hex(next),
+    signature: bytesToHex(ed25519.sign(keyLinkText(hex(next)), by)),
+  });
+  const CHAIN = [
+    { publicKey: KEY },
+    link(second.publicKey, secretKey),
+    link(third.publicKey, second.secretKey),
+  ];
+  const signedBy = (key: typeof secretKey, keys: unknown, sequence: number) => ({
+    ...signedText(doc({ v7: entry() }, { sequence }), key),
+    keys,
+  });
+  let stored: Map<string, string>;
+  const secure: SecureStorage = {
+    getItem: async (key) => stored.get(key) ?? null,
+    setItem: async (key, value) => void stored.set(key, value),
+    removeItem: async (key) => void stored.delete(key),
+    clear: async () => stored.clear(),
+  };
+  beforeEach(() => {
+    stored = new Map();
+  });
+  const fetchBody = (body: unknown, publicKey = KEY) =>
+    fetchVerifiedReleaseHistory(
+      () => Promise.resolve(new Response(JSON.stringify(body), { status: 200 })),
+      TARGET,
+      secure,
+      { releaseUrl: 'https://cdn.example/demo/', publicKey },
+    );
+
+  it('follows the chain from the built-in key to the newest, and trusts that one from then on', async () => {
+    await expect(fetchBody(signedBy(third.secretKey, CHAIN, 5))).resolves.toMatchObject({
+      sequence: 5,
+    });
+    expect(stored.get(RELEASE_KEY_KEY)).toBe(hex(third.publicKey));
+    // Whoever holds an older key can sign neither alone nor along a chain forked off it.
+    const mallory = ed25519.keygen();
+    const forkedByMallory = [{ publicKey: KEY }, link(mallory.publicKey, secretKey)];
+    await expect(fetchBody(signedBy(secretKey, undefined, 9))).rejects.toThrow('signature');
+    await expect(fetchBody(signedBy(second.secretKey, CHAIN.slice(0, 2), 9))).rejects.toThrow(
+      'not signed with a key this app trusts',
+    );
+    await expect(fetchBody(signedBy(mallory.secretKey, forkedByMallory, 9))).rejects.toThrow(
+      'not signed with a key this app trusts',
+    );
+  });
+
+  it('refuses a chain with a link the key before did not sign', async () => {
+    const bad = [{ publicKey: KEY }, link(second.publicKey, third.secretKey)];
+    await expect(fetchBody(signedBy(second.secretKey, bad, 2))).rejects.toThrow(
+      "key 1 of the release history's chain does not verify",
+    );
+    await expect(fetchBody(signedBy(second.secretKey, [], 2))).rejects.toThrow('malformed');
+  });
+
+  it('takes the chain in a binary built with a later key', async () => {
+    await expect(
+      fetchBody(signedBy(third.secretKey, CHAIN, 6), hex(second.publicKey)),
+    ).resolves.toMatchObject({ sequence: 6 });
   });
 });
