@@ -219,7 +219,8 @@ export function createCodePushNative(options: {
       if (folderHash(files) !== hash) {
         refused('The update contents failed the data integrity check.');
       }
-      const saved = { ...updatePackage, relativeBundlePath: SCRIPT };
+      // The library makes the path absolute against the process's folder, "/" in an app.
+      const saved = { ...updatePackage, bundlePath: `/${SCRIPT}` };
       downloaded[hash] = saved;
       return saved;
     } catch (error) {
