@@ -19,19 +19,20 @@ import {
   prepareWithdrawal,
   publishRelease,
 } from '../../../../scripts/release/publish';
-import type {
-  SecureStorage,
-  UpdateService,
-  UpdateStatusCode,
-} from '../../../foundation/native/host';
+import type { UpdateService, UpdateStatusCode } from '../../../foundation/native/host';
 import { UpdateStatus } from '../../../foundation/native/host';
 import {
-  createCodePushNative,
   installedScript,
   type CodePushNativeFake,
   type CodePushPlatform,
   type ServedFile,
 } from '../../../testing/codePushNative';
+import {
+  createDevicePhone,
+  UPDATE_DIALOG,
+  type DevicePhone,
+  type DialogAnswer,
+} from '../../../testing/devicePhone';
 import { useReactNativeUrl } from '../../../testing/reactNativeUrl';
 
 jest.unmock('@bravemobile/react-native-code-push');
@@ -40,18 +41,11 @@ useReactNativeUrl();
 const RELEASES = 'https://cdn.example/shop/';
 const APP_VERSION = '1.0.8';
 const { secretKey, publicKey } = ed25519.keygen();
-const DIALOG = {
-  title: 'Update',
-  optionalUpdateMessage: 'optional',
-  optionalInstallButtonLabel: 'Install',
-  optionalIgnoreButtonLabel: 'Ignore',
-  mandatoryUpdateMessage: 'mandatory',
-  mandatoryContinueButtonLabel: 'Continue',
-};
 
 let platform: CodePushPlatform = 'android';
 const noise = Uint8Array.from({ length: 3000 }, (_, i) => (i * 2654435761) >>> 24);
 let dir = '';
+let device: DevicePhone;
 let native: CodePushNativeFake;
 let secure: Map<string, string>;
 /** Answers that replace the folder's file at an address. */
@@ -75,8 +69,14 @@ function serve(url: string): ServedFile {
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'zento-updates-'));
   overrides = new Map();
-  secure = new Map();
-  native = createCodePushNative({ appVersion: APP_VERSION, serve, platform });
+  device = createDevicePhone({
+    platform,
+    appVersion: APP_VERSION,
+    build: () => ({ releaseUrl: RELEASES, publicKey: bytesToHex(publicKey) }),
+    serve,
+  });
+  native = device.native;
+  secure = device.secure;
   jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
     const served = serve(String(input));
     const body = served.status === 404 ? null : (served.body.slice().buffer as ArrayBuffer);
@@ -89,13 +89,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   rmSync(dir, { recursive: true, force: true });
 });
-
-const secureStorage: SecureStorage = {
-  getItem: async (key) => secure.get(key) ?? null,
-  setItem: async (key, value) => void secure.set(key, value),
-  removeItem: async (key) => void secure.delete(key),
-  clear: async () => secure.clear(),
-};
 
 function publish(label: string, mandatory = false) {
   return publishRelease({
@@ -115,29 +108,7 @@ function publish(label: string, mandatory = false) {
 const historyPath = () => historyFile(dir, platform, APP_VERSION);
 const historyUrl = () => `${RELEASES}${platform}/${APP_VERSION}.signed.json`;
 
-/** A new process of the app: the library loaded afresh over the phone's native state. */
-function startApp(): UpdateService {
-  native.startProcess();
-  let service: UpdateService | undefined;
-  jest.isolateModules(() => {
-    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh library per process */
-    const ReactNative = require('react-native') as typeof import('react-native');
-    Object.assign(ReactNative.NativeModules, {
-      CodePush: native.module,
-      CodePushDialog: native.dialogModule,
-    });
-    jest.replaceProperty(ReactNative.Platform, 'OS', platform);
-    // iOS shows the library's dialog with React Native's Alert.
-    if (platform === 'ios') jest.spyOn(ReactNative.Alert, 'alert').mockImplementation(native.alert);
-    const { BuildFlags } =
-      require('../../../foundation/buildFlags') as typeof import('../../../foundation/buildFlags');
-    Object.assign(BuildFlags, { RELEASE_URL: RELEASES, RELEASE_PUBLIC_KEY: bytesToHex(publicKey) });
-    const { createUpdates } = require('../updates') as typeof import('../updates');
-    /* eslint-enable @typescript-eslint/no-require-imports */
-    service = createUpdates(platform, secureStorage);
-  });
-  return service as UpdateService;
-}
+const startApp = () => device.startApp();
 
 /** The zip with bytes after its end, so that it has the signed package's size. */
 function padTo(zip: Uint8Array, size: number): Uint8Array {
@@ -149,36 +120,9 @@ function padTo(zip: Uint8Array, size: number): Uint8Array {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/**
- * One update check as the start-up runs it; `answer` presses a dialog button by its text.
- * Resolves the statuses reported and the result.
- */
-async function check(
-  service: UpdateService,
-  answer: 'Install' | 'Ignore' | 'Continue' | null = null,
-): Promise<{ statuses: UpdateStatusCode[]; result: UpdateStatusCode }> {
-  const statuses: UpdateStatusCode[] = [];
-  const dialogs = native.state.dialogs.length;
-  const running = service.sync(
-    { installMode: 'IMMEDIATE', updateDialog: DIALOG },
-    (status) => statuses.push(status),
-    () => undefined,
-  );
-  let done = false;
-  void running.finally(() => {
-    done = true;
-  });
-  while (!done && native.state.dialogs.length === dialogs) await settle();
-  if (!done) {
-    const buttons = native.state.dialogs.at(-1)?.buttons ?? [];
-    if (answer === null) throw new Error(`a dialog nobody answers: ${buttons.join(', ')}`);
-    const index = buttons.indexOf(answer);
-    if (index === -1) throw new Error(`no ${answer} button among ${buttons.join(', ')}`);
-    native.press(index);
-  }
-  const result = await running;
-  return { statuses, result };
-}
+/** One update check as the start-up runs it; `answer` presses a dialog button by its text. */
+const check = (service: UpdateService, answer: DialogAnswer | null = null) =>
+  device.check(service, answer);
 
 /** Installs `label` with the mandatory or optional button; the app starts on it. */
 async function installAndStart(label: string, button: 'Install' | 'Continue' = 'Install') {
@@ -216,27 +160,6 @@ const script = (text: string) => new TextEncoder().encode(text);
 const scriptPath = () =>
   platform === 'android' ? 'CodePush/index.android.bundle' : 'CodePush/main.jsbundle';
 
-/** One check, the optional dialog answered; resolves the statuses and the reasons told. */
-async function checkTold(service: UpdateService, answer: 'Install' | 'Continue' | null = null) {
-  const reasons: string[] = [];
-  const statuses: UpdateStatusCode[] = [];
-  const dialogs = native.state.dialogs.length;
-  const running = service.sync(
-    { installMode: 'IMMEDIATE', updateDialog: DIALOG },
-    (status) => statuses.push(status),
-    () => undefined,
-    (reason) => reasons.push(reason),
-  );
-  let done = false;
-  void running.finally(() => (done = true));
-  while (!done && native.state.dialogs.length === dialogs) await settle();
-  if (!done && answer !== null) {
-    native.press((native.state.dialogs.at(-1)?.buttons ?? []).indexOf(answer));
-  }
-  const result = await running;
-  return { statuses, result, reasons };
-}
-
 describe.each<CodePushPlatform>(['android', 'ios'])(
   'device updates through the library on %s',
   (which) => {
@@ -272,7 +195,7 @@ describe.each<CodePushPlatform>(['android', 'ios'])(
       await installAndStart('v9');
       unlinkSync(historyPath());
       // A host that hides the history would hold the phone where it is: an error, not "up to date".
-      const gone = await checkTold(startApp());
+      const gone = await check(startApp());
       expect([gone.statuses, gone.result]).toEqual([
         [UpdateStatus.CHECKING_FOR_UPDATE, UpdateStatus.UNKNOWN_ERROR],
         UpdateStatus.UNKNOWN_ERROR,
@@ -353,7 +276,7 @@ describe.each<CodePushPlatform>(['android', 'ios'])(
       const statuses: [string, UpdateStatusCode][] = [];
       const sync = (name: string) =>
         service.sync(
-          { installMode: 'IMMEDIATE', updateDialog: DIALOG },
+          { installMode: 'IMMEDIATE', updateDialog: UPDATE_DIALOG },
           (status) => statuses.push([name, status]),
           () => undefined,
         );
@@ -466,7 +389,7 @@ describe.each<CodePushPlatform>(['android', 'ios'])(
         const url = `${RELEASES}${platform}/${v10.entry.downloadUrl}`;
         const good = new Uint8Array(readFileSync(v10.packageFile ?? ''));
         overrides.set(url, swap(good));
-        const refused = await checkTold(startApp(), 'Install');
+        const refused = await check(startApp(), 'Install');
         expect(refused.statuses.at(-1)).toBe(UpdateStatus.UNKNOWN_ERROR);
         expect(refused.result).toBe(UpdateStatus.UNKNOWN_ERROR);
         expect(refused.reasons).toHaveLength(1);
@@ -501,7 +424,7 @@ describe.each<CodePushPlatform>(['android', 'ios'])(
       const good = new Uint8Array(readFileSync(v10.packageFile ?? ''));
       const climbing = zipSync({ [scriptPath()]: script('/* v10 */'), '../x': script('x') });
       overrides.set(url, { status: 200, body: padTo(climbing, good.length) });
-      const { result, reasons } = await checkTold(startApp(), 'Install');
+      const { result, reasons } = await check(startApp(), 'Install');
       expect(result).toBe(UpdateStatus.UNKNOWN_ERROR);
       // Android refuses the entry itself; iOS drops its ".." and the layout refuses the file.
       expect(reasons[0]).toMatch(platform === 'android' ? /outside the package/ : /holds x, which/);
@@ -518,12 +441,12 @@ describe.each<CodePushPlatform>(['android', 'ios'])(
       // The app empties the secure store (a device id change), and the host replays v9's history.
       secure.clear();
       writeFileSync(historyPath(), old);
-      const { result, reasons } = await checkTold(startApp());
+      const { result, reasons } = await check(startApp());
       expect(result).toBe(UpdateStatus.UNKNOWN_ERROR);
       expect(reasons[0]).toContain('older than 2');
       // A history hidden (404) is no "up to date" either.
       unlinkSync(historyPath());
-      expect((await checkTold(startApp())).reasons[0]).toContain('gone (404)');
+      expect((await check(startApp())).reasons[0]).toContain('gone (404)');
       await unchanged('v10', '/* the v10 script */');
     });
 
