@@ -113,6 +113,9 @@ export interface HistoryOptions {
   keyChain?: ReleaseKeyLink[];
 }
 
+/** What signing a history needs, whatever the change. */
+type SigningOptions = Omit<HistoryOptions, 'label'>;
+
 export interface PublishOptions extends HistoryOptions {
   mandatory: boolean;
   script: Uint8Array;
@@ -134,7 +137,7 @@ export interface Published {
  */
 function nextChain(
   previous: CurrentDocument,
-  options: HistoryOptions,
+  options: SigningOptions,
   publicKey: string,
 ): ReleaseKeyLink[] | undefined {
   if (previous.signingKey === publicKey) return previous.keys;
@@ -201,7 +204,7 @@ function readLocal(file: string): SignedReleaseHistory | null {
  */
 function currentDocument(
   file: string,
-  options: HistoryOptions,
+  options: SigningOptions,
   target: ReleaseTarget,
   publicKey: string,
 ): CurrentDocument {
@@ -222,10 +225,12 @@ function currentDocument(
   return servedDocument;
 }
 
-function checkTarget(options: HistoryOptions): ReleaseTarget {
+function checkTarget(options: SigningOptions & { label?: string }): ReleaseTarget {
   const { platform, appVersion, label } = options;
   parsePlatform(platform);
-  if (!LABEL_PATTERN.test(label)) throw new ReleaseError(`label "${label}" is not of the form v7`);
+  if (label !== undefined && !LABEL_PATTERN.test(label)) {
+    throw new ReleaseError(`label "${label}" is not of the form v7`);
+  }
   if (!APP_VERSION_PATTERN.test(appVersion)) {
     throw new ReleaseError(`app version "${appVersion}" is not of the form 1.0.8`);
   }
@@ -241,7 +246,7 @@ function anchorOf(options: Pick<HistoryOptions, 'keyChain'>, publicKey: string):
 function signNext(
   previous: CurrentDocument,
   releases: ReleaseHistory,
-  options: HistoryOptions,
+  options: SigningOptions,
 ): { document: ReleaseDocument; text: string } {
   const publicKey = bytesToHex(ed25519.getPublicKey(options.privateKey));
   const keys = nextChain(previous, options, publicKey);
@@ -349,19 +354,14 @@ export function prepareWithdrawal(options: HistoryOptions): { write(): Published
 export function prepareRenewal(options: Omit<HistoryOptions, 'label'>): {
   write(): Omit<Published, 'entry'>;
 } {
-  const target = checkTarget({ ...options, label: 'v1' });
+  const target = checkTarget(options);
   const file = historyFile(options.releasesDir, target.platform, target.appVersion);
   const publicKey = bytesToHex(ed25519.getPublicKey(options.privateKey));
-  const previous = currentDocument(
-    file,
-    { ...options, label: 'v1' },
-    target,
-    anchorOf(options, publicKey),
-  );
+  const previous = currentDocument(file, options, target, anchorOf(options, publicKey));
   if (previous.sequence === 0) {
     throw new ReleaseError(`${target.platform} ${target.appVersion} has no history to renew`);
   }
-  const next = signNext(previous, previous.releases, { ...options, label: 'v1' });
+  const next = signNext(previous, previous.releases, options);
   return {
     write() {
       mkdirSync(dirname(file), { recursive: true });
