@@ -26,7 +26,7 @@ export interface BuildFlagValues {
   URL: { readonly STAGING: string; readonly PRODUCTION: string };
   /**
    * Base address of the shop's over-the-air release history, ending in "/" (the history of one
-   * app version is `<platform>/<app version>.json` below it); empty when the build takes no
+   * app version is `<platform>/<app version>.signed.json` below it); empty when the build takes no
    * over-the-air updates.
    */
   RELEASE_URL: string;
