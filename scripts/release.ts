@@ -6,6 +6,16 @@
  *       [--app-version 1.0.8] [--out DIR] [--bundles DIR] [--keys DIR]
  *   npm run release -- withdraw shops/<name>.json --label v8 [--platform android|ios]
  *       [--app-version 1.0.8] [--out DIR] [--keys DIR]
+ *   npm run release -- renew shops/<name>.json [--platform android|ios] [--days 7] ...
+ *   npm run release -- rotate-key shops/<name>.json [--keys DIR] ...
+ *
+ * `rotate-key` makes a new key signed by the current one and renews every history with the new
+ * key and the chain, so that phones follow it; apply the shop again for the next binary.
+ *
+ * Every signed history stays good for `--days` (a week by default): `renew` signs it again as it
+ * stands before then. Each command first reads the history the release address serves and starts
+ * from it (a release can be made from any machine with the key, into an empty `--out`); it
+ * refuses to go on when that and the folder's differ. `--offline` skips the read.
  *
  * `publish` bundles the app (`npm run bundle`) unless `--bundles` names a folder that already holds
  * `<platform>/index.<platform>.hbc` (and its images in `<platform>/assets/`), packages it, signs it
@@ -21,11 +31,26 @@ import { parseArgs } from 'node:util';
 import {
   RELEASE_PLATFORMS,
   releaseAddressProblem,
+  releaseHistoryUrl,
   type PackageFiles,
   type ReleasePlatform,
+  type SignedReleaseHistory,
 } from '../src/foundation/release';
-import { DEFAULT_KEYS_DIR, makeReleaseKey, readPrivateKey } from './release/keys';
-import { parsePlatform, prepareRelease, prepareWithdrawal, ReleaseError } from './release/publish';
+import {
+  DEFAULT_KEYS_DIR,
+  makeReleaseKey,
+  readKeyChain,
+  readPrivateKey,
+  rotateReleaseKey,
+} from './release/keys';
+import {
+  parsePlatform,
+  prepareRelease,
+  historyFile,
+  prepareRenewal,
+  prepareWithdrawal,
+  ReleaseError,
+} from './release/publish';
 import { loadShopSettings } from './shop/settings';
 
 const ROOT = resolve(__dirname, '..');
@@ -50,6 +75,30 @@ function readAssets(folder: string): PackageFiles {
   return files;
 }
 
+/** The history the release address serves; null when it serves none (404). */
+async function servedHistory(
+  releaseUrl: string,
+  platform: ReleasePlatform,
+  appVersion: string,
+): Promise<SignedReleaseHistory | null> {
+  const url = releaseHistoryUrl(releaseUrl, { platform, appVersion });
+  let response: Response;
+  try {
+    response = await fetch(url, { signal: AbortSignal.timeout(30000) });
+  } catch (error) {
+    throw new ReleaseError(
+      `${url} cannot be read (${String(error)}); --offline to go on without it`,
+    );
+  }
+  if (response.status === 404) return null;
+  if (response.status !== 200) throw new ReleaseError(`${url} answered ${response.status}`);
+  try {
+    return (await response.json()) as SignedReleaseHistory;
+  } catch {
+    throw new ReleaseError(`${url} is not JSON`);
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
     args: argv,
@@ -62,11 +111,14 @@ async function main(argv: string[]): Promise<number> {
       out: { type: 'string' },
       bundles: { type: 'string' },
       keys: { type: 'string', default: DEFAULT_KEYS_DIR },
+      days: { type: 'string' },
+      offline: { type: 'boolean', default: false },
     },
   });
   const [command, file] = positionals;
-  if (!['keygen', 'publish', 'withdraw'].includes(command ?? '') || file === undefined) {
-    console.error('usage: npm run release -- keygen|publish|withdraw shops/<name>.json [options]');
+  const commands = ['keygen', 'publish', 'withdraw', 'renew', 'rotate-key'];
+  if (!commands.includes(command ?? '') || file === undefined) {
+    console.error(`usage: npm run release -- ${commands.join('|')} shops/<name>.json [options]`);
     return 2;
   }
   const loaded = await loadShopSettings(file);
@@ -93,8 +145,9 @@ async function main(argv: string[]): Promise<number> {
     console.error(`${file}: release.url ${addressProblem}; phones take releases over https only`);
     return 1;
   }
+  const lifetimeDays = values.days === undefined ? undefined : Number(values.days);
   const label = values.label;
-  if (label === undefined) {
+  if (label === undefined && command !== 'renew' && command !== 'rotate-key') {
     console.error('--label is missing (for example --label v7)');
     return 2;
   }
@@ -104,17 +157,62 @@ async function main(argv: string[]): Promise<number> {
     values['app-version'] ??
     (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
   const out = resolve(values.out ?? join(ROOT, 'build', 'releases', shop.name));
+  const releaseUrl = shop.release.url;
+  const served = new Map<ReleasePlatform, SignedReleaseHistory | null | undefined>();
+  for (const platform of platforms) {
+    served.set(
+      platform,
+      values.offline ? undefined : await servedHistory(releaseUrl, platform, appVersion),
+    );
+  }
+  if (command === 'rotate-key') {
+    const chain = rotateReleaseKey(shop.name, keys);
+    console.log(
+      `New release key of ${shop.name}: ${chain.at(-1)?.publicKey}, key ${chain.length}.`,
+    );
+  }
   const privateKey = readPrivateKey(shop.name, keys);
+  const keyChain = readKeyChain(shop.name, keys);
+  const base = (platform: ReleasePlatform) => ({
+    releasesDir: out,
+    platform,
+    appVersion,
+    privateKey,
+    lifetimeDays,
+    served: served.get(platform),
+    keyChain,
+  });
+  if (command === 'renew' || command === 'rotate-key') {
+    // After a rotation, the histories there are go out at once with the new key and its chain.
+    const renewing =
+      command === 'renew'
+        ? platforms
+        : platforms.filter(
+            (platform) =>
+              served.get(platform) ?? existsSync(historyFile(out, platform, appVersion)),
+          );
+    const renewals = renewing.map((platform) => prepareRenewal(base(platform)));
+    for (const renewal of renewals) {
+      const { historyFile, document } = renewal.write();
+      console.log(
+        `${document.platform} ${appVersion} history ${document.sequence}, good until ` +
+          `${document.expiresAt}: ${historyFile}`,
+      );
+    }
+    console.log(`Upload ${out}/ to ${releaseUrl}`);
+    return 0;
+  }
+  if (label === undefined) return 2;
   if (command === 'withdraw') {
     // Both platforms are checked before either history is signed again.
     const withdrawals = platforms.map((platform) =>
-      prepareWithdrawal({ releasesDir: out, platform, appVersion, label, privateKey }),
+      prepareWithdrawal({ ...base(platform), label }),
     );
     for (const withdrawal of withdrawals) {
       const { historyFile, document } = withdrawal.write();
       console.log(`${document.platform} ${appVersion} ${label} withdrawn: ${historyFile}`);
     }
-    console.log(`Upload ${out}/ to ${shop.release.url}`);
+    console.log(`Upload ${out}/ to ${releaseUrl}`);
     return 0;
   }
   const bundles = values.bundles ?? join(ROOT, 'build', 'bundle');
@@ -126,14 +224,11 @@ async function main(argv: string[]): Promise<number> {
     return {
       platform,
       release: prepareRelease({
-        releasesDir: out,
-        platform,
-        appVersion,
+        ...base(platform),
         label,
         mandatory: values.mandatory,
         script,
         assets,
-        privateKey,
       }),
     };
   });
@@ -144,7 +239,7 @@ async function main(argv: string[]): Promise<number> {
         `${published.historyFile}, package ${published.entry.packageHash}`,
     );
   }
-  console.log(`Upload ${out}/ to ${shop.release.url}`);
+  console.log(`Upload ${out}/ to ${releaseUrl}`);
   return 0;
 }
 

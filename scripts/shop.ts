@@ -1,15 +1,19 @@
 /**
- * `npm run shop -- apply shops/<name>.json [--preview] [--root DIR] [--keys DIR]`: stamps a shop
- * into the native projects and build settings. `npm run shop -- check shops/<name>.json` only
+ * `npm run shop -- apply shops/<name>.json [--preview] [--root DIR] [--keys DIR] [--releases DIR]`:
+ * stamps a shop into the native projects and build settings, with the sequence of each release
+ * history in its release folder (`build/releases/<name>/` by default), below which the binary
+ * takes none. `npm run shop -- check shops/<name>.json` only
  * checks the file; `npm run shop -- verify shops/<name>.json --root DIR` reads a stamped checkout
  * back (ids, names, push file ids, icons, native files that parse). A settings file is untrusted: one
  * that does not check out is refused with every field named, and nothing
  * is written.
  */
-import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_KEYS_DIR, readPublicKey } from './release/keys';
+import { DEFAULT_KEYS_DIR, readKeyChain, readPublicKey } from './release/keys';
+import { builtSequences } from './release/publish';
 import { loadShopSettings } from './shop/settings';
 import { stampShop, StampError } from './shop/stamp';
 import { verifyStamped } from './shop/verify';
@@ -25,6 +29,7 @@ async function main(argv: string[]): Promise<number> {
       preview: { type: 'boolean', default: false },
       root: { type: 'string', default: resolve(__dirname, '..') },
       keys: { type: 'string', default: DEFAULT_KEYS_DIR },
+      releases: { type: 'string' },
     },
   });
   const [command, file] = positionals;
@@ -56,10 +61,31 @@ async function main(argv: string[]): Promise<number> {
     return problems.length === 0 ? 0 : 1;
   }
   try {
+    const releasePublicKey = readPublicKey(settings.name, resolve(values.keys)) ?? undefined;
+    const root = resolve(values.root);
+    const version = (
+      JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+        version: string;
+      }
+    ).version;
+    // The binary takes no history older than the one its shop's release folder holds now.
+    const releases = resolve(
+      values.releases ?? join(__dirname, '..', 'build', 'releases', settings.name),
+    );
+    const releaseSequence =
+      releasePublicKey === undefined
+        ? undefined
+        : builtSequences(
+            releases,
+            version,
+            releasePublicKey,
+            readKeyChain(settings.name, resolve(values.keys)),
+          );
     const result = await stampShop(loaded.shop, {
-      root: resolve(values.root),
+      root,
       preview: values.preview,
-      releasePublicKey: readPublicKey(settings.name, resolve(values.keys)) ?? undefined,
+      releasePublicKey,
+      releaseSequence,
     });
     console.log(
       `Stamped ${settings.name}${values.preview ? ' (preview build)' : ''} into ${values.root}: ` +

@@ -55,6 +55,11 @@ export interface StampOptions {
   preview?: boolean;
   /** Hex Ed25519 public key of the shop's releases; required when the shop has a release address. */
   releasePublicKey?: string;
+  /**
+   * Sequence of each platform's release history the build is made at (0 when none): the app
+   * takes no history below it.
+   */
+  releaseSequence?: { android: number; ios: number };
   /** Runs the splash generator; tests of the rest may leave it out. Default true. */
   splash?: boolean;
 }
@@ -114,6 +119,7 @@ export function shopBuildModule(
   releaseUrl: string,
   publicKey: string,
   channel: { id: string; name: string } = DEFAULT_CHANNEL,
+  releaseSequence: { android: number; ios: number } = { android: 0, ios: 0 },
 ): string {
   return `/**
  * The shop this build is for. \`npm run shop -- apply shops/<name>.json\` rewrites this file;
@@ -128,6 +134,7 @@ export const SHOP_BUILD = {
   },
   RELEASE_URL: ${tsString(releaseUrl)},
   RELEASE_PUBLIC_KEY: ${tsString(publicKey)},
+  RELEASE_SEQUENCE: { android: ${releaseSequence.android}, ios: ${releaseSequence.ios} },
   NOTIFICATION_CHANNEL: { id: ${tsString(channel.id)}, name: ${tsString(channel.name)} },
 } as const;
 `;
@@ -218,7 +225,8 @@ export async function stampShop(shop: LoadedShop, options: StampOptions): Promis
         filter: (source) => !NOT_STAGED.has(basename(source)),
       });
     }
-    for (const [path, content] of await stampedFiles(shop, staged, ids, releaseUrl, publicKey)) {
+    const stamped = await stampedFiles(shop, staged, ids, releaseUrl, publicKey, options);
+    for (const [path, content] of stamped) {
       const at = join(staged, path);
       mkdirSync(dirname(at), { recursive: true });
       writeFileSync(at, content);
@@ -247,6 +255,7 @@ async function stampedFiles(
   ids: { android: string; ios: string },
   releaseUrl: string,
   publicKey: string,
+  options: StampOptions,
 ): Promise<Map<string, string | Buffer>> {
   const { settings, files } = shop;
   const version = (JSON.parse(read(root, 'package.json')) as { version: string }).version;
@@ -288,7 +297,10 @@ async function stampedFiles(
     `${JSON.stringify({ images: icons.contents, info: iconSet.info }, null, 2)}\n`,
   );
   plan.set(PATHS.iosPush, files.iosPush);
-  plan.set(PATHS.shopBuild, shopBuildModule(settings, releaseUrl, publicKey, channel));
+  plan.set(
+    PATHS.shopBuild,
+    shopBuildModule(settings, releaseUrl, publicKey, channel, options.releaseSequence),
+  );
   return plan;
 }
 

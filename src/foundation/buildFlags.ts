@@ -26,7 +26,7 @@ export interface BuildFlagValues {
   URL: { readonly STAGING: string; readonly PRODUCTION: string };
   /**
    * Base address of the shop's over-the-air release history, ending in "/" (the history of one
-   * app version is `<platform>/<app version>.json` below it); empty when the build takes no
+   * app version is `<platform>/<app version>.signed.json` below it); empty when the build takes no
    * over-the-air updates.
    */
   RELEASE_URL: string;
@@ -35,6 +35,11 @@ export interface BuildFlagValues {
    * does not verify against it is refused.
    */
   RELEASE_PUBLIC_KEY: string;
+  /**
+   * Sequence of each platform's release history when the binary was built: the app takes no
+   * history below it, even on a fresh install or after its storage was emptied.
+   */
+  RELEASE_SEQUENCE: Readonly<Partial<Record<'android' | 'ios', number>>>;
   /**
    * The Android notification channel of this shop's build: the push service shows its own
    * notifications on it, and the app creates it and shows its notifications there too.
@@ -53,5 +58,6 @@ export const BuildFlags: BuildFlagValues = {
   URL: Object.freeze({ ...SHOP_BUILD.URL }),
   RELEASE_URL: SHOP_BUILD.RELEASE_URL,
   RELEASE_PUBLIC_KEY: SHOP_BUILD.RELEASE_PUBLIC_KEY,
+  RELEASE_SEQUENCE: Object.freeze({ ...SHOP_BUILD.RELEASE_SEQUENCE }),
   NOTIFICATION_CHANNEL: Object.freeze({ ...SHOP_BUILD.NOTIFICATION_CHANNEL }),
 };

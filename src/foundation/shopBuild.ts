@@ -11,5 +11,6 @@ export const SHOP_BUILD = {
   },
   RELEASE_URL: '',
   RELEASE_PUBLIC_KEY: '',
+  RELEASE_SEQUENCE: { android: 0, ios: 0 },
   NOTIFICATION_CHANNEL: { id: 'zento_shop', name: 'Shop news' },
 } as const;

@@ -371,20 +371,40 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
 
   _getCodePush(): void {
     if (this.disposed) return;
-    this.stopUpdateCheckTimer();
-    startupProcess.updateCheckTimer = setTimeout(() => {
-      startupProcess.updateCheckTimer = null;
-      this._codepushError();
-    }, UPDATE_CHECK_GUARD_MS);
+    this.startUpdateCheckTimer();
     ZentoCodePush.getCodePushInfo(
       (status) => this._codeUpdatePopupActionCallback(status),
       startupProcess.isCodePush,
+      () => this.onUpdateProgress(),
     );
   }
+
+  private startUpdateCheckTimer(): void {
+    this.stopUpdateCheckTimer();
+    startupProcess.updateCheckTimer = setTimeout(() => {
+      startupProcess.updateCheckTimer = null;
+      // Once: a download that wakes up later does not fail the start-up again.
+      this.downloading = false;
+      this._codepushError();
+    }, UPDATE_CHECK_GUARD_MS);
+  }
+
+  /** A download that goes on keeps its guard off; one that stalls for the guard's time fails. */
+  private onUpdateProgress(): void {
+    if (this.disposed || !this.downloading || startupProcess.otherRequestsSent) return;
+    this.startUpdateCheckTimer();
+  }
+
+  /** The update being downloaded or installed, after the user's answer: guarded again. */
+  private downloading = false;
 
   _codeUpdatePopupActionCallback(status: UpdateStatusCode): void {
     if (this.disposed) return;
     if (status !== UpdateStatus.CHECKING_FOR_UPDATE) this.stopUpdateCheckTimer();
+    this.downloading =
+      status === UpdateStatus.DOWNLOADING_PACKAGE || status === UpdateStatus.INSTALLING_UPDATE;
+    // A download that hangs after the dialog must not hold the start-up for ever.
+    if (this.downloading && !startupProcess.otherRequestsSent) this.startUpdateCheckTimer();
     switch (status) {
       case UpdateStatus.UP_TO_DATE:
       case UpdateStatus.UPDATE_IGNORED:

@@ -337,11 +337,15 @@ export interface UpdateSyncOptions {
 export interface UpdateService {
   /** Label of the installed update, or null when none is installed. */
   getInstalledLabel(): Promise<string | null>;
-  /** Checks, downloads and installs; every status change goes to onStatus. Resolves the last status. */
+  /**
+   * Checks, downloads and installs; every status change goes to onStatus. Resolves the last status.
+   * Before an error status, onError (when given) hears why: a history refused, a package refused.
+   */
   sync(
     options: UpdateSyncOptions,
     onStatus: (status: UpdateStatusCode) => void,
     onProgress: (received: number, total: number) => void,
+    onError?: (reason: string) => void,
   ): Promise<UpdateStatusCode>;
   notifyAppReady(): Promise<void>;
   restartApp(): void;

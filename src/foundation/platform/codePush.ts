@@ -5,6 +5,7 @@ import type { UpdateDialogTexts, UpdateStatusCode } from '../native';
 import { Config, strings } from '../resources';
 
 export type CodePushStatusCallback = (status: UpdateStatusCode) => void;
+export type CodePushProgressCallback = (received: number, total: number) => void;
 
 export interface CodePushLabel {
   label: string;
@@ -30,10 +31,15 @@ function logFailure(what: string): (error: unknown) => void {
 export const ZentoCodePush = {
   /**
    * With the server's flag on: checks for an update and installs it with an immediate restart,
-   * passing every status change on. With the flag off: reports "up to date" at once. Either way
-   * the running script is then confirmed as started well, so the service keeps it.
+   * passing every status change on, and the download's progress to `progressCallback`; why an
+   * update failed goes to the debug log. With the flag off: reports "up to date" at once. Either
+   * way the running script is then confirmed as started well, so the service keeps it.
    */
-  getCodePushInfo(statusCallback: CodePushStatusCallback | null | undefined, flag: boolean): void {
+  getCodePushInfo(
+    statusCallback: CodePushStatusCallback | null | undefined,
+    flag: boolean,
+    progressCallback?: CodePushProgressCallback,
+  ): void {
     const updates = getHost().updates;
     const report = (status: UpdateStatusCode): void => {
       try {
@@ -48,7 +54,15 @@ export const ZentoCodePush = {
           .sync(
             { installMode: 'IMMEDIATE', updateDialog: dialogTexts() },
             report,
-            (received, total) => ZentoLog.log('[codePush] download', received, total),
+            (received, total) => {
+              ZentoLog.log('[codePush] download', received, total);
+              try {
+                progressCallback?.(received, total);
+              } catch (error) {
+                logFailure('progress callback')(error);
+              }
+            },
+            (reason) => ZentoLog.warn('[codePush] update failed:', reason),
           )
           .catch(logFailure('sync'));
       } catch (error) {

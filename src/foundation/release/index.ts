@@ -1,6 +1,8 @@
 export {
   compareLabels,
   decideUpdate,
+  DEFAULT_RELEASE_LIFETIME_DAYS,
+  keyLinkText,
   LABEL_PATTERN,
   RELEASE_HISTORY_FORMAT,
   RELEASE_PLATFORMS,
@@ -15,6 +17,7 @@ export type {
   ReleaseDocument,
   ReleaseEntry,
   ReleaseHistory,
+  ReleaseKeyLink,
   ReleasePlatform,
   ReleaseTarget,
   SignedReleaseHistory,
@@ -31,13 +34,17 @@ export {
   builtInReleaseSource,
   fetchLibraryReleaseHistory,
   fetchVerifiedReleaseHistory,
+  RELEASE_FETCH_TIMEOUT_MS,
+  RELEASE_KEY_KEY,
   ReleaseCheckError,
+  releaseDocumentKey,
   releaseSequenceKey,
 } from './fetchReleaseHistory';
-export type { FetchedReleases, ReleaseSource } from './fetchReleaseHistory';
+export type { FetchedReleases, ReleaseCheckOptions, ReleaseSource } from './fetchReleaseHistory';
 export {
   labelOfLibraryVersion,
   libraryVersionOfLabel,
+  sequenceOfLibraryVersion,
   toLibraryReleaseHistory,
 } from './libraryHistory';
 export type { LibraryRelease } from './libraryHistory';

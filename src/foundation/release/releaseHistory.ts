@@ -15,7 +15,10 @@ export type ReleasePlatform = 'android' | 'ios';
 
 export const RELEASE_PLATFORMS: readonly ReleasePlatform[] = ['android', 'ios'];
 
-export const RELEASE_HISTORY_FORMAT = 'zento-release-history-2';
+export const RELEASE_HISTORY_FORMAT = 'zento-release-history-3';
+
+/** How long a signed history stays good by default; the release command can set another. */
+export const DEFAULT_RELEASE_LIFETIME_DAYS = 7;
 
 export interface ReleaseEntry {
   enabled: boolean;
@@ -24,6 +27,15 @@ export interface ReleaseEntry {
   downloadUrl: string;
   /** Hash of the package's contents (hex SHA-256 over its files, see `packageHash.ts`). */
   packageHash: string;
+  /** Bytes of the zip: the phone stops a download that grows past it. */
+  packageSize: number;
+  /** Bytes of the files inside: the phone stops an unzip that grows past it. */
+  contentSize: number;
+  /**
+   * Sequence of the history the release was published in. The phone installs it with this
+   * number, so the running package refuses any history below it, even after its storage is gone.
+   */
+  sequence: number;
 }
 
 /** Label ("v7") → entry. */
@@ -38,13 +50,34 @@ export interface ReleaseDocument {
   sequence: number;
   /** ISO time of signing. */
   signedAt: string;
+  /** ISO time after which the phone refuses the document: a host cannot freeze it for ever. */
+  expiresAt: string;
   releases: ReleaseHistory;
 }
 
-/** The published file: the document's exact JSON text and the hex Ed25519 signature of it. */
+/**
+ * A release key in the chain of keys the shop has used, oldest first. Every key after the first
+ * carries the signature of the key before it over `keyLinkText` of itself: a shop changes its key
+ * without a new binary, and a phone follows the chain from the key it trusts to the newest.
+ */
+export interface ReleaseKeyLink {
+  publicKey: string;
+  signature?: string;
+}
+
+/**
+ * The published file: the document's exact JSON text, the hex Ed25519 signature of it by the
+ * newest key, and the chain of keys (absent while the shop has its first key only).
+ */
 export interface SignedReleaseHistory {
   document: string;
   signature: string;
+  keys?: ReleaseKeyLink[];
+}
+
+/** What a key signs to hand over to the next one. */
+export function keyLinkText(publicKey: string): Uint8Array {
+  return utf8ToBytes(`zento-release-key\n${publicKey}`);
 }
 
 export interface ReleaseTarget {
@@ -53,8 +86,11 @@ export interface ReleaseTarget {
 }
 
 export interface VerifiedReleaseHistory {
+  /** The key that signed the document (hex): the phone trusts it from then on. */
+  signingKey: string;
   sequence: number;
   signedAt: string;
+  expiresAt: string;
   /** Package addresses resolved against the history's address. */
   releases: ReleaseHistory;
 }
@@ -99,6 +135,10 @@ function entryProblem(value: unknown): string | null {
   if (typeof value.packageHash !== 'string' || !HEX_64.test(value.packageHash)) {
     return 'has no package hash';
   }
+  for (const field of ['packageSize', 'contentSize', 'sequence'] as const) {
+    const number = value[field];
+    if (!Number.isSafeInteger(number) || (number as number) < 1) return `has no ${field}`;
+  }
   return null;
 }
 
@@ -115,25 +155,67 @@ function documentProblem(document: unknown, target: ReleaseTarget): string | nul
   if (typeof document.signedAt !== 'string' || Number.isNaN(Date.parse(document.signedAt))) {
     return 'the release history has no signing time';
   }
+  if (typeof document.expiresAt !== 'string' || Number.isNaN(Date.parse(document.expiresAt))) {
+    return 'the release history has no expiry';
+  }
   if (!isRecord(document.releases)) return 'the release history has no releases';
   for (const [label, entry] of Object.entries(document.releases)) {
     if (!LABEL_PATTERN.test(label)) return `release "${label}" is not a label like v7`;
     const problem = entryProblem(entry);
     if (problem !== null) return `release ${label} ${problem}`;
+    if ((entry as ReleaseEntry).sequence > (document.sequence as number)) {
+      return `release ${label} is newer than the history that names it`;
+    }
   }
   return null;
 }
 
-function verifies(publicKey: Uint8Array, text: string, signature: string): boolean {
+function verifiesBytes(publicKey: Uint8Array, bytes: Uint8Array, signature: string): boolean {
   try {
-    return ed25519.verify(hexToBytes(signature), utf8ToBytes(text), publicKey);
+    return HEX_128.test(signature) && ed25519.verify(hexToBytes(signature), bytes, publicKey);
   } catch {
     return false;
   }
 }
 
+function verifies(publicKey: Uint8Array, text: string, signature: string): boolean {
+  return verifiesBytes(publicKey, utf8ToBytes(text), signature);
+}
+
 /**
- * Checks a fetched history: signed as a whole with the given key, then a well-formed document
+ * The newest key of the chain, followed from `trustedKey`, or why not: the chain must hold the
+ * trusted key (a chain forked off an older key by whoever holds it is refused), and every key
+ * after it must be signed by the one before.
+ */
+function followKeys(keys: unknown, trustedKey: string): ReleaseCheck<string> {
+  if (keys === undefined) return { ok: true, value: trustedKey };
+  if (!Array.isArray(keys) || keys.length === 0) {
+    return { ok: false, reason: 'the release history has a malformed key chain' };
+  }
+  const links = keys as unknown[];
+  for (const link of links) {
+    if (!isRecord(link) || typeof link.publicKey !== 'string' || !HEX_64.test(link.publicKey)) {
+      return { ok: false, reason: 'the release history has a malformed key chain' };
+    }
+  }
+  const chain = links as ReleaseKeyLink[];
+  const start = chain.findIndex((link) => link.publicKey === trustedKey);
+  if (start === -1) {
+    return { ok: false, reason: 'the release history is not signed with a key this app trusts' };
+  }
+  for (let i = start + 1; i < chain.length; i++) {
+    const previous = hexToBytes(chain[i - 1]?.publicKey ?? '');
+    const link = chain[i] as ReleaseKeyLink;
+    if (!verifiesBytes(previous, keyLinkText(link.publicKey), link.signature ?? '')) {
+      return { ok: false, reason: `key ${i} of the release history's chain does not verify` };
+    }
+  }
+  return { ok: true, value: (chain[chain.length - 1] as ReleaseKeyLink).publicKey };
+}
+
+/**
+ * Checks a fetched history: signed as a whole with the given key, or with the newest key of the
+ * chain it carries when that chain holds the given key (followed from it), then a well-formed document
  * for this platform and app version whose package addresses resolve to https. Relative package
  * addresses come back resolved against `historyUrl`.
  */
@@ -147,10 +229,9 @@ export function verifyReleaseHistory(
   if (!isRecord(body) || typeof body.document !== 'string' || typeof body.signature !== 'string') {
     return { ok: false, reason: 'the release history is not a signed document' };
   }
-  if (
-    !HEX_128.test(body.signature) ||
-    !verifies(hexToBytes(publicKeyHex), body.document, body.signature)
-  ) {
+  const signer = followKeys(body.keys, publicKeyHex);
+  if (!signer.ok) return signer;
+  if (!verifies(hexToBytes(signer.value), body.document, body.signature)) {
     return { ok: false, reason: 'the signature of the release history does not verify' };
   }
   let document: unknown;
@@ -173,11 +254,20 @@ export function verifyReleaseHistory(
       mandatory: entry.mandatory,
       downloadUrl,
       packageHash: entry.packageHash,
+      packageSize: entry.packageSize,
+      contentSize: entry.contentSize,
+      sequence: entry.sequence,
     };
   }
   return {
     ok: true,
-    value: { sequence: signed.sequence, signedAt: signed.signedAt, releases },
+    value: {
+      signingKey: signer.value,
+      sequence: signed.sequence,
+      signedAt: signed.signedAt,
+      expiresAt: signed.expiresAt,
+      releases,
+    },
   };
 }
 

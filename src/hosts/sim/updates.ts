@@ -80,8 +80,8 @@ export function createUpdates(
   let syncing = false;
   let installedFiles: Record<string, Uint8Array> | null = null;
   let lastFailure: string | null = null;
-  // Package hashes whose download did not verify: the library never offers them again.
-  const failedHashes = new Set<string>();
+  // The history the installed package was published in: no history below it is taken.
+  let installedSequence = 0;
 
   const control: SimUpdates = {
     installedLabel: null,
@@ -156,9 +156,11 @@ export function createUpdates(
     options: UpdateSyncOptions,
     onStatus: (status: UpdateStatusCode) => void,
     onProgress: (received: number, total: number) => void,
+    onError?: (reason: string) => void,
   ): Promise<UpdateStatusCode> {
     const fail = (reason: string): UpdateStatusCode => {
       lastFailure = reason;
+      onError?.(reason);
       onStatus(UpdateStatus.UNKNOWN_ERROR);
       return UpdateStatus.UNKNOWN_ERROR;
     };
@@ -175,6 +177,7 @@ export function createUpdates(
         { platform: peers.platform, appVersion: peers.appVersion },
         peers.secureStorage,
         source,
+        { runningSequence: control.installedLabel === null ? 0 : installedSequence },
       );
       if (fetched.kind === 'none') return upToDate();
       const decision = decideUpdate(fetched.releases, control.installedLabel);
@@ -183,7 +186,7 @@ export function createUpdates(
         // The library clears every update, and with them the record of failed ones.
         installedFiles = null;
         control.installedLabel = null;
-        failedHashes.clear();
+        installedSequence = 0;
         restarts.push('rolledBackToBinary');
         return upToDate();
       }
@@ -191,8 +194,8 @@ export function createUpdates(
     } catch (error) {
       return fail(String(error));
     }
-    // The library offers neither a release whose install failed nor the package it runs already.
-    if (failedHashes.has(offered.entry.packageHash)) return upToDate();
+    // A refused download is not remembered (the right package may be served later); the
+    // library does not offer the package it runs already.
     if (installedFiles !== null && packageHash(installedFiles) === offered.entry.packageHash) {
       return upToDate();
     }
@@ -207,26 +210,31 @@ export function createUpdates(
       const response = await peers.fetch(offered.entry.downloadUrl, { method: 'GET' });
       if (response.status !== 200) return fail(`The package answered ${response.status}.`);
       const bytes = new Uint8Array(await response.arrayBuffer());
-      onProgress(bytes.length, bytes.length);
+      onProgress(bytes.length, offered.entry.packageSize);
+      // The signed size bounds the download, as the patched library does.
+      if (bytes.length !== offered.entry.packageSize) {
+        return fail(
+          `The package has ${bytes.length} bytes, the release states ${offered.entry.packageSize}.`,
+        );
+      }
       // Only a zip: a bare script would skip the hash over the package's files.
       const isZip = bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 3 && bytes[3] === 4;
-      if (!isZip) {
-        failedHashes.add(offered.entry.packageHash);
-        return fail('The package is not a zip archive.');
-      }
+      if (!isZip) return fail('The package is not a zip archive.');
       files = unzipSync(bytes);
+      const unpacked = Object.values(files).reduce((sum, file) => sum + file.length, 0);
+      if (unpacked > offered.entry.contentSize) {
+        return fail(`The package unpacks to more than ${offered.entry.contentSize} bytes.`);
+      }
     } catch (error) {
       return fail(String(error));
     }
     // The running script stays unless the package is exactly the signed one.
     const checked = verifyReleasePackage(offered.entry, files, peers.platform);
-    if (!checked.ok) {
-      failedHashes.add(offered.entry.packageHash);
-      return fail(checked.reason);
-    }
+    if (!checked.ok) return fail(checked.reason);
     onStatus(UpdateStatus.INSTALLING_UPDATE);
     installedFiles = checked.value;
     control.installedLabel = offered.label;
+    installedSequence = offered.entry.sequence;
     onStatus(UpdateStatus.UPDATE_INSTALLED);
     if (options.installMode === 'IMMEDIATE') restarts.push('updateInstalled');
     return UpdateStatus.UPDATE_INSTALLED;
@@ -242,6 +250,7 @@ export function createUpdates(
       options: UpdateSyncOptions,
       onStatus: (status: UpdateStatusCode) => void,
       onProgress: (received: number, total: number) => void,
+      onError?: (reason: string) => void,
     ): Promise<UpdateStatusCode> {
       syncs.push(options);
       await later(() => undefined);
@@ -255,7 +264,7 @@ export function createUpdates(
         const source = control.releases;
         return source === null
           ? await playProgrammed(options, onStatus, onProgress)
-          : await syncReleases(source, options, onStatus, onProgress);
+          : await syncReleases(source, options, onStatus, onProgress, onError);
       } finally {
         syncing = false;
       }

@@ -288,7 +288,7 @@ describe('history changes the phone follows', () => {
     ]);
   });
 
-  it('an older history put back, or none at all, changes nothing', async () => {
+  it('an older history put back, or none at all, changes nothing and is an update error', async () => {
     publish('v7');
     const older = readFileSync(historyOf());
     const host = await installedInTurn('v8');
@@ -302,7 +302,9 @@ describe('history changes the phone follows', () => {
     rmSync(historyOf());
     const none = start();
     await startupDone();
-    expect(none.statuses).toEqual([UpdateStatus.CHECKING_FOR_UPDATE, UpdateStatus.UP_TO_DATE]);
+    // Once a history was taken, a host that hides it would freeze the phone where it is.
+    expect(none.statuses).toEqual([UpdateStatus.CHECKING_FOR_UPDATE, UpdateStatus.UNKNOWN_ERROR]);
+    expect(host.sim.updates.lastFailure).toContain('gone (404)');
     expect([host.sim.updates.installedLabel, scriptOf(host)]).toEqual([
       'v8',
       '/* the v8 script */',

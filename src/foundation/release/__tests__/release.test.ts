@@ -10,9 +10,13 @@ import {
   decideUpdate,
   fetchVerifiedReleaseHistory,
   labelOfLibraryVersion,
+  libraryVersionOfLabel,
   packageHash,
   packageLayoutProblem,
+  keyLinkText,
+  RELEASE_FETCH_TIMEOUT_MS,
   RELEASE_HISTORY_FORMAT,
+  RELEASE_KEY_KEY,
   releaseSequenceKey,
   toLibraryReleaseHistory,
   verifyReleaseHistory,
@@ -39,6 +43,9 @@ const entry = (fields: Partial<ReleaseEntry> = {}): ReleaseEntry => ({
   mandatory: false,
   downloadUrl: `packages/${HASH}.zip`,
   packageHash: HASH,
+  packageSize: 300,
+  contentSize: 900,
+  sequence: 1,
   ...fields,
 });
 
@@ -53,6 +60,7 @@ function doc(releases: ReleaseHistory, fields: Partial<ReleaseDocument> = {}): R
     ...TARGET,
     sequence: 1,
     signedAt: '2027-01-01T00:00:00.000Z',
+    expiresAt: '2127-01-01T00:00:00.000Z',
     releases,
     ...fields,
   };
@@ -69,8 +77,10 @@ describe('verifyReleaseHistory', () => {
     expect(checked).toEqual({
       ok: true,
       value: {
+        signingKey: KEY,
         sequence: 4,
         signedAt: '2027-01-01T00:00:00.000Z',
+        expiresAt: '2127-01-01T00:00:00.000Z',
         releases: {
           v7: entry({ downloadUrl: `https://cdn.example/demo/android/packages/${HASH}.zip` }),
         },
@@ -127,6 +137,17 @@ describe('verifyReleaseHistory', () => {
       'plain host',
     ],
     ['a signed document without a sequence', signedText({ ...doc({}), sequence: 0 }), 'sequence'],
+    ['a document without an expiry', signedText({ ...doc({}), expiresAt: undefined }), 'no expiry'],
+    [
+      'a release that states no package size, which bounds the download',
+      signedText(doc({ v7: entry({ packageSize: 0 }) })),
+      'no packageSize',
+    ],
+    [
+      'a release published in a later history than the one naming it',
+      signedText(doc({ v7: entry({ sequence: 2 }) })),
+      'newer than the history',
+    ],
     ['a label the library cannot order', signedText(doc({ 'v7.1': entry() })), 'label'],
     [
       'entries signed one by one (the earlier format)',
@@ -237,7 +258,12 @@ describe('decideUpdate', () => {
         };
       }>('@bravemobile/react-native-code-push/src/versioning/SemverVersioning');
       const versioning = new SemverVersioning(toLibraryReleaseHistory(history(rows)));
-      const runtime = installed === null ? undefined : `${installed.slice(1)}.0.0`;
+      // The library holds the installed release as the version it was offered under.
+      const runtime =
+        installed === null
+          ? undefined
+          : (libraryVersionOfLabel(installed, history(rows)[installed]?.sequence ?? 1) ??
+            undefined);
       const latest = labelOfLibraryVersion(versioning.findLatestRelease()[0]);
       const library = versioning.shouldRollbackToBinary(runtime)
         ? 'binary'
@@ -366,18 +392,103 @@ describe('fetchVerifiedReleaseHistory', () => {
       kind: 'history',
       releases: { v7: { packageHash: HASH } },
     });
+    stored.clear();
     await expect(fetchWith(404, {})).resolves.toEqual({ kind: 'none' });
     expect(requested).toEqual([HISTORY_URL, HISTORY_URL]);
   });
 
-  it('keeps the highest sequence it accepted and refuses an older document', async () => {
-    await fetchWith(200, signedText(doc({ v7: entry() }, { sequence: 2 })));
-    expect(stored.get(releaseSequenceKey('1.0.8'))).toBe('2');
+  // Sequences of every length, so that a comparison of their texts would fail here.
+  it.each<[string, number[], number, boolean]>([
+    ['9 after 10', [10], 9, false],
+    ['10 after 9', [9], 10, true],
+    ['99 after 100', [100], 99, false],
+    ['a large one after a small one', [2], 123456789, true],
+    ['an older one after several', [3, 41, 500], 77, false],
+    ['the same document again', [12], 12, true],
+  ])('keeps the highest sequence accepted: %s', async (_case, before, next, accepted) => {
+    for (const sequence of before) {
+      await fetchWith(200, signedText(doc({ v7: entry() }, { sequence })));
+    }
+    const highest = Math.max(...before);
+    const result = fetchWith(200, signedText(doc({ v7: entry() }, { sequence: next })));
+    if (accepted) await expect(result).resolves.toMatchObject({ kind: 'history', sequence: next });
+    else await expect(result).rejects.toThrow(`older than ${highest}`);
+    expect(stored.get(releaseSequenceKey('1.0.8'))).toBe(String(accepted ? next : highest));
+  });
+
+  it('refuses another document at the sequence it accepted (no v4 → v3 → v4 flip)', async () => {
+    await fetchWith(200, signedText(doc({ v4: entry() }, { sequence: 11 })));
+    const other = signedText(doc({ v3: entry() }, { sequence: 11 }));
+    await expect(fetchWith(200, other)).rejects.toThrow('not the one accepted');
     await expect(
-      fetchWith(200, signedText(doc({ v7: entry() }, { sequence: 2 }))),
+      fetchWith(200, signedText(doc({ v4: entry() }, { sequence: 11 }))),
     ).resolves.toMatchObject({ kind: 'history' });
-    await expect(fetchWith(200, signedText(doc({}, { sequence: 1 })))).rejects.toThrow('older');
-    expect(stored.get(releaseSequenceKey('1.0.8'))).toBe('2');
+  });
+
+  it.each<[string, Partial<Parameters<typeof fetchVerifiedReleaseHistory>[3]>, number]>([
+    ['the running package was published in', {}, 10],
+    ['the binary was built at', { builtInSequence: { android: 10, ios: 3 } }, 0],
+  ])('refuses a history below the one %s, with the store empty', async (_case, extra, running) => {
+    const older = signedText(doc({ v1: entry() }, { sequence: 9 }));
+    const check = (body: unknown) =>
+      fetchVerifiedReleaseHistory(
+        answering(200, body),
+        TARGET,
+        secure,
+        { ...source, ...extra },
+        {
+          runningSequence: running,
+        },
+      );
+    await expect(check(older)).rejects.toThrow('older than 10');
+    await expect(check(signedText(doc({ v1: entry() }, { sequence: 10 })))).resolves.toMatchObject({
+      kind: 'history',
+      sequence: 10,
+    });
+  });
+
+  it('refuses an expired history, and a missing one once a history was taken', async () => {
+    const now = Date.parse('2027-03-01T00:00:00Z');
+    const expiring = signedText(
+      doc({ v7: entry() }, { sequence: 3, expiresAt: '2027-02-28T23:59:59.000Z' }),
+    );
+    await expect(
+      fetchVerifiedReleaseHistory(answering(200, expiring), TARGET, secure, source, {
+        now: () => now,
+      }),
+    ).rejects.toThrow('expired at 2027-02-28T23:59:59.000Z');
+    expect(stored.size).toBe(0);
+    // Nothing taken yet: 404 is "nothing published".
+    await expect(fetchWith(404, {})).resolves.toEqual({ kind: 'none' });
+    await fetchWith(200, signedText(doc({ v7: entry() }, { sequence: 3 })));
+    await expect(fetchWith(404, {})).rejects.toThrow('gone (404), after history 3');
+    // The running package knows its history even when the store is gone.
+    stored.clear();
+    await expect(
+      fetchVerifiedReleaseHistory(answering(404, {}), TARGET, secure, source, {
+        runningSequence: 3,
+      }),
+    ).rejects.toThrow('gone (404)');
+  });
+
+  it('gives up on a history that does not answer, or whose body never ends', async () => {
+    jest.useFakeTimers();
+    try {
+      const silent = () => new Promise<Response>(() => undefined);
+      const endless = () =>
+        Promise.resolve({
+          status: 200,
+          text: () => new Promise<string>(() => undefined),
+        } as unknown as Response);
+      for (const hanging of [silent, endless]) {
+        const check = fetchVerifiedReleaseHistory(hanging, TARGET, secure, source);
+        const failed = expect(check).rejects.toThrow(`within ${RELEASE_FETCH_TIMEOUT_MS} ms`);
+        await jest.advanceTimersByTimeAsync(RELEASE_FETCH_TIMEOUT_MS);
+        await failed;
+      }
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('refuses a document it cannot record as accepted', async () => {
@@ -397,5 +508,72 @@ describe('fetchVerifiedReleaseHistory', () => {
       fetchWith(200, { ...signedText(doc({})), signature: 'ab'.repeat(64) }),
     ).rejects.toThrow('signature');
     expect(stored.size).toBe(0);
+  });
+});
+
+describe('key rotation', () => {
+  const second = ed25519.keygen();
+  const third = ed25519.keygen();
+  const hex = (key: Uint8Array) => bytesToHex(key);
+  const link = (next: Uint8Array, by: Uint8Array) => ({
+    publicKey: hex(next),
+    signature: bytesToHex(ed25519.sign(keyLinkText(hex(next)), by)),
+  });
+  const CHAIN = [
+    { publicKey: KEY },
+    link(second.publicKey, secretKey),
+    link(third.publicKey, second.secretKey),
+  ];
+  const signedBy = (key: typeof secretKey, keys: unknown, sequence: number) => ({
+    ...signedText(doc({ v7: entry() }, { sequence }), key),
+    keys,
+  });
+  let stored: Map<string, string>;
+  const secure: SecureStorage = {
+    getItem: async (key) => stored.get(key) ?? null,
+    setItem: async (key, value) => void stored.set(key, value),
+    removeItem: async (key) => void stored.delete(key),
+    clear: async () => stored.clear(),
+  };
+  beforeEach(() => {
+    stored = new Map();
+  });
+  const fetchBody = (body: unknown, publicKey = KEY) =>
+    fetchVerifiedReleaseHistory(
+      () => Promise.resolve(new Response(JSON.stringify(body), { status: 200 })),
+      TARGET,
+      secure,
+      { releaseUrl: 'https://cdn.example/demo/', publicKey },
+    );
+
+  it('follows the chain from the built-in key to the newest, and trusts that one from then on', async () => {
+    await expect(fetchBody(signedBy(third.secretKey, CHAIN, 5))).resolves.toMatchObject({
+      sequence: 5,
+    });
+    expect(stored.get(RELEASE_KEY_KEY)).toBe(hex(third.publicKey));
+    // Whoever holds an older key can sign neither alone nor along a chain forked off it.
+    const mallory = ed25519.keygen();
+    const forkedByMallory = [{ publicKey: KEY }, link(mallory.publicKey, secretKey)];
+    await expect(fetchBody(signedBy(secretKey, undefined, 9))).rejects.toThrow('signature');
+    await expect(fetchBody(signedBy(second.secretKey, CHAIN.slice(0, 2), 9))).rejects.toThrow(
+      'not signed with a key this app trusts',
+    );
+    await expect(fetchBody(signedBy(mallory.secretKey, forkedByMallory, 9))).rejects.toThrow(
+      'not signed with a key this app trusts',
+    );
+  });
+
+  it('refuses a chain with a link the key before did not sign', async () => {
+    const bad = [{ publicKey: KEY }, link(second.publicKey, third.secretKey)];
+    await expect(fetchBody(signedBy(second.secretKey, bad, 2))).rejects.toThrow(
+      "key 1 of the release history's chain does not verify",
+    );
+    await expect(fetchBody(signedBy(second.secretKey, [], 2))).rejects.toThrow('malformed');
+  });
+
+  it('takes the chain in a binary built with a later key', async () => {
+    await expect(
+      fetchBody(signedBy(third.secretKey, CHAIN, 6), hex(second.publicKey)),
+    ).resolves.toMatchObject({ sequence: 6 });
   });
 });
