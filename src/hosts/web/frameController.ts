@@ -20,15 +20,16 @@ import {
 import { acceptFrameMessage, AGENT_COOKIE, BRIDGE_SHIM_SCRIPT, messageText } from './frameMessages';
 import { FramePosts, submitFormPost, watchFormPosts } from './framePosts';
 import type { FrameRegistry } from './frameRegistry';
+import { NewPageWatch } from './newPageWatch';
 import {
   hookDialogs,
   hookScrolling,
   hookWindows,
   isWebAddress,
   overrideAgent,
+  type PageWindow,
   watchNavigation,
 } from './pageHooks';
-import { NewPageWatch } from './newPageWatch';
 import { PULL_THRESHOLD, watchPull } from './pullGesture';
 
 /** A pull to refresh as the web view draws it. */
@@ -42,8 +43,6 @@ const ERROR_CODES: Record<Platform, { hostNotFound: number; unsupportedScheme: n
   android: { hostNotFound: -2, unsupportedScheme: -10 },
   ios: { hostNotFound: -1003, unsupportedScheme: -1002 },
 };
-
-type PageWindow = Window & typeof globalThis;
 
 export interface FrameSetup {
   /** The preview page's window. */
@@ -60,9 +59,11 @@ export interface FrameSetup {
 let frameCount = 0;
 
 /**
- * One web view: a same-origin frame that loads the sources it is given, sets up every page it
- * shows (the bridge's `ReactNativeWebView.postMessage`, the user agent, new windows, script
- * dialogs, the page script of `preInjectedJavascript`) and raises the native view's events.
+ * One web view: a same-origin frame that loads the sources it is given, steps through its own
+ * history, sets up every page it shows (the bridge's `ReactNativeWebView.postMessage`, then what
+ * `pageHooks.ts` puts in: the user agent, new windows, script dialogs, scroll reports; then the
+ * page script of `preInjectedJavascript`) and raises the native view's events. Its posts are
+ * `framePosts.ts`'s, the early look for a new page `newPageWatch.ts`'s.
  */
 export class FrameController {
   props: QVWebViewProps;

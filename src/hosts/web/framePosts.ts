@@ -1,8 +1,7 @@
 import type { WebViewSource } from '../../foundation/native/webview';
 import { buildFormPost, formSubmission } from './formPost';
 import type { FinishedLoad } from './frameHistory';
-
-type PageWindow = Window & typeof globalThis;
+import type { PageWindow } from './pageHooks';
 
 /** The same page: addresses equal but for a fragment. */
 function samePage(a: string, b: string): boolean {

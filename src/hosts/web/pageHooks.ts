@@ -8,7 +8,8 @@ import { Config } from '../../foundation/resources';
 import { originOf } from '../shared/origin';
 import type { FinishedLoad } from './frameHistory';
 
-type PageWindow = Window & typeof globalThis;
+/** A page's window in a frame of the preview's origin, with its own constructors. */
+export type PageWindow = Window & typeof globalThis;
 
 /** Only web pages load or open: a script or data address must not run in the preview. */
 export function isWebAddress(url: URL): boolean {
