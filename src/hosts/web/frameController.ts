@@ -5,10 +5,8 @@ import type {
   QVWebViewProps,
   WebViewSource,
 } from '../../foundation/native/webview';
-import { Config } from '../../foundation/resources';
 import { originOf } from '../shared/origin';
 import { OWN_SCROLL_SCRIPT } from '../shared/ownScroll';
-import { buildFormPost, formSubmission } from './formPost';
 import {
   canGoBack,
   canGoForward,
@@ -19,13 +17,19 @@ import {
   type FrameHistory,
   recordFinish,
 } from './frameHistory';
+import { acceptFrameMessage, AGENT_COOKIE, BRIDGE_SHIM_SCRIPT, messageText } from './frameMessages';
+import { FramePosts, submitFormPost, watchFormPosts } from './framePosts';
+import type { FrameRegistry } from './frameRegistry';
+import { NewPageWatch } from './newPageWatch';
 import {
-  acceptFrameMessage,
-  AGENT_COOKIE,
-  BRIDGE_SHIM_SCRIPT,
-  FRAME_START_HOOK,
-  messageText,
-} from './frameMessages';
+  hookDialogs,
+  hookScrolling,
+  hookWindows,
+  isWebAddress,
+  overrideAgent,
+  type PageWindow,
+  watchNavigation,
+} from './pageHooks';
 import { PULL_THRESHOLD, watchPull } from './pullGesture';
 
 /** A pull to refresh as the web view draws it. */
@@ -40,21 +44,6 @@ const ERROR_CODES: Record<Platform, { hostNotFound: number; unsupportedScheme: n
   ios: { hostNotFound: -1003, unsupportedScheme: -1002 },
 };
 
-// How long a load may go on before the early set-up stops looking for its page.
-const POLL_LIMIT_MS = 15000;
-const POLL_EVERY_MS = 8;
-
-type PageWindow = Window & typeof globalThis;
-
-/** The same page: addresses equal but for a fragment. */
-function samePage(a: string, b: string): boolean {
-  return a.split('#')[0] === b.split('#')[0];
-}
-
-function isWebAddress(url: URL): boolean {
-  return url.protocol === 'http:' || url.protocol === 'https:';
-}
-
 export interface FrameSetup {
   /** The preview page's window. */
   window: Window;
@@ -67,55 +56,14 @@ export interface FrameSetup {
   scriptAlert?: (message: string, done: () => void) => void;
 }
 
-/** Every mounted web view of the preview page; the pages' start hook reaches them through it. */
-export class FrameRegistry {
-  private readonly controllers = new Set<FrameController>();
-
-  constructor(win: Window) {
-    // A page calls this first thing (the preview's server puts the call into each page).
-    Object.defineProperty(win, FRAME_START_HOOK, {
-      configurable: true,
-      value: (page: unknown) => {
-        for (const controller of this.controllers) controller.documentStarted(page);
-      },
-    });
-  }
-
-  add(controller: FrameController): void {
-    this.controllers.add(controller);
-  }
-
-  remove(controller: FrameController): void {
-    this.controllers.delete(controller);
-  }
-
-  frames(): HTMLIFrameElement[] {
-    return [...this.controllers]
-      .map((controller) => controller.frame)
-      .filter((frame): frame is HTMLIFrameElement => frame !== null);
-  }
-
-  /** The same-origin documents shown in the web views now. */
-  documents(): Document[] {
-    const documents: Document[] = [];
-    for (const frame of this.frames()) {
-      try {
-        const doc = frame.contentDocument;
-        if (doc && doc.URL !== 'about:blank') documents.push(doc);
-      } catch {
-        // A page of another origin cannot be read.
-      }
-    }
-    return documents;
-  }
-}
-
 let frameCount = 0;
 
 /**
- * One web view: a same-origin frame that loads the sources it is given, sets up every page it
- * shows (the bridge's `ReactNativeWebView.postMessage`, the user agent, new windows, script
- * dialogs, the page script of `preInjectedJavascript`) and raises the native view's events.
+ * One web view: a same-origin frame that loads the sources it is given, steps through its own
+ * history, sets up every page it shows (the bridge's `ReactNativeWebView.postMessage`, then what
+ * `pageHooks.ts` puts in: the user agent, new windows, script dialogs, scroll reports; then the
+ * page script of `preInjectedJavascript`) and raises the native view's events. Its posts are
+ * `framePosts.ts`'s, the early look for a new page `newPageWatch.ts`'s.
  */
 export class FrameController {
   props: QVWebViewProps;
@@ -130,23 +78,23 @@ export class FrameController {
   private targetIsPost = false;
   /** A reload asked while a page was loading, done once it has finished. */
   private reloadWhenLoaded = false;
-  /** The post on its way (the app's or a page form's), remembered once its page has come. */
-  private pendingPost: WebViewSource | null = null;
-  /**
-   * Pages of the history that a post brought, by address: going back or forward to one sends
-   * the post again, as a phone's web view does, instead of asking for the address plainly.
-   */
-  private readonly posted = new Map<string, WebViewSource>();
+  /** The post on its way and the history's pages that a post brought. */
+  private readonly posts = new FramePosts();
   private pendingLoad: FinishedLoad = { kind: 'navigate' };
   /** A load request superseded by a newer one answers nothing. */
   private loadToken = 0;
   private expectBlank = false;
   private readonly prepared = new WeakSet<Document>();
   private documentAtStart: Document | null = null;
-  private poll: ReturnType<typeof setInterval> | null = null;
+  private readonly newPage = new NewPageWatch(() => {
+    const page = this.pageWindow();
+    const doc = page?.document;
+    if (page && doc && doc !== this.documentAtStart && doc.URL !== 'about:blank') {
+      this.prepare(page);
+    }
+  });
   /** The origin the empty frame has been told to connect to. */
   private warmed: string | null = null;
-  private pollStarted = 0;
   private readonly origin: string;
   private readonly onWindowMessage = (event: MessageEvent) => this.receive(event);
   private readonly onFrameLoad = () => this.finished();
@@ -175,7 +123,7 @@ export class FrameController {
       close: () => {
         // The page's window ends; what stays is an empty frame.
         this.loadToken++;
-        this.stopPoll();
+        this.newPage.stop();
         this.loading = false;
         this.expectBlank = true;
         this.replace('about:blank');
@@ -197,7 +145,7 @@ export class FrameController {
     this.frame?.removeEventListener('load', this.onFrameLoad);
     this.setup.window.removeEventListener('message', this.onWindowMessage);
     this.setup.registry.remove(this);
-    this.stopPoll();
+    this.newPage.stop();
     this.frame = null;
   }
 
@@ -220,7 +168,7 @@ export class FrameController {
     const token = ++this.loadToken;
     this.startLoading(url.href, { kind: 'navigate' });
     this.targetIsPost = source.body !== undefined;
-    this.pendingPost = source.body !== undefined ? { ...source, uri: url.href } : null;
+    this.posts.expect(source.body !== undefined ? { ...source, uri: url.href } : null);
     const go = () => {
       if (token !== this.loadToken) return;
       if (source.body !== undefined) this.submit(source);
@@ -313,7 +261,7 @@ export class FrameController {
       this.props.onLoadingStart?.({ url: target ?? '' });
       this.props.onProgress?.({ progress: 0.1 });
     }
-    this.startPoll();
+    this.newPage.start();
   }
 
   private finished(): void {
@@ -333,12 +281,12 @@ export class FrameController {
       this.props.onLoadingStart?.({ url: href ?? '' });
     }
     const url = href ?? this.target ?? currentEntry(this.history) ?? '';
-    this.rememberPost(url);
+    this.posts.finished(url, this.pendingLoad);
     this.history = recordFinish(this.history, url, this.pendingLoad);
     this.loading = false;
     this.target = null;
     this.pendingLoad = { kind: 'navigate' };
-    this.stopPoll();
+    this.newPage.stop();
     let title: string | undefined;
     try {
       title = page?.document.title;
@@ -367,7 +315,7 @@ export class FrameController {
     this.loading = false;
     this.reloadWhenLoaded = false;
     this.target = null;
-    this.stopPoll();
+    this.newPage.stop();
     const event: LoadingErrorEvent = {
       code: ERROR_CODES[this.setup.platform][kind],
       url,
@@ -389,27 +337,7 @@ export class FrameController {
   }
 
   private submit(source: WebViewSource): void {
-    const frame = this.frame;
-    if (!frame) return;
-    const doc = frame.ownerDocument;
-    const post = buildFormPost(source, this.origin);
-    const form = doc.createElement('form');
-    form.method = 'post';
-    form.action = post.action;
-    form.target = frame.name;
-    form.enctype = 'application/x-www-form-urlencoded';
-    form.acceptCharset = 'UTF-8';
-    form.style.display = 'none';
-    for (const field of post.fields) {
-      const input = doc.createElement('input');
-      input.type = 'hidden';
-      input.name = field.name;
-      input.value = field.value;
-      form.appendChild(input);
-    }
-    doc.body.appendChild(form);
-    form.submit();
-    form.remove();
+    if (this.frame) submitFormPost(this.frame, source, this.origin);
   }
 
   private traverse(index: number): void {
@@ -417,26 +345,13 @@ export class FrameController {
     const href = this.history.entries[index];
     this.loadToken++;
     this.startLoading(href, { kind: 'traverse', index });
-    const post = this.posted.get(href);
+    const post = this.posts.postFor(href);
     if (post !== undefined) {
       this.targetIsPost = true;
-      this.pendingPost = post;
+      this.posts.expect(post);
       this.submit(post);
     } else {
       this.replace(href);
-    }
-  }
-
-  /**
-   * After a load finished at `url`: a post that ended there (no redirect to another address) is
-   * kept for that page; a plain request for the address shows what a plain request gets.
-   */
-  private rememberPost(url: string): void {
-    const post = this.pendingPost;
-    this.pendingPost = null;
-    if (post !== null && samePage(post.uri, url)) this.posted.set(url, post);
-    else if (this.pendingLoad.kind === 'navigate' || this.pendingLoad.kind === 'replace') {
-      this.posted.delete(url);
     }
   }
 
@@ -460,7 +375,7 @@ export class FrameController {
 
   private stop(): void {
     this.loadToken++;
-    this.stopPoll();
+    this.newPage.stop();
     this.loading = false;
     this.target = null;
     try {
@@ -503,53 +418,26 @@ export class FrameController {
         : `${AGENT_COOKIE}=; path=/; expires=Thu, 01 Jan 1970 00:00:00 GMT`;
   }
 
-  // A page can run scripts before its load finishes; without the start hook the frame watches
-  // for the new page and sets it up as soon as it appears.
-  private startPoll(): void {
-    this.pollStarted = Date.now();
-    if (this.poll !== null) return;
-    this.poll = setInterval(() => {
-      const page = this.pageWindow();
-      const doc = page?.document;
-      if (page && doc && doc !== this.documentAtStart && doc.URL !== 'about:blank') {
-        this.prepare(page);
-      }
-      if (Date.now() - this.pollStarted > POLL_LIMIT_MS) this.stopPoll();
-    }, POLL_EVERY_MS);
-  }
-
-  private stopPoll(): void {
-    if (this.poll !== null) clearInterval(this.poll);
-    this.poll = null;
-  }
-
   /** Sets up a page once: the bridge, the agent, new windows, dialogs, scrolling, its script. */
   private prepare(page: PageWindow): void {
     const doc = page.document;
     if (this.prepared.has(doc)) return;
     this.prepared.add(doc);
     if (this.messaging) this.run(page, BRIDGE_SHIM_SCRIPT);
-    this.overrideAgent(page);
-    this.hookWindows(page);
-    this.hookDialogs(page);
-    this.hookScrolling(page);
-    this.hookPull(page);
-    this.watchNavigation(page);
-    page.addEventListener('submit', (event) => {
-      // Bubbled up: a form whose page handles it itself has prevented the default by now.
-      const form = event.target;
-      if (event.defaultPrevented || !(form instanceof page.HTMLFormElement)) return;
-      const submitter = (event as SubmitEvent).submitter ?? null;
-      const target = (submitter?.getAttribute('formtarget') ?? form.target).toLowerCase();
-      if (target !== '' && target !== '_self') return;
-      const entries = new page.FormData(form, submitter) as unknown as Iterable<[string, unknown]>;
-      this.pendingPost = formSubmission(
-        submitter?.getAttribute('formmethod') ?? form.method,
-        submitter?.getAttribute('formaction') ?? form.action,
-        submitter?.getAttribute('formenctype') ?? form.enctype,
-        entries,
-      );
+    const props = () => this.props;
+    overrideAgent(page, () => this.props.userAgent);
+    hookWindows(page, props);
+    hookDialogs(page, {
+      props,
+      pageUrl: () => this.pageUrl(),
+      scriptAlert: this.setup.scriptAlert,
     });
+    hookScrolling(page, props);
+    this.hookPull(page);
+    watchNavigation(page, (url, load) => {
+      if (!this.loading) this.startLoading(url, load);
+    });
+    watchFormPosts(page, (post) => this.posts.expect(post));
     page.addEventListener('beforeunload', () => {
       // The page is leaving for another one (a link, a form, a script).
       if (!this.loading) this.startLoading(null, { kind: 'navigate' });
@@ -575,125 +463,5 @@ export class FrameController {
         this.reload();
       },
     });
-  }
-
-  /**
-   * Where the browser says how the page leaves (a new page, `location.replace`, a reload, the
-   * page's own history step), the web view's history follows it as a phone's would.
-   */
-  private watchNavigation(page: PageWindow): void {
-    const navigation = (page as PageWindow & { navigation?: EventTarget }).navigation;
-    navigation?.addEventListener('navigate', (event) => {
-      const { navigationType, destination } = event as Event & {
-        navigationType?: string;
-        destination?: { url: string; sameDocument: boolean };
-      };
-      if (!destination || destination.sameDocument || this.loading) return;
-      const load: FinishedLoad =
-        navigationType === 'replace'
-          ? { kind: 'replace' }
-          : navigationType === 'reload'
-            ? { kind: 'reload' }
-            : navigationType === 'traverse'
-              ? { kind: 'pageTraverse' }
-              : { kind: 'navigate' };
-      this.startLoading(destination.url, load);
-    });
-  }
-
-  private overrideAgent(page: PageWindow): void {
-    const original = page.navigator.userAgent;
-    try {
-      Object.defineProperty(page.navigator, 'userAgent', {
-        configurable: true,
-        get: () => this.props.userAgent || original,
-      });
-    } catch {
-      // The page keeps the browser's own agent.
-    }
-  }
-
-  private hookWindows(page: PageWindow): void {
-    const openInApp = (address: unknown): boolean => {
-      try {
-        const url = new URL(String(address), page.location.href);
-        if (!isWebAddress(url)) return false;
-        this.props.onInAppBrowser?.({ url: url.href });
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    page.open = (address?: string | URL) => {
-      if (address !== undefined && address !== '') openInApp(address);
-      return null;
-    };
-    page.close = () => this.props.onClosed?.();
-    page.document.addEventListener(
-      'click',
-      (event) => {
-        const start = event.target as Element | null;
-        const link = start?.closest?.('a[target]') as HTMLAnchorElement | null;
-        if (!link) return;
-        const target = link.target.toLowerCase();
-        if (target === '' || target === '_self' || target === '_parent' || target === '_top')
-          return;
-        event.preventDefault();
-        openInApp(link.href);
-      },
-      true,
-    );
-  }
-
-  private hookDialogs(page: PageWindow): void {
-    const { POSITIVE, NEGATIVE } = Config.ID.DIALOG_BUTTON;
-    const report = (message: unknown, clickButtonId: number) => {
-      const url = this.pageUrl() ?? '';
-      this.props.onDialog?.({
-        message: message === undefined ? '' : String(message),
-        url,
-        origin: originOf(url),
-        clickButtonId,
-      });
-    };
-    const alert = page.alert.bind(page);
-    const confirm = page.confirm.bind(page);
-    const { scriptAlert } = this.setup;
-    page.alert = (message?: unknown) => {
-      // The phone's panel cannot hold the page's script the way the browser's dialog does: the
-      // page goes on at once, and the press is reported when the user makes it.
-      if (scriptAlert === undefined) {
-        alert(message);
-        report(message, POSITIVE);
-      } else {
-        scriptAlert(message === undefined ? '' : String(message), () => report(message, POSITIVE));
-      }
-    };
-    page.confirm = (message?: string) => {
-      const answer = confirm(message);
-      report(message, answer ? POSITIVE : NEGATIVE);
-      return answer;
-    };
-  }
-
-  private hookScrolling(page: PageWindow): void {
-    let queued = false;
-    page.addEventListener(
-      'scroll',
-      () => {
-        if (queued) return;
-        queued = true;
-        page.requestAnimationFrame(() => {
-          queued = false;
-          const root = page.document.documentElement;
-          this.props.onScroll?.({
-            contentOffset: { x: page.scrollX, y: page.scrollY },
-            contentSize: { width: root.scrollWidth, height: root.scrollHeight },
-            layoutMeasurement: { width: page.innerWidth, height: page.innerHeight },
-          });
-        });
-      },
-      { passive: true },
-    );
   }
 }

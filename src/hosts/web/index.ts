@@ -9,7 +9,7 @@ import { deviceValues, type PhoneOptions, resolvePhone } from '../shared/device'
 import { createAppState, createBackKey, type WebAppState, type WebBackKey } from './appState';
 import type { WebContext, WebLaunch } from './context';
 import { createDocumentCookieStore, takeCookieJar } from './cookies';
-import { FrameRegistry } from './frameController';
+import { FrameRegistry } from './frameRegistry';
 import { AGENT_COOKIE } from './frameMessages';
 import { createNativeModules, type WebNative } from './nativeModules';
 import { Overlays } from './overlays';

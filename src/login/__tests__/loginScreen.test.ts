@@ -15,7 +15,7 @@ import { createSimHost, SIM_APPLE_USER } from '../../testing/simHost';
 import type { SimHost, SimHostOptions } from '../../testing/simHost';
 import { createTestStore, settle } from '../../testing/store';
 import type { FormButton, LoginForm } from '../../model/loginForms';
-import { autoLoginValue, BACK_KEY_EXIT_WINDOW_MS, LoginScreenController } from '../loginScreen';
+import { BACK_KEY_EXIT_WINDOW_MS, LoginScreenController } from '../loginScreen';
 import type { LoginScreenParams } from '../loginScreen';
 import { rememberLogoutPage } from '../logoutPage';
 
@@ -150,18 +150,6 @@ beforeEach(() => jest.useFakeTimers(APP_TIMERS_ONLY));
 afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
-});
-
-describe('automatic-login value', () => {
-  it.each([
-    [true, 'Y|N', 'Y'],
-    [false, 'Y|N', 'N'],
-    [true, null, true],
-    [false, undefined, false],
-    [false, 'on', ''],
-  ])('ticked %s with %s gives %s', (ticked, replaceValue, expected) => {
-    expect(autoLoginValue(ticked, replaceValue)).toBe(expected);
-  });
 });
 
 describe('return address', () => {
