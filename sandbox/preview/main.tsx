@@ -18,7 +18,14 @@ import { setPreviewBackKey } from './stubs/drawerBackKey';
 import { HomeScreen } from './HomeScreen';
 import { Panel } from './Panel';
 import { APP_SCRIPT_READY_MARK } from './marks';
-import { installedAppName, LOCALE, readSettings, safeAreaInsets, screenSize } from './settings';
+import {
+  FONT_SCALE,
+  installedAppName,
+  LOCALE,
+  readSettings,
+  safeAreaInsets,
+  screenSize,
+} from './settings';
 import packageJson from '../../package.json';
 import demoShop from '../../shops/demo.json';
 
@@ -100,6 +107,7 @@ const host = createWebHost({
   launch: start.launch,
   running: start.running,
   onChange: changes.notify,
+  fontScale: FONT_SCALE[settings.textSize],
 });
 
 setPreviewBackKey(host.backKey);

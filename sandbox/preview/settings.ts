@@ -8,6 +8,11 @@ export type Build = 'release' | 'development' | 'preview';
 export type Language = 'ko' | 'en';
 export type FormFactor = 'phone' | 'tablet';
 export type Orientation = 'portrait' | 'landscape';
+/** The phone's text size setting. */
+export type TextSize = 'default' | 'large' | 'largest';
+
+/** The font scale the system reports for each text size: a phone's large and largest settings. */
+export const FONT_SCALE: Record<TextSize, number> = { default: 1, large: 1.3, largest: 2 };
 
 export interface PreviewSettings {
   platform: Platform;
@@ -17,6 +22,7 @@ export interface PreviewSettings {
   build: Build;
   /** IANA name of the phone's time zone: its status bar clock and the app's local time. */
   timeZone: string;
+  textSize: TextSize;
 }
 
 /** The zones the panel offers; any other valid IANA name can be given in the address (`tz`). */
@@ -44,6 +50,7 @@ export const DEFAULT_SETTINGS: PreviewSettings = {
   orientation: 'portrait',
   build: 'release',
   timeZone: 'Asia/Seoul',
+  textSize: 'default',
 };
 
 function pick<T extends string>(value: string | null, allowed: readonly T[], fallback: T): T {
@@ -63,6 +70,7 @@ export function readSettings(search: string): PreviewSettings {
     ),
     build: pick(query.get('build'), ['release', 'development', 'preview'], DEFAULT_SETTINGS.build),
     timeZone: validZone(query.get('tz')) ? (query.get('tz') as string) : DEFAULT_SETTINGS.timeZone,
+    textSize: pick(query.get('text'), ['default', 'large', 'largest'], DEFAULT_SETTINGS.textSize),
   };
 }
 
@@ -74,6 +82,7 @@ export function settingsQuery(settings: PreviewSettings): string {
     orientation: settings.orientation,
     build: settings.build,
     tz: settings.timeZone,
+    text: settings.textSize,
   });
   return `?${query.toString()}`;
 }

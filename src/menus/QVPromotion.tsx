@@ -170,7 +170,7 @@ function PromotionPager({
           <Pressable
             key={at}
             testID={PROMOTION_TEST_IDS.page(at)}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={page.name ?? undefined}
             style={[styles.page, { width: pageWidth }]}
             onPress={() => onPressPage(page)}
@@ -187,12 +187,12 @@ function PromotionPager({
         ))}
       </ScrollView>
       {count > 1 ? (
-        <View style={styles.dots} pointerEvents="none">
+        // Only a picture of where the pager stands: each page is a button named by its page.
+        <View style={styles.dots} pointerEvents="none" {...screenReaderHidden(true)}>
           {pages.map((_page, at) => (
             <View
               key={at}
               testID={PROMOTION_TEST_IDS.dot(at)}
-              accessibilityState={{ selected: at === index }}
               style={at === index ? [styles.currentDot, dots.current] : [styles.dot, dots.other]}
             />
           ))}
