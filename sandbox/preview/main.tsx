@@ -25,6 +25,7 @@ import {
   readSettings,
   safeAreaInsets,
   screenSize,
+  statusBarOverWindow,
 } from './settings';
 import packageJson from '../../package.json';
 import demoShop from '../../shops/demo.json';
@@ -48,11 +49,12 @@ const modalRoot = required('modal-root');
 // The phone frame: the screen in CSS pixels, scaled down as a whole when the browser is smaller.
 const size = screenSize(settings, ANDROID_STATUS_BAR_HEIGHT);
 device.dataset.platform = settings.platform;
-device.dataset.statusbar = size.statusBar > 0 ? 'shown' : 'none';
+device.dataset.statusbar =
+  size.statusBar === 0 ? 'none' : statusBarOverWindow(settings) ? 'over' : 'shown';
 statusBar.style.height = `${size.statusBar}px`;
 statusBar.style.display = size.statusBar > 0 ? 'flex' : 'none';
 screen.style.width = `${size.width}px`;
-screen.style.height = `${size.height - size.statusBar}px`;
+screen.style.height = `${size.window}px`;
 
 const fit = () => {
   const stage = required('stage');
@@ -121,7 +123,7 @@ if (settings.build === 'preview') {
 // A phone reports its safe area natively; the preview draws the status bar outside the app's
 // window, so only the home indicator's strip (and a turned iPhone's notch) is left to avoid.
 const safeArea = {
-  frame: { x: 0, y: 0, width: size.width, height: size.height - size.statusBar },
+  frame: { x: 0, y: 0, width: size.width, height: size.window },
   insets: safeAreaInsets(settings),
 };
 // Given as they stand: a provider in the browser would measure the browser's own insets instead.

@@ -362,6 +362,7 @@ export function QVPromotionPopup({
       onRequestClose={onRequestClose}
       testID={PROMOTION_TEST_IDS.popup}
       view={content}
+      backdropColor={DIM_COLOR}
     />
   );
 }
@@ -423,7 +424,8 @@ export function QVPromotion({ navigation, promotionCloseCallback }: QVPromotionP
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  dim: { backgroundColor: DIM_COLOR, justifyContent: 'center', alignItems: 'center' },
+  // The layer's backdrop dims the page, over the whole screen.
+  dim: { justifyContent: 'center', alignItems: 'center' },
   fullBox: { alignSelf: 'stretch', backgroundColor: FULL_BACKGROUND },
   titleBar: { backgroundColor: BAR_WHITE, justifyContent: 'center', alignItems: 'center' },
   titleText: { color: TINT_ON_WHITE, fontSize: 16, textAlign: 'center' },
