@@ -102,12 +102,17 @@ export interface PermissionHeader {
   text: string;
 }
 
+const HANGUL = /[\uac00-\ud7a3]/;
+
 export function permissionHeader(
   header: string | null | undefined,
   shopName: string | null | undefined,
   appName: string,
 ): PermissionHeader {
-  const text = isNotNull(header) ? header : strings.permission_popup_title;
+  const given = isNotNull(header) ? header : strings.permission_popup_title;
+  // The title's line break is set for the Korean sentence at the notice's width; another
+  // language's sentence would break in its middle there, so it flows by the width instead.
+  const text = HANGUL.test(given) ? given : given.replace(/[ \t]*\n[ \t]*/g, ' ');
   const at = text.indexOf(strings.replace_shopName);
   if (at < 0) return { shopName: null, text };
   return {

@@ -160,6 +160,13 @@ describe('permission names and the title', () => {
     ],
     ['the text before the placeholder is dropped', 'Hi {shopName}', SHOP_NAME, SHOP_NAME, ''],
     ['without a shop name the app name', '{shopName} uses X', '', 'App', ' uses X'],
+    [
+      "an English title's line break flows into the sentence",
+      '{shopName} app uses the following permissions for \n items required for the service.',
+      SHOP_NAME,
+      SHOP_NAME,
+      ' app uses the following permissions for items required for the service.',
+    ],
   ])('header: %s', (_what, header, shopName, bold, text) => {
     expect(permissionHeader(header, shopName, 'App')).toEqual({ shopName: bold, text });
   });
