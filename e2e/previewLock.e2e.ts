@@ -5,6 +5,7 @@ import type { Locator } from 'playwright-core';
 
 import { strings } from '../src/foundation/resources';
 import { IDS } from './harness/phone';
+import { brokenKoreanWords } from './harness/textLayout';
 import { TEST_TIMEOUT_MS, useSandbox, withPhone } from './harness/suite';
 import { until } from './harness/wait';
 
@@ -91,6 +92,8 @@ describe('preview build: code entry locked after too many wrong codes', () => {
               );
             }
             await phone.shot('locked');
+            // The lock message wraps between words.
+            assert.deepEqual(await brokenKoreanWords(page, SCREEN), []);
             const button = page.locator(BUTTON);
             assert.equal(await button.getAttribute('aria-disabled'), 'true');
             const colour = await button.evaluate((node) => getComputedStyle(node).backgroundColor);

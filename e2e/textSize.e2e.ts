@@ -16,6 +16,7 @@ const SIDE_MENU_CLOSE = '[data-testid="sideMenu.close"]';
 const PUSH_HISTORY = '[data-testid="pushHistory"]';
 const LOGIN_SCREEN = '[data-testid="login"]';
 const LOGIN_CLOSE = '[data-testid="login.close"]';
+const ORDER_INQUIRY = '[data-testid="nonmember"]';
 const DIALOG_BUTTON = '[data-testid="qv-dialog-button"]';
 const TAB_BAR = '[data-testid="tabbar"]';
 
@@ -63,7 +64,7 @@ describe('every screen at every text size, in Korean', () => {
   for (const platform of ['android', 'ios']) {
     for (const text of ['default', 'large', 'largest']) {
       it(
-        `first start, main page, side menu, push history and login screen (${platform}, ${text})`,
+        `first start, main page, side menu, push history, login screen and order inquiry (${platform}, ${text})`,
         { timeout: TEST_TIMEOUT_MS * 2 },
         async () => {
           await withPhone(
@@ -111,6 +112,14 @@ describe('every screen at every text size, in Korean', () => {
               await phone.waitUntilShown(phone.page.locator(LOGIN_SCREEN), 'the login screen');
               await expectReadable(phone, LOGIN_SCREEN, 'login screen');
               await phone.page.locator(LOGIN_CLOSE).getByRole('button').click();
+              await phone.page.locator(LOGIN_SCREEN).waitFor({ state: 'detached' });
+
+              // The guests' login form leads to the order inquiry.
+              await request.locator('button', { hasText: '(guestOrder)' }).click();
+              await phone.waitUntilShown(phone.page.locator(LOGIN_SCREEN), 'the guests login');
+              await phone.page.locator(LOGIN_SCREEN).getByText('비회원 주문조회').click();
+              await phone.waitUntilShown(phone.page.locator(ORDER_INQUIRY), 'the order inquiry');
+              await expectReadable(phone, ORDER_INQUIRY, 'order inquiry');
             },
             { returning: false, phone: `platform=${platform}&lang=ko&text=${text}` },
           );
