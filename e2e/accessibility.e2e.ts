@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import type { Result } from 'axe-core';
-
+import { expectNoSeriousFindings } from './harness/axe';
 import { IDS, type Phone } from './harness/phone';
 import { TEST_TIMEOUT_MS, useSandbox, withPhone } from './harness/suite';
 import { until } from './harness/wait';
 
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const PERMISSION_BOX = '[data-testid="permission.box"]';
 const SIDE_MENU_CLOSE = '[data-testid="sideMenu.close"]';
 const PUSH_HISTORY = '[data-testid="pushHistory"]';
@@ -19,47 +15,6 @@ const ORDER_INQUIRY = '[data-testid="nonmember"]';
 const DIALOG_BUTTON = '[data-testid="qv-dialog-button"]';
 const PANEL_LIST = '[data-testid="pushHistory.panel.list"]';
 const PREVIEW_SCREEN = '[data-testid="preview-verification"]';
-
-interface Finding {
-  id: string;
-  impact: string | null | undefined;
-  help: string;
-  targets: string[];
-}
-
-/**
- * The phone's screen as a screen reader meets it: axe over the app's own window and its modal
- * layers. The shop's pages inside the web views are the shop's, not the app's, and are left out.
- */
-async function seriousFindings(phone: Phone, screen: string): Promise<Finding[]> {
-  await phone.page.evaluate((source) => {
-    if (!('axe' in window)) new Function(source)();
-  }, AXE_SOURCE);
-  const violations = await phone.page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(
-      { include: [['#screen']], exclude: [['iframe']] },
-      { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'], iframes: false },
-    );
-    return result.violations;
-  }, WCAG_TAGS);
-  await phone.shot(screen);
-  return violations
-    .filter(
-      (violation: Result) => violation.impact === 'critical' || violation.impact === 'serious',
-    )
-    .map((violation: Result) => ({
-      id: violation.id,
-      impact: violation.impact,
-      help: violation.help,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }));
-}
-
-async function expectNoSeriousFindings(phone: Phone, screen: string): Promise<void> {
-  const findings = await seriousFindings(phone, screen);
-  assert.deepEqual(findings, [], `${screen}: ${JSON.stringify(findings, null, 2)}`);
-}
 
 /** iOS asks a returning user once for notifications; the right-hand button allows them. */
 async function answerSystemAlert(phone: Phone, platform: string): Promise<void> {

@@ -46,6 +46,33 @@ async function logInWithAutomaticLogin(
   await waitForMemberOn(phone, () => true, 'the page after the login');
 }
 
+/** A member logs in on the shop's own login form, with automatic login ticked. */
+async function logInOnShopForm(phone: Phone, platform: string, shop: string): Promise<void> {
+  if (platform === 'ios') {
+    await phone.page.locator(IDS.splash).waitFor({ state: 'detached' });
+    await phone.page.locator(DIALOG_BUTTON).last().click();
+  }
+  const home = await phone.waitForStart(shop);
+  await home.locator('header .who').click();
+  const form = await phone.waitForMainPage(
+    (url) => url.href.startsWith(`${shop}member/login.php`),
+    "the shop's login form",
+  );
+  await form.locator('#loginId').fill('demo');
+  await form.locator('#loginPwd').fill('demo1234!');
+  await form.locator('#autoLogin').check();
+  await form.getByRole('button', { name: '로그인', exact: true }).click();
+  await until(
+    'the app to keep the login with automatic login',
+    async () =>
+      JSON.parse((await phone.storedItem('LOGIN_INFO')) ?? 'null') as {
+        autoLogin?: string;
+      } | null,
+    (record) => record?.autoLogin === 'y',
+  );
+  await waitForMemberOn(phone, (url) => url.href === shop, 'the front page after the login');
+}
+
 /** Waits until the main page, at the address wanted, greets the member. */
 async function waitForMemberOn(phone: Phone, matches: (url: URL) => boolean, what: string) {
   await until(
@@ -143,6 +170,33 @@ describe('automatic login at start', () => {
             // Well past the landing's time: nothing takes the member away from the link.
             await phone.expectStaysPut(phone.mainFrameElement, 'the linked page', 3000);
             await phone.shot('launched with a link, logged in');
+          },
+          { phone: `platform=${platform}` },
+        );
+      },
+    );
+    it(
+      `a member logged in on the shop's form, launched with a link, lands on it (${platform})`,
+      { timeout: TEST_TIMEOUT_MS },
+      async () => {
+        await withPhone(
+          env(),
+          `shop form member launch link ${platform}`,
+          async (phone) => {
+            const shop = env().shopUrl;
+            await logInOnShopForm(phone, platform, shop);
+            await phone.shot('logged in on the shop form');
+
+            const link = `${shop}event/list.php`;
+            await phone.page.locator(LINK_FIELD).fill(link);
+            await Promise.all([
+              phone.page.waitForEvent('load'),
+              phone.page.getByRole('button', { name: 'Launch app with link' }).click(),
+            ]);
+            await phone.page.locator(IDS.splash).waitFor({ state: 'detached' });
+            await waitForMemberOn(phone, (url) => url.href === link, 'the linked page');
+            await phone.expectStaysPut(phone.mainFrameElement, 'the linked page', 3000);
+            await phone.shot('launched with a link after a shop-form login');
           },
           { phone: `platform=${platform}` },
         );

@@ -17,10 +17,17 @@ import { installPushReceiver } from './push';
 
 export const APP_NAME = 'App';
 
-/** Texts keep their designed size whatever the system's font size, and shrink to fit their box. */
+/**
+ * Texts keep their designed size whatever the system's font size, and shrink to fit their box.
+ * Korean lines break between words, not inside one: iOS has a strategy for Hangul; Android's
+ * text knows none, and its balanced breaking (even lines, no lone syllable left over) comes
+ * closest.
+ */
 export const TEXT_DEFAULTS = Object.freeze({
   allowFontScaling: false,
   adjustsFontSizeToFit: true,
+  lineBreakStrategyIOS: 'hangul-word',
+  textBreakStrategy: 'balanced',
 } as const satisfies TextProps);
 
 const WITH_DEFAULTS = Symbol.for('zento.textDefaults');

@@ -259,6 +259,16 @@ export function Panel({
           ]}
           onChange={(build) => change({ build })}
         />
+        <Choice
+          name="text"
+          value={settings.textSize}
+          options={[
+            { value: 'default', label: 'Text: default' },
+            { value: 'large', label: 'Large' },
+            { value: 'largest', label: 'Largest' },
+          ]}
+          onChange={(textSize) => change({ textSize })}
+        />
         <label style={styles.row}>
           <span style={styles.note}>Time zone</span>
           <select

@@ -19,7 +19,15 @@ import { HomeScreen } from './HomeScreen';
 import { Panel } from './Panel';
 import { StudioDock } from './studio/StudioDock';
 import { APP_SCRIPT_READY_MARK } from './marks';
-import { installedAppName, LOCALE, readSettings, safeAreaInsets, screenSize } from './settings';
+import {
+  FONT_SCALE,
+  installedAppName,
+  LOCALE,
+  readSettings,
+  safeAreaInsets,
+  screenSize,
+  statusBarOverWindow,
+} from './settings';
 import packageJson from '../../package.json';
 import demoShop from '../../shops/demo.json';
 
@@ -42,11 +50,12 @@ const modalRoot = required('modal-root');
 // The phone frame: the screen in CSS pixels, scaled down as a whole when the browser is smaller.
 const size = screenSize(settings, ANDROID_STATUS_BAR_HEIGHT);
 device.dataset.platform = settings.platform;
-device.dataset.statusbar = size.statusBar > 0 ? 'shown' : 'none';
+device.dataset.statusbar =
+  size.statusBar === 0 ? 'none' : statusBarOverWindow(settings) ? 'over' : 'shown';
 statusBar.style.height = `${size.statusBar}px`;
 statusBar.style.display = size.statusBar > 0 ? 'flex' : 'none';
 screen.style.width = `${size.width}px`;
-screen.style.height = `${size.height - size.statusBar}px`;
+screen.style.height = `${size.window}px`;
 
 const fit = () => {
   const stage = required('stage');
@@ -101,6 +110,7 @@ const host = createWebHost({
   launch: start.launch,
   running: start.running,
   onChange: changes.notify,
+  fontScale: FONT_SCALE[settings.textSize],
 });
 
 setPreviewBackKey(host.backKey);
@@ -114,7 +124,7 @@ if (settings.build === 'preview') {
 // A phone reports its safe area natively; the preview draws the status bar outside the app's
 // window, so only the home indicator's strip (and a turned iPhone's notch) is left to avoid.
 const safeArea = {
-  frame: { x: 0, y: 0, width: size.width, height: size.height - size.statusBar },
+  frame: { x: 0, y: 0, width: size.width, height: size.window },
   insets: safeAreaInsets(settings),
 };
 // Given as they stand: a provider in the browser would measure the browser's own insets instead.

@@ -8,6 +8,11 @@ export type Build = 'release' | 'development' | 'preview';
 export type Language = 'ko' | 'en';
 export type FormFactor = 'phone' | 'tablet';
 export type Orientation = 'portrait' | 'landscape';
+/** The phone's text size setting. */
+export type TextSize = 'default' | 'large' | 'largest';
+
+/** The font scale the system reports for each text size: a phone's large and largest settings. */
+export const FONT_SCALE: Record<TextSize, number> = { default: 1, large: 1.3, largest: 2 };
 
 export interface PreviewSettings {
   platform: Platform;
@@ -17,6 +22,7 @@ export interface PreviewSettings {
   build: Build;
   /** IANA name of the phone's time zone: its status bar clock and the app's local time. */
   timeZone: string;
+  textSize: TextSize;
 }
 
 /** The zones the panel offers; any other valid IANA name can be given in the address (`tz`). */
@@ -44,6 +50,7 @@ export const DEFAULT_SETTINGS: PreviewSettings = {
   orientation: 'portrait',
   build: 'release',
   timeZone: 'Asia/Seoul',
+  textSize: 'default',
 };
 
 function pick<T extends string>(value: string | null, allowed: readonly T[], fallback: T): T {
@@ -63,6 +70,7 @@ export function readSettings(search: string): PreviewSettings {
     ),
     build: pick(query.get('build'), ['release', 'development', 'preview'], DEFAULT_SETTINGS.build),
     timeZone: validZone(query.get('tz')) ? (query.get('tz') as string) : DEFAULT_SETTINGS.timeZone,
+    textSize: pick(query.get('text'), ['default', 'large', 'largest'], DEFAULT_SETTINGS.textSize),
   };
 }
 
@@ -74,6 +82,7 @@ export function settingsQuery(settings: PreviewSettings): string {
     orientation: settings.orientation,
     build: settings.build,
     tz: settings.timeZone,
+    text: settings.textSize,
   });
   return `?${query.toString()}`;
 }
@@ -88,10 +97,14 @@ const SCREEN: Record<Platform, Record<FormFactor, { width: number; height: numbe
 
 const IOS_STATUS_BAR: Record<FormFactor, number> = { phone: 47, tablet: 24 };
 
+/**
+ * The screen in CSS pixels and the status bar's height. The app's window is the screen less
+ * the status bar on Android, the whole screen on iOS (the status bar lies over it).
+ */
 export function screenSize(
   settings: PreviewSettings,
   androidStatusBar: number,
-): { width: number; height: number; statusBar: number } {
+): { width: number; height: number; statusBar: number; window: number } {
   const upright = SCREEN[settings.platform][settings.formFactor];
   const turned = settings.orientation === 'landscape';
   const statusBar =
@@ -104,13 +117,25 @@ export function screenSize(
     width: turned ? upright.height : upright.width,
     height: turned ? upright.width : upright.height,
     statusBar,
+    window:
+      (turned ? upright.width : upright.height) - (statusBarOverWindow(settings) ? 0 : statusBar),
   };
 }
 
 /**
- * The area the app may draw in, as the phone reports it natively. The status bar is drawn
- * outside the app's window; an iPhone or iPad without a home button keeps the home indicator's
- * strip at the bottom (and, on a phone turned on its side, the notch's width at each side).
+ * Whether the status bar lies over the app's window, as on an iPhone. Android draws it outside
+ * the window; so does the preview's iPad, whose full-screen layout the app tells by a window
+ * below a status bar.
+ */
+export function statusBarOverWindow(settings: PreviewSettings): boolean {
+  return settings.platform === 'ios' && settings.formFactor === 'phone';
+}
+
+/**
+ * The area the app may draw in, as the phone reports it natively. Android draws its status bar
+ * outside the app's window; an iPhone draws it over the window, whose safe area starts below it
+ * (see `statusBarOverWindow`). An iPhone or iPad without a home button keeps the home indicator's strip at the bottom (and, on
+ * a phone turned on its side, the notch's width at each side).
  */
 export function safeAreaInsets(settings: PreviewSettings): {
   top: number;
@@ -123,7 +148,7 @@ export function safeAreaInsets(settings: PreviewSettings): {
   if (settings.formFactor === 'tablet') return { top: 0, left: 0, right: 0, bottom: 20 };
   return turned
     ? { top: 0, left: 59, right: 59, bottom: 21 }
-    : { top: 0, left: 0, right: 0, bottom: 34 };
+    : { top: IOS_STATUS_BAR.phone, left: 0, right: 0, bottom: 34 };
 }
 
 /** What the installed app calls itself on the phone: the shop's name in the phone's language. */

@@ -199,12 +199,12 @@ export function pushId(serial: number): string {
 const PLATFORM_OFFSET_MS = 9 * 3600000;
 
 /**
- * A message's time as the platform sends it: its own time with the zone written out
- * ("2026-01-31T18:00:00+09:00"), so that the app shows it on the phone's clock.
+ * A message's time as the platform sends it for display, in its own (Korean) time:
+ * "2026.01.31 18:00". The app shows the text as it comes.
  */
 export function formatDate(at: Date): string {
   const local = new Date(at.getTime() + PLATFORM_OFFSET_MS).toISOString();
-  return `${local.slice(0, 19)}+09:00`;
+  return `${local.slice(0, 10).replaceAll('-', '.')} ${local.slice(11, 16)}`;
 }
 
 function t(ctx: ShopContext, texts: Texts): string {

@@ -60,6 +60,9 @@ describe('startApp', () => {
     expect(screen.getByText('plain').props).toMatchObject({
       allowFontScaling: false,
       adjustsFontSizeToFit: true,
+      // Korean lines break between words.
+      lineBreakStrategyIOS: 'hangul-word',
+      textBreakStrategy: 'balanced',
     });
     expect(screen.getByText('own').props).toMatchObject({
       allowFontScaling: true,

@@ -8,6 +8,7 @@ import type { SideMenuRow } from '../model/records';
 import { QVImage } from '../ui/QVImage';
 import { ZentoResource } from '../ui/ZentoResource';
 import { QVBadge } from './QVBadge';
+import { GROWING_BOX_FONT_SCALE, textGrowth } from '../ui/fontScale';
 
 export interface QVDrawerItemProps {
   item: SideMenuRow;
@@ -88,6 +89,8 @@ export function QVDrawerItem({
   if (visible === false) return null;
 
   const heights = HEIGHTS[getHost().platform];
+  // The labels follow the phone's text size up to a cap; the row grows with them.
+  const text = labelSizes(textGrowth(GROWING_BOX_FONT_SCALE));
   const extra = item.style ?? {};
   const containerStyle = extra.container as StyleProp<ViewStyle>;
   const titleStyle = extra.title as StyleProp<TextStyle>;
@@ -104,14 +107,14 @@ export function QVDrawerItem({
       ) : null}
       <View style={styles.titles}>
         <View style={styles.titleLine}>
-          <Text style={[styles.title, titleStyle]} numberOfLines={1}>
-            {item.title ?? ''}
-          </Text>
+          <Text style={[styles.title, text.title, titleStyle]}>{item.title ?? ''}</Text>
           {hasBadge(item) ? (
             <QVBadge containerStyle={styles.badge} testID={DRAWER_ITEM_TEST_IDS.badge(index)} />
           ) : null}
         </View>
-        {isNotNull(item.subtitle) ? <Text style={styles.subtitle}>{item.subtitle}</Text> : null}
+        {isNotNull(item.subtitle) ? (
+          <Text style={[styles.subtitle, text.subtitle]}>{item.subtitle}</Text>
+        ) : null}
       </View>
       {hasArrow(item) ? (
         <QVImage
@@ -139,7 +142,9 @@ export function QVDrawerItem({
         </View>
       ) : null}
       {item.type === COMMON.AUTO_LOGIN ? (
-        <Text style={styles.autoLogin}>{autoLogin ? AUTO_LOGIN_ON : AUTO_LOGIN_OFF}</Text>
+        <Text style={[styles.autoLogin, text.autoLogin]}>
+          {autoLogin ? AUTO_LOGIN_ON : AUTO_LOGIN_OFF}
+        </Text>
       ) : null}
     </>
   );
@@ -151,7 +156,7 @@ export function QVDrawerItem({
     : [styles.row, { minHeight: heights.row }, containerStyle];
   const drawn = divider ? (
     hasTitle ? (
-      <Text style={[styles.dividerTitle, titleStyle]}>{item.title}</Text>
+      <Text style={[styles.dividerTitle, text.dividerTitle, titleStyle]}>{item.title}</Text>
     ) : null
   ) : (
     content
@@ -175,6 +180,19 @@ export function QVDrawerItem({
   );
 }
 
+/** The designed font sizes of a row's texts. */
+const FONT_SIZES = { title: 15, subtitle: 12, autoLogin: 14, dividerTitle: 12 } as const;
+
+function labelSizes(growth: number): Record<keyof typeof FONT_SIZES, TextStyle> {
+  const sized = (size: number): TextStyle => ({ fontSize: size * growth });
+  return {
+    title: sized(FONT_SIZES.title),
+    subtitle: sized(FONT_SIZES.subtitle),
+    autoLogin: sized(FONT_SIZES.autoLogin),
+    dividerTitle: sized(FONT_SIZES.dividerTitle),
+  };
+}
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -185,13 +203,13 @@ const styles = StyleSheet.create({
     borderBottomColor: ZentoResource.color.borderColor,
   },
   divider: { justifyContent: 'flex-end', paddingHorizontal: 20, paddingTop: 15, paddingBottom: 7 },
-  dividerTitle: { fontSize: 12, color: '#999999' },
+  dividerTitle: { color: '#999999' },
   leftIcon: { width: 25, height: 25, marginRight: 10 },
   titles: { flex: 1, justifyContent: 'center', paddingVertical: 8 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontSize: 15, color: '#1a1a1a', flexShrink: 1 },
+  title: { color: '#1a1a1a', flexShrink: 1 },
   badge: { flexDirection: 'row', marginLeft: 4, alignSelf: 'flex-start' },
-  subtitle: { fontSize: 12, color: '#808080', marginTop: 3 },
-  autoLogin: { fontSize: 14, color: '#808080', marginLeft: 10 },
+  subtitle: { color: '#808080', marginTop: 3 },
+  autoLogin: { color: '#808080', marginLeft: 10 },
   arrow: { width: 8, height: 13, marginLeft: 10 },
 });

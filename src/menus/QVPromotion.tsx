@@ -170,7 +170,7 @@ function PromotionPager({
           <Pressable
             key={at}
             testID={PROMOTION_TEST_IDS.page(at)}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={page.name ?? undefined}
             style={[styles.page, { width: pageWidth }]}
             onPress={() => onPressPage(page)}
@@ -187,12 +187,12 @@ function PromotionPager({
         ))}
       </ScrollView>
       {count > 1 ? (
-        <View style={styles.dots} pointerEvents="none">
+        // Only a picture of where the pager stands: each page is a button named by its page.
+        <View style={styles.dots} pointerEvents="none" {...screenReaderHidden(true)}>
           {pages.map((_page, at) => (
             <View
               key={at}
               testID={PROMOTION_TEST_IDS.dot(at)}
-              accessibilityState={{ selected: at === index }}
               style={at === index ? [styles.currentDot, dots.current] : [styles.dot, dots.other]}
             />
           ))}
@@ -362,6 +362,7 @@ export function QVPromotionPopup({
       onRequestClose={onRequestClose}
       testID={PROMOTION_TEST_IDS.popup}
       view={content}
+      backdropColor={DIM_COLOR}
     />
   );
 }
@@ -423,7 +424,8 @@ export function QVPromotion({ navigation, promotionCloseCallback }: QVPromotionP
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  dim: { backgroundColor: DIM_COLOR, justifyContent: 'center', alignItems: 'center' },
+  // The layer's backdrop dims the page, over the whole screen.
+  dim: { justifyContent: 'center', alignItems: 'center' },
   fullBox: { alignSelf: 'stretch', backgroundColor: FULL_BACKGROUND },
   titleBar: { backgroundColor: BAR_WHITE, justifyContent: 'center', alignItems: 'center' },
   titleText: { color: TINT_ON_WHITE, fontSize: 16, textAlign: 'center' },

@@ -10,7 +10,7 @@ import type { TabbarData, TabbarItem } from '../model/records';
 import { QVImage } from '../ui/QVImage';
 import { ZentoResource } from '../ui/ZentoResource';
 import { QVBadge } from './QVBadge';
-import { FIXED_BOX_FONT_SCALE } from '../ui/fontScale';
+import { FIXED_BOX_FONT_SCALE, textGrowth } from '../ui/fontScale';
 
 export interface QVTabBarProps extends TabbarData {
   /** Called with the pressed tab's item. */
@@ -80,20 +80,27 @@ function TabIcon({ item, look, index }: TabProps) {
 function TabText({ item, look }: TabProps) {
   if (!isNotNull(item.text)) return null;
   const { scale, metrics } = look;
+  // The label follows the phone's text size up to the bar's cap; the bar grows with it.
+  const grown = scale * textGrowth(FIXED_BOX_FONT_SCALE);
   const textStyle: TextStyle =
     look.type === DISPLAY.ICON_TEXT
       ? {
-          fontSize: metrics.iconText.fontSize * scale,
-          height: metrics.iconText.height * scale,
+          fontSize: metrics.iconText.fontSize * grown,
+          height: metrics.iconText.height * grown,
+          // The line as tall as its box, so the label is not cut at its foot.
+          lineHeight: metrics.iconText.height * grown,
           marginTop: ICON_TEXT_GAP,
           opacity: metrics.iconText.opacity,
         }
-      : { fontSize: metrics.text.fontSize, height: metrics.text.height * scale };
+      : {
+          fontSize: metrics.text.fontSize * textGrowth(FIXED_BOX_FONT_SCALE),
+          height: metrics.text.height * grown,
+          lineHeight: metrics.text.height * grown,
+        };
   return (
     <Text
       numberOfLines={1}
       adjustsFontSizeToFit={false}
-      maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
       style={[styles.text, textStyle, { color: look.textColor }]}
     >
       {item.text}

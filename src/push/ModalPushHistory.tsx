@@ -59,12 +59,14 @@ export function ModalPushHistory({
       onRequestClose={closeFunc}
       supportedOrientations={BOTH_ORIENTATIONS}
     >
+      {/* The dimming covers the whole screen, the status bar and the home strip too. */}
+      <View
+        testID={testID === undefined ? undefined : `${testID}.backdrop`}
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, { backgroundColor: outsideBackgroundColor, opacity }]}
+      />
       <SafeAreaView style={styles.fill}>
-        <View
-          testID={testID}
-          onLayout={onLayout}
-          style={[styles.fill, styles.row, { backgroundColor: outsideBackgroundColor, opacity }]}
-        >
+        <View testID={testID} onLayout={onLayout} style={[styles.fill, styles.row, { opacity }]}>
           {outSide !== undefined && outSide !== null ? (
             <Pressable onPress={closeFunc}>{outSide}</Pressable>
           ) : null}

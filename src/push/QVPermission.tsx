@@ -195,7 +195,14 @@ export function QVPermissionPopup({
     </View>
   );
 
-  return <QVSafeAreaModal isShowing={shown} testID={PERMISSION_TEST_IDS.popup} view={content} />;
+  return (
+    <QVSafeAreaModal
+      isShowing={shown}
+      testID={PERMISSION_TEST_IDS.popup}
+      view={content}
+      backdropColor={BACKDROP}
+    />
+  );
 }
 
 export interface QVPermissionProps {
@@ -233,9 +240,9 @@ export function QVPermission({ permissionData = null }: QVPermissionProps) {
 }
 
 const styles = StyleSheet.create({
+  // The layer's backdrop dims the page, over the whole screen.
   backdrop: {
     flex: 1,
-    backgroundColor: BACKDROP,
     justifyContent: 'center',
     alignItems: 'center',
   },

@@ -29,6 +29,13 @@ import type { PromotionData } from '../model/records';
 
 /** From the notice's appearance to its decision, and from the last permission answer to acting on it. */
 export const PERMISSION_DECISION_DELAY_MS = 1000;
+/** A short toast's time on screen: the consent's toast goes before the promotion comes. */
+export const CONSENT_TOAST_MS = 2200;
+/**
+ * The longest the promotion waits for the consent's answer (the request's time-out and the
+ * delayed error, then the toast): a request that gets no answer holds it back no longer.
+ */
+export const CONSENT_ANSWER_LIMIT_MS = 5200;
 
 /** What iOS's permission module answers for a granted permission. */
 export const IOS_AUTHORIZED = 'authorized';
@@ -95,12 +102,17 @@ export interface PermissionHeader {
   text: string;
 }
 
+const HANGUL = /[\uac00-\ud7a3]/;
+
 export function permissionHeader(
   header: string | null | undefined,
   shopName: string | null | undefined,
   appName: string,
 ): PermissionHeader {
-  const text = isNotNull(header) ? header : strings.permission_popup_title;
+  const given = isNotNull(header) ? header : strings.permission_popup_title;
+  // The title's line break is set for the Korean sentence at the notice's width; another
+  // language's sentence would break in its middle there, so it flows by the width instead.
+  const text = HANGUL.test(given) ? given : given.replace(/[ \t]*\n[ \t]*/g, ' ');
   const at = text.indexOf(strings.replace_shopName);
   if (at < 0) return { shopName: null, text };
   return {
@@ -425,10 +437,19 @@ export class PermissionNoticeController implements ApiOwner {
   _dialogButtonCallback(dialogId: number, buttonId: number): void {
     if (this.disposed || dialogId !== DIALOG.PUSH_FIRST_SETTING) return;
     const value = buttonId === BUTTON.POSITIVE;
-    zentoAPI(this, API.PUSH_PERMISSION, this.consentValue(value), (success, kept) =>
-      this._firstPushSettingCallback(success, kept),
-    );
-    this._promotionStep();
+    // The consent's answer is told in a toast at the foot of the screen, where the promotion's
+    // buttons may lie: the promotion comes once the toast has gone.
+    let promoted = false;
+    const promote = () => {
+      if (promoted) return;
+      promoted = true;
+      this._promotionStep();
+    };
+    zentoAPI(this, API.PUSH_PERMISSION, this.consentValue(value), (success, kept) => {
+      this._firstPushSettingCallback(success, kept);
+      this.later(promote, CONSENT_TOAST_MS);
+    });
+    this.later(promote, CONSENT_ANSWER_LIMIT_MS);
   }
 
   /** Stores the consent in force after the answer, failed or not, so the question is not repeated. */

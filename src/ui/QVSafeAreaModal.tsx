@@ -18,6 +18,11 @@ export interface QVSafeAreaModalProps {
   supportedOrientations?: ModalProps['supportedOrientations'];
   paddingTop?: number;
   testID?: string;
+  /**
+   * The dimming of what lies under the layer. It covers the whole screen, the status bar and the
+   * home indicator's strip too, while the content keeps to the safe area.
+   */
+  backdropColor?: string;
 }
 
 const BOTH_ORIENTATIONS: ModalProps['supportedOrientations'] = ['portrait', 'landscape'];
@@ -34,6 +39,7 @@ export function QVSafeAreaModal({
   supportedOrientations = BOTH_ORIENTATIONS,
   paddingTop = 0,
   testID,
+  backdropColor,
 }: QVSafeAreaModalProps) {
   const isPortrait = useSelector((state: RootState) => state.common.isPortrait);
   const windowDimensions = useSelector((state: RootState) => state.common.windowDimensions);
@@ -50,6 +56,13 @@ export function QVSafeAreaModal({
       onRequestClose={onRequestClose}
       supportedOrientations={supportedOrientations}
     >
+      {backdropColor !== undefined ? (
+        <View
+          testID={testID === undefined ? undefined : `${testID}.backdrop`}
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor, opacity }]}
+        />
+      ) : null}
       <SafeAreaView style={styles.fill}>
         <View
           testID={testID}

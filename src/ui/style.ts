@@ -8,6 +8,7 @@ import { getHost } from '../foundation/native';
 import { QVDeviceInfo } from '../foundation/platform';
 import { onProcessReset } from '../foundation/processState';
 import { color } from './color';
+import { FIXED_BOX_FONT_SCALE, textGrowth } from './fontScale';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 
 interface WindowSize {
@@ -47,6 +48,8 @@ const DRAWER_GAP = 10;
 const LAST_IOS_UNDER_STATUS_BAR = 10;
 
 const headerHeight = (): number => byPlatform(43, 49);
+/** The tab label's line, which grows with the phone's text size (the bar with it). */
+const tabbarLabelLine = (): number => byPlatform(12, 18);
 const scale = (): number => (QVDeviceInfo.isTablet() ? TABLET_SCALE : 1);
 
 function drawerWidth(): number {
@@ -71,7 +74,8 @@ const computed = {
   headerHeight,
   footerHeight: headerHeight,
   scale,
-  tabbarHeight: (): number => byPlatform(42, 48) * scale(),
+  tabbarHeight: (): number =>
+    (byPlatform(42, 48) + tabbarLabelLine() * (textGrowth(FIXED_BOX_FONT_SCALE) - 1)) * scale(),
   drawerWidth,
   pushImageWidth: (): number => shorterSide() - byPlatform(28, 30),
   fontSize: (): number => byPlatform(12, 13),

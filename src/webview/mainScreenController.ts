@@ -193,6 +193,11 @@ export class MainScreenController implements MainScreenForBridge {
   /** No login is awaited any more (none was to come, or the page reported it): links load at once. */
   private loginSettled = false;
   /**
+   * The start-up (or a failed automatic login) ruled an automatic login out and no page has
+   * reported a login since: a request counting on one need not wait.
+   */
+  private noAutomaticLogin = false;
+  /**
    * The automatic login's landing under way: it posts the one-time code in a web view of its own,
    * so that its pages neither replace nor flash over the shopper's page, nor stay in its history.
    */
@@ -406,12 +411,18 @@ export class MainScreenController implements MainScreenForBridge {
     if (this.disposed) return;
     // A login that never comes would keep the link waiting for good.
     this.loginSettled = true;
+    this.noAutomaticLogin = true;
     this.loadLaunchLink();
+    // An open request that read the login record before the start-up let go of it waits for an
+    // automatic login that is not coming (an iPhone's launch link, a push opened at launch).
+    const request = this.store.getState().webview.notiSource;
+    if (!isEmptyRequest(request) && request.isAutoLogin === true) this._setNotiSource(request);
   }
 
   _loginReported(): void {
     if (this.disposed) return;
     this.loginSettled = true;
+    this.noAutomaticLogin = false;
     this.loadLaunchLink();
   }
 
@@ -438,7 +449,7 @@ export class MainScreenController implements MainScreenForBridge {
       const request = now.notiSource;
       if (this.isLogin) {
         this._setNotiSource(request);
-      } else if (!isEmptyRequest(request) && request.isAutoLogin !== true) {
+      } else if (!isEmptyRequest(request) && this.mayCarryOut(request)) {
         this._setNotiSource(request);
       }
     }
@@ -537,6 +548,14 @@ export class MainScreenController implements MainScreenForBridge {
     this.dispatch(actions.setSource(pageOf(request), isNotNull(pushId) ? 'push' : 'outside'));
     this.dispatch(actions.setNotiSource(null));
   };
+
+  /**
+   * Whether an open request goes ahead without waiting for the page's login report: it waits
+   * only while the automatic login it counted on may still come.
+   */
+  private mayCarryOut(request: OpenRequest): boolean {
+    return request.isAutoLogin !== true || this.noAutomaticLogin;
+  }
 
   /** A link reached the running app. */
   _emitNewIntentReceived(event: Partial<SchemeLink> | null | undefined): void {
@@ -709,7 +728,7 @@ export class MainScreenController implements MainScreenForBridge {
     this.dispatch(actions.setEvent(event));
 
     const request = this.store.getState().webview.notiSource;
-    if (!isEmptyRequest(request) && request.isAutoLogin !== true) this._setNotiSource(request);
+    if (!isEmptyRequest(request) && this.mayCarryOut(request)) this._setNotiSource(request);
 
     if (this.finishCount === 1) sendPendingReach(this);
     this.finishCount += 1;

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { type ApiServer, startApiServer } from '../index';
 import { TestClient } from '../testClient';
+import { formatDate } from '../demoShop';
 
 let server: ApiServer;
 let client: TestClient;
@@ -54,7 +55,8 @@ describe('push history', () => {
       expect.objectContaining({
         title: expect.any(String),
         content: expect.any(String),
-        created_at: expect.any(String),
+        // The platform's display format, in its own time.
+        created_at: expect.stringMatching(/^\d{4}\.\d{2}\.\d{2} \d{2}:\d{2}$/),
       }),
     );
   });
@@ -181,5 +183,15 @@ describe('a message sent to one phone', () => {
     expect(await firstIds(client)).toEqual([everyone, mine]);
     expect((await firstIds(other))[0]).toBe(everyone);
     expect(await firstIds(other)).not.toContain(mine);
+  });
+});
+
+describe("a message's date as the platform sends it", () => {
+  it.each([
+    ['2026-01-31T09:00:00Z', '2026.01.31 18:00'],
+    // Korean time: past midnight already.
+    ['2026-12-31T15:30:00Z', '2027.01.01 00:30'],
+  ])('%s is %s', (at, shown) => {
+    expect(formatDate(new Date(at))).toBe(shown);
   });
 });

@@ -86,6 +86,7 @@ export function PreviewVerification({ verificationSuccessCallback }: PreviewVeri
   useSelector((state: RootState) => state.common.isPortrait);
   const [state, setState] = useState(initialPreviewVerificationState);
   const controllerRef = useRef<PreviewVerificationController | null>(null);
+  const scrollRef = useRef<ScrollView | null>(null);
   const successRef = useRef(verificationSuccessCallback);
 
   useEffect(() => {
@@ -105,6 +106,13 @@ export function PreviewVerification({ verificationSuccessCallback }: PreviewVeri
       if (controllerRef.current === controller) controllerRef.current = null;
     };
   }, [dispatch]);
+
+  // A short screen (a phone on its side) puts the feedback line below the fold, behind the
+  // bottom button: it is scrolled into sight whenever it says something new.
+  const showFeedback = () => {
+    if (state.responseMessage !== '') scrollRef.current?.scrollToEnd({ animated: false });
+  };
+  useEffect(showFeedback, [state.responseMessage]);
 
   const step = visibleStep(state);
   if (step === null) {
@@ -166,6 +174,8 @@ export function PreviewVerification({ verificationSuccessCallback }: PreviewVeri
     <View style={[styles.screen, { paddingTop: style.paddingTop }]} testID="preview-verification">
       <Header step={step} onBack={back} />
       <ScrollView
+        ref={scrollRef}
+        onContentSizeChange={showFeedback}
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
         keyboardShouldPersistTaps="handled"

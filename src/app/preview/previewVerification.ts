@@ -11,7 +11,7 @@ import { isNull, replace } from '../../foundation/helpers';
 import { ZentoLog } from '../../foundation/log';
 import { getHost } from '../../foundation/native';
 import type { Dimensions, Subscription } from '../../foundation/native';
-import { toast } from '../../foundation/platform';
+import { hideToast, toast } from '../../foundation/platform';
 import { Config, strings } from '../../foundation/resources';
 import { ZentoAsyncStorage } from '../../foundation/storage';
 import { actions } from '../../store/actions';
@@ -31,6 +31,8 @@ export interface PreviewVerificationState {
   responseMessage: string;
   /** The bottom button is dimmed and cannot be pressed. */
   isDimmButton: boolean;
+  /** The server takes no code for a while: the button stays dimmed, the feedback line says why. */
+  isLocked: boolean;
 }
 
 /** What the root is told once the build may start. */
@@ -58,6 +60,8 @@ const CODE_REFUSALS = [400, 401];
 /** Too many wrong codes: the server takes none, the right one included, for a while. */
 const STATUS_CODE_LOCKED = 429;
 const MINUTE_MS = 60000;
+/** How long the button stays dimmed after a lock whose answer does not say for how long. */
+export const LOCK_WITHOUT_TIME_MS = MINUTE_MS;
 
 export function initialPreviewVerificationState(): PreviewVerificationState {
   return {
@@ -69,6 +73,7 @@ export function initialPreviewVerificationState(): PreviewVerificationState {
     isDidMount: false,
     responseMessage: '',
     isDimmButton: true,
+    isLocked: false,
   };
 }
 
@@ -114,6 +119,12 @@ export function refusalStatus(failure: ApiFailure): number | null {
  * minutes rounded up; null when the answer does not say.
  */
 export function lockedMinutes(failure: ApiFailure, now: number = Date.now()): number | null {
+  const ms = lockedMs(failure, now);
+  return ms === null ? null : Math.max(1, Math.ceil(ms / MINUTE_MS));
+}
+
+/** How long code entry stays locked, from the answer's `Retry-After`; null when it does not say. */
+export function lockedMs(failure: ApiFailure, now: number = Date.now()): number | null {
   const headers = failure.response?.headers ?? {};
   const name = Object.keys(headers).find((key) => key.toLowerCase() === 'retry-after');
   const value = name === undefined ? '' : String(headers[name]).trim();
@@ -126,7 +137,7 @@ export function lockedMinutes(failure: ApiFailure, now: number = Date.now()): nu
     if (Number.isNaN(until)) return null;
     ms = until - now;
   }
-  return Math.max(1, Math.ceil(ms / MINUTE_MS));
+  return Math.max(0, ms);
 }
 
 /** What the operator is told while code entry is locked. */
@@ -153,6 +164,7 @@ export class PreviewVerificationController {
   private current = initialPreviewVerificationState();
   private dimensionSubscription: Subscription | null = null;
   private successTimer: ReturnType<typeof setTimeout> | null = null;
+  private lockTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   /** Counts the steps entered: an answer to a request of a step the operator left is dropped. */
   private visit = 0;
@@ -181,6 +193,7 @@ export class PreviewVerificationController {
     this.dimensionSubscription = null;
     if (this.successTimer !== null) clearTimeout(this.successTimer);
     this.successTimer = null;
+    this.endLock();
   }
 
   async _init(): Promise<void> {
@@ -204,13 +217,19 @@ export class PreviewVerificationController {
   /** Every change of an input: the field named by its key takes the text. */
   _writeText = (itemKey: string, text: string): void => {
     if (itemKey !== INPUT_KEY.DOMAIN && itemKey !== INPUT_KEY.CODE) return;
+    if (this.current.isLocked) {
+      // The server takes no code yet: the button stays dimmed and the line says why.
+      this.setState({ [itemKey]: text });
+      return;
+    }
     this.setState({ [itemKey]: text, responseMessage: '', isDimmButton: text === '' });
   };
 
   /** The bottom button, and the keyboard's submit key. */
   _onButtonCallBack = (): void => {
     getHost().keyboard.dismiss();
-    const { showDomainView, previewDomain, previewCode } = this.current;
+    const { showDomainView, previewDomain, previewCode, isLocked } = this.current;
+    if (isLocked) return;
     if (showDomainView) {
       if (isNull(previewDomain)) return;
       zentoAPI(
@@ -228,6 +247,7 @@ export class PreviewVerificationController {
   /** Back from the code step: the address is forgotten and asked for again. */
   _onBackButtonCallBack = (): void => {
     void ZentoAsyncStorage.removeItem(KEYS.PREVIEW_DOMAIN);
+    this.endLock();
     this.enterStep({
       ...this.clearedInput(),
       showDomainView: true,
@@ -289,13 +309,9 @@ export class PreviewVerificationController {
           return;
         }
         if (status === STATUS_CODE_LOCKED) {
-          // The pair may well be right: nothing stored is dropped, the address stays.
-          const message = lockedMessage(failure);
-          toast(message);
-          this.setState({
-            responseMessage: message,
-            ...(this.isSilent() ? { showCodeView: true, isDimmButton: false } : {}),
-          });
+          // The pair may well be right: nothing stored is dropped, the address stays. The
+          // feedback line says it at once (a toast would queue behind the last refusal's).
+          this.startLock(failure);
           return;
         }
         if (status === null) {
@@ -324,6 +340,34 @@ export class PreviewVerificationController {
   _setPreviewVerificationSuccess(): void {
     this.setState({ isPreviewVerificationSuccess: true });
     this.options.verificationSuccessCallback({ isPreviewVerificationSuccess: true });
+  }
+
+  /** Code entry is locked: the button is dimmed until the time the server named has passed. */
+  private startLock(failure: ApiFailure): void {
+    this.endLock();
+    const ms = lockedMs(failure) ?? LOCK_WITHOUT_TIME_MS;
+    // The last refusal's toast would lie over the line that now says why nothing is taken.
+    hideToast();
+    this.setState({
+      responseMessage: lockedMessage(failure),
+      isDimmButton: true,
+      isLocked: true,
+      ...(this.isSilent() ? { showCodeView: true } : {}),
+    });
+    this.lockTimer = setTimeout(() => {
+      this.lockTimer = null;
+      this.setState({
+        isLocked: false,
+        responseMessage: '',
+        isDimmButton: isNull(this.current.previewCode),
+      });
+    }, ms);
+  }
+
+  private endLock(): void {
+    if (this.lockTimer !== null) clearTimeout(this.lockTimer);
+    this.lockTimer = null;
+    if (this.current.isLocked) this.setState({ isLocked: false });
   }
 
   private sendCode(previewDomain: string, previewCode: string): void {

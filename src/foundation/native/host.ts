@@ -444,6 +444,11 @@ export type ToastDuration = 'short' | 'long';
 /** What the user sees: toasts, alert dialogs, the share sheet. */
 export interface UserInterfaceService {
   toast(text: string, duration: ToastDuration): void;
+  /**
+   * Takes away the toast on screen and those waiting behind it, so that what a screen says now is
+   * not covered by what it said before. Android's system toast, once shown, stays its time.
+   */
+  hideToast(): void;
   /** Buttons in display order; a cancelable alert closes on back or outside tap without a callback. */
   alert(title: string, message: string, buttons: AlertButton[], cancelable: boolean): void;
   share(content: ShareContent, options: ShareOptions): Promise<void>;

@@ -17,7 +17,7 @@ export {
   isRootedDevice,
 } from './platform';
 export type { Receiver } from './platform';
-export { toast, toastDev } from './toast';
+export { hideToast, toast, toastDev } from './toast';
 export { showDialog, DialogHelper } from './dialog';
 export type { DialogOptions, DialogResult, DialogCallback } from './dialog';
 export { share } from './share';

@@ -14,6 +14,15 @@ export function toast(text: string | null | undefined): void {
   }
 }
 
+/** Takes away a toast that no longer holds (a newer message on the screen says otherwise). */
+export function hideToast(): void {
+  try {
+    getHost().ui.hideToast();
+  } catch (error) {
+    ZentoLog.warn('[toast] not hidden', String(error));
+  }
+}
+
 /** A toast for developers only: a release build never shows it. */
 export function toastDev(text: string | null | undefined): void {
   if (Config.IS_DEV) toast(text);

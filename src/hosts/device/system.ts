@@ -37,6 +37,10 @@ export function createUi(platform: Platform): UserInterfaceService {
         });
       }
     },
+    hideToast() {
+      // The core Android toast cannot be called back once shown.
+      if (platform === 'ios') Toast.hide();
+    },
     alert(title, message, buttons, cancelable) {
       Alert.alert(
         title,

@@ -11,6 +11,8 @@ import type { SimProcess } from './process';
 export interface SimToast {
   text: string;
   duration: ToastDuration;
+  /** Taken away by the app before its time (`hideToast`). */
+  hidden?: boolean;
 }
 
 /** How a dialog closed: a pressed button's text, the user backed out, or its process ended. */
@@ -130,6 +132,9 @@ export function createUi(lifetime: SimProcess): {
   const service = {
     toast(text: string, duration: ToastDuration) {
       toasts.push({ text, duration });
+    },
+    hideToast() {
+      for (const shown of toasts) shown.hidden = true;
     },
     alert(title: string, message: string, buttons: AlertButton[], cancelable: boolean) {
       const dialog = new Dialog(title, message, [...buttons], cancelable);

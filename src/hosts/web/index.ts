@@ -55,6 +55,8 @@ export interface WebHostOptions extends Omit<PhoneOptions, 'userAgent'> {
   onChange?: () => void;
   /** Draws the launch splash until the app dismisses it. Default true while running. */
   splash?: boolean;
+  /** The phone's text size setting, as the system reports it (`fontScale`). Default 1. */
+  fontScale?: number;
 }
 
 /** What the preview panel reads and drives. */
@@ -210,8 +212,12 @@ export function createWebHost(options: WebHostOptions): WebHost {
     },
   });
 
-  const dimensions = createDimensions(win, options.screen, platform, (size) =>
-    native.control.configurationChanged(size),
+  const dimensions = createDimensions(
+    win,
+    options.screen,
+    platform,
+    (size) => native.control.configurationChanged(size),
+    options.fontScale,
   );
 
   const web: WebControl = {

@@ -52,6 +52,7 @@ export class Overlays {
   private readonly modals: Modal[] = [];
   private readonly toastQueue: { text: string; duration: ToastDuration }[] = [];
   private toastShowing = false;
+  private toastShown: { node: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
   private readonly banners: HTMLElement;
 
   constructor(
@@ -96,6 +97,21 @@ export class Overlays {
     if (!this.toastShowing) this.nextToast();
   }
 
+  /**
+   * Drops the toasts waiting; the one on screen goes at once on iOS (its toast library hides it),
+   * while Android's system toast stays its time.
+   */
+  hideToasts(): void {
+    this.toastQueue.length = 0;
+    if (this.platform === 'android') return;
+    const shown = this.toastShown;
+    this.toastShown = null;
+    this.toastShowing = false;
+    if (shown === null) return;
+    clearTimeout(shown.timer);
+    shown.node.remove();
+  }
+
   private nextToast(): void {
     const next = this.toastQueue.shift();
     if (!next) {
@@ -129,13 +145,19 @@ export class Overlays {
     node.dataset.testid = 'qv-toast';
     node.setAttribute('role', 'status');
     this.layer.appendChild(node);
-    setTimeout(() => {
-      node.style.opacity = '0';
-      setTimeout(() => {
-        node.remove();
-        this.nextToast();
-      }, 200);
-    }, TOAST_MS[next.duration]);
+    const shown = {
+      node,
+      timer: setTimeout(() => {
+        node.style.opacity = '0';
+        shown.timer = setTimeout(() => {
+          if (this.toastShown !== shown) return;
+          this.toastShown = null;
+          node.remove();
+          this.nextToast();
+        }, 200);
+      }, TOAST_MS[next.duration]),
+    };
+    this.toastShown = shown;
   }
 
   // -------------------------------------------------------------------------------------------

@@ -32,13 +32,14 @@ export function createDimensions(
   area: HTMLElement | null,
   platform: Platform,
   onDisplayChange: (size: DisplaySize) => void,
+  fontScale = 1,
 ): DimensionsService {
   const statusBar = platform === 'android' ? ANDROID_STATUS_BAR_HEIGHT : 0;
   const measure = (): Sizes => {
     const width = area && area.clientWidth > 0 ? area.clientWidth : win.innerWidth;
     const height = area && area.clientHeight > 0 ? area.clientHeight : win.innerHeight;
     const scale = win.devicePixelRatio || 1;
-    const window: Dimensions = { width, height, scale, fontScale: 1 };
+    const window: Dimensions = { width, height, scale, fontScale };
     return { window, screen: { ...window, height: height + statusBar } };
   };
   const changes = emitter<[Sizes]>();

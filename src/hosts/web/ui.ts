@@ -12,6 +12,9 @@ export function createUi(context: WebContext): UserInterfaceService {
     toast(text, duration) {
       overlays.toast(String(text), duration);
     },
+    hideToast() {
+      overlays.hideToasts();
+    },
     alert(title: string, message: string, buttons: AlertButton[], cancelable: boolean) {
       // Without buttons the platform still gives one that only closes the dialog.
       const shown = buttons.length > 0 ? buttons : [{ text: texts.ok, onPress: () => undefined }];

@@ -241,3 +241,32 @@ describe('QVTabBar redraw', () => {
     expect(itemSelected).toHaveBeenCalledWith(expect.objectContaining({ text: '메뉴' }));
   });
 });
+
+describe("QVTabBar and the phone's text size", () => {
+  // The bar's label follows the setting up to the cap of a fixed box (1.3); the bar grows with
+  // it by the label line's growth (Android: 18 a line, bar 48; labels 10 beside an icon).
+  it.each<[number, number, number]>([
+    // font scale, label size, bar height
+    [0.85, 10, 48],
+    [1, 10, 48],
+    [1.15, 11.5, 48 + 18 * 0.15],
+    [1.3, 13, 48 + 18 * 0.3],
+    [2, 13, 48 + 18 * 0.3],
+  ])('at %s the label is %s and the bar %s high', async (fontScale, size, height) => {
+    const host = createSimHost({ platform: 'android' });
+    host.sim.dimensions.change({ window: { fontScale } });
+    const { store } = createTestStore();
+    store.dispatch(actions.setWindowDimensions(WINDOW));
+    render(
+      <Provider store={store}>
+        <QVTabBar type="ICON_TEXT" items={tabs()} />
+      </Provider>,
+    );
+    await act(() => settle());
+    const label = StyleSheet.flatten(screen.getByText('뒤로').props.style);
+    expect(label.fontSize).toBeCloseTo(size);
+    // The line is as tall as its box: the label is never cut at its foot.
+    expect(label.lineHeight).toBeCloseTo(label.height as number);
+    expect(style('tabbar').height).toBeCloseTo(height);
+  });
+});

@@ -103,11 +103,13 @@ async function showPopup(
   return { host, store, arrivalsOf, navigate, closed };
 }
 
-const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+// The dots are a picture for the eye only: out of the screen reader's reach.
+const ALL = { includeHiddenElements: true };
+const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID, ALL).props.style);
+const dots = () => screen.queryAllByTestId(/^promotion\.dot\./, ALL);
+/** The dot drawn in the current page's colour. */
 const currentDot = () =>
-  screen
-    .queryAllByTestId(/^promotion\.dot\./)
-    .findIndex((dot) => dot.props.accessibilityState?.selected === true);
+  dots().findIndex((dot) => StyleSheet.flatten(dot.props.style).backgroundColor === '#1a1a1a');
 const isShown = () => screen.queryByTestId(IDS.popup) !== null;
 
 async function press(testID: string): Promise<void> {
@@ -128,7 +130,8 @@ describe('what the popup shows', () => {
       `${SHOP}assets/benefit.png`,
     ]);
     expect(screen.getByTestId(IDS.picture(0)).props.resizeMode).toBe('contain');
-    expect(screen.queryAllByTestId(/^promotion\.dot\./)).toHaveLength(2);
+    expect(dots()).toHaveLength(2);
+    expect(screen.queryAllByTestId(/^promotion\.dot\./)).toHaveLength(0);
     expect(currentDot()).toBe(0);
     expect(style(IDS.dot(0)).backgroundColor).toBe('#1a1a1a');
     expect(style(IDS.dot(1)).backgroundColor).toBe('#dbdbdb');

@@ -13,6 +13,8 @@ import { createTestStore } from '../../testing/store';
 import { flush, runTimers, untilTrue } from '../../testing/renderedTimers';
 import {
   _getPermission,
+  CONSENT_ANSWER_LIMIT_MS,
+  CONSENT_TOAST_MS,
   lastPromotionData,
   PERMISSION_DECISION_DELAY_MS,
   permissionHeader,
@@ -158,6 +160,13 @@ describe('permission names and the title', () => {
     ],
     ['the text before the placeholder is dropped', 'Hi {shopName}', SHOP_NAME, SHOP_NAME, ''],
     ['without a shop name the app name', '{shopName} uses X', '', 'App', ' uses X'],
+    [
+      "an English title's line break flows into the sentence",
+      '{shopName} app uses the following permissions for \n items required for the service.',
+      SHOP_NAME,
+      SHOP_NAME,
+      ' app uses the following permissions for items required for the service.',
+    ],
   ])('header: %s', (_what, header, shopName, bold, text) => {
     expect(permissionHeader(header, shopName, 'App')).toEqual({ shopName: bold, text });
   });
@@ -190,16 +199,56 @@ describe.each(['android', 'ios'] as const)('required permissions on %s', (platfo
 
     act(() => dialog.press(CONSENT.yes));
     await flush();
-    // The promotion does not wait for the server.
-    expect(store.getState().promotion.isShow).toBe(true);
     await untilTrue(() => host.sim.storage.get(KEYS.FIRST_PUSH_SETTING) !== null, 'the answer');
     await flush();
     expect(consentSent()).toEqual(['true']);
     expect(toasts(host)).toEqual([expect.stringMatching(consentToast('동의'))]);
+    // The consent's toast goes before the promotion comes: it would lie over its buttons.
+    expect(store.getState().promotion.isShow).toBe(false);
+    await runTimers(CONSENT_TOAST_MS);
+    expect(store.getState().promotion.isShow).toBe(true);
     expect(host.sim.storage.get(KEYS.FIRST_PUSH_SETTING)).toBe('true');
     expect(host.sim.storage.get(KEYS.PUSH_SETTING)).toBe('true');
     expect(store.getState().push.permission).toBe(true);
     expect(host.sim.native.pushRegistrationCalls).toEqual(platform === 'ios' ? ['regist'] : []);
+  });
+
+  it('a failed consent report: the promotion comes once the failure is told', async () => {
+    const { host, store } = await start({
+      platform,
+      granted: [CAMERA, LOCATION],
+      stored: { [KEYS.FIRST_REQUEST_PUSH_PERMISSIONS]: 'true' },
+    });
+    host.sim.http.fail = true;
+    await decide();
+    act(() => openDialog(host, CONSENT.title).press(CONSENT.no));
+    // The failure is told 1000 ms after it.
+    await runTimers(1000);
+    expect(toasts(host)).toEqual([strings.toast_fail_push_setting]);
+    expect(store.getState().promotion.isShow).toBe(false);
+    await runTimers(CONSENT_TOAST_MS);
+    expect(store.getState().promotion.isShow).toBe(true);
+  });
+
+  it('a consent report the server leaves unanswered holds the promotion back only so long', async () => {
+    const { host, store } = await start({
+      platform,
+      granted: [CAMERA, LOCATION],
+      stored: { [KEYS.FIRST_REQUEST_PUSH_PERMISSIONS]: 'true' },
+    });
+    // An answer the consent does not count as one: nothing is told.
+    fixture.server.switches.set('app-push', { emptyBody: true, status: 202 });
+    await decide();
+    act(() => openDialog(host, CONSENT.title).press(CONSENT.yes));
+    await untilTrue(
+      () => fixture.server.requestsNamed('app-push')[0]?.status === 202,
+      'the answer',
+    );
+    await runTimers(CONSENT_ANSWER_LIMIT_MS - 1000);
+    expect(store.getState().promotion.isShow).toBe(false);
+    await runTimers(1000);
+    expect(store.getState().promotion.isShow).toBe(true);
+    expect(toasts(host)).toEqual([]);
   });
 
   it('one denied at start: the notice; confirmed, the request; still denied, the app stops', async () => {
@@ -352,10 +401,10 @@ describe('the consent answer', () => {
     const { host, store } = await start({ granted: [CAMERA, LOCATION] });
     await decide();
     act(() => openDialog(host, CONSENT.title).press(CONSENT.no));
-    await flush();
-    expect(store.getState().promotion.isShow).toBe(true);
     await untilTrue(() => host.sim.storage.get(KEYS.PUSH_SETTING) !== null, 'the answer');
     await flush();
+    await runTimers(CONSENT_TOAST_MS);
+    expect(store.getState().promotion.isShow).toBe(true);
     expect(consentSent()).toEqual(['false']);
     expect(toasts(host)).toEqual([expect.stringMatching(consentToast('거부'))]);
     expect(host.sim.storage.get(KEYS.FIRST_PUSH_SETTING)).toBe('false');

@@ -114,8 +114,9 @@ describe('QVPermissionPopup', () => {
 
   it('in English keeps the button text and uses the English default title', () => {
     draw({ permissionData: { ...DATA, header: undefined } }, { locale: 'en-US' });
+    // The title's line break, set for the Korean sentence, would cut the English one in two.
     expect(textOf(IDS.header)).toBe(
-      '데모샵 app uses the following permissions for \n items required for the service.',
+      '데모샵 app uses the following permissions for items required for the service.',
     );
     expect(within(screen.getByTestId(IDS.confirm)).getByText('확인')).toBeTruthy();
   });

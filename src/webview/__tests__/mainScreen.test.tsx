@@ -228,7 +228,11 @@ describe('open requests of push messages and links', () => {
     ['nobody logged in, an automatic login pending', false, true, false],
     ['a member logged in on the page', true, true, true],
   ])('%s', async (_what, loggedIn, isAutoLogin, atOnce) => {
-    const phone = await openMain();
+    // A request counting on an automatic login comes from a phone that keeps one.
+    const phone = await openMain({}, (host) => {
+      if (isAutoLogin)
+        host.sim.storage.put(KEYS.LOGIN_INFO, JSON.stringify({ ...MEMBER, autoLogin: 'y' }));
+    });
     const { store, page } = phone;
     await finish(page, SHOP);
     if (loggedIn) await pageLogin(phone);
@@ -246,6 +250,24 @@ describe('open requests of push messages and links', () => {
       expect(store.getState().webview.notiSource).toBeNull();
     }
   });
+
+  it.each<[string, boolean]>([
+    ['waiting before the start-up decided', true],
+    ['arriving after it', false],
+  ])(
+    'a request counting on an automatic login that the start-up ruled out goes ahead (%s)',
+    async (_what, before) => {
+      // The launch link read the stored login; the start-up found no automatic login in it.
+      const request: OpenRequest = { uri: GOODS, isAutoLogin: true };
+      const { store, page } = await openMain({ platform: 'ios' }, (host, s) => {
+        host.sim.storage.put(KEYS.LOGIN_INFO, JSON.stringify({ ...MEMBER, autoLogin: 'n' }));
+        if (before) s.dispatch(actions.setNotiSource(request));
+      });
+      if (!before) dispatch(store, actions.setNotiSource(request));
+      expect(lastLoaded(page)).toBe(GOODS);
+      expect(store.getState().webview.notiSource).toBeNull();
+    },
+  );
 
   it('waits again for the login once the member record is emptied', async () => {
     const phone = await openMain();

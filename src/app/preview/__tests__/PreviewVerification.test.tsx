@@ -7,6 +7,7 @@ import type { AppStore } from '../../../store';
 import { APP_TIMERS_ONLY, useApiServer, waitUntil } from '../../../testing/apiServer';
 import { createSimHost, storedValues } from '../../../testing/simHost';
 import type { SimHost, SimHostOptions } from '../../../testing/simHost';
+import { ZentoResource } from '../../../ui/ZentoResource';
 import { PREVIEW_BUSY_TEST_ID, PreviewVerification } from '../PreviewVerification';
 import type { PreviewVerificationResult } from '../previewVerification';
 
@@ -49,6 +50,10 @@ const toasts = () => host.sim.ui.toasts.map((t) => t.text);
 const button = () => screen.getByTestId('preview-button');
 const codeInput = () => screen.getByTestId('preview-input-code');
 const domainInput = () => screen.getByTestId('preview-input-domain');
+const buttonColour = () =>
+  ([button().props.style].flat(3) as ({ backgroundColor?: string } | null)[]).reduce<
+    string | undefined
+  >((last, s) => s?.backgroundColor ?? last, undefined);
 
 /** What the six cells show: each character, dark when entered and light when standing in. */
 function cells(): string[] {
@@ -297,13 +302,13 @@ describe('refusals', () => {
     ['the stored pair at start', true],
     ['a code typed on the code step', false],
   ])(
-    'while code entry is locked, %s: the lock is told, the address and the pair stay',
+    'while code entry is locked, %s: the lock is told, the button is dimmed until it ends, the pair stays',
     async (_, stored) => {
       host.sim.storage.put(KEYS.PREVIEW_DOMAIN, shop());
       if (stored) host.sim.storage.put(KEYS.PREVIEW_CODE, CODE);
       fixture.server.state.previewAttempts.lockOut(
         { device: host.sim.native.device.uniqueId },
-        Date.now() + 60000,
+        Date.now() + 1500,
       );
       renderScreen();
       if (!stored) {
@@ -311,19 +316,36 @@ describe('refusals', () => {
         fireEvent.press(button());
       }
 
-      // The server says how long in its Retry-After: a minute.
+      // The server says how long in its Retry-After (2 s: told as a minute, the least it says).
       const told = strings.toast_fail_preview_code_locked.replace('{0}', '1');
-      await waitFor(() => expect(toasts()).toEqual([told]), REFUSAL_WAIT);
+      const feedback = await screen.findByTestId('preview-feedback', {}, REFUSAL_WAIT);
+      expect(feedback).toHaveTextContent(told);
+      // Told on the screen at once, not in a toast queued behind the last refusal's.
+      expect(toasts()).toEqual([]);
       expect(previewRequests().map((r) => r.status)).toEqual([429]);
-      expect(screen.getByTestId('preview-feedback')).toHaveTextContent(told);
       expect(screen.getByTestId('preview-back')).toBeOnTheScreen();
       expect(cells()).toEqual(['1', '2', '3', '4', '5', '6']);
-      expect(button()).toBeEnabled();
+      expect(button()).toBeDisabled();
+      expect(buttonColour()).toBe(ZentoResource.color.defaultButtonColor);
+      // Editing the code neither undims the button nor hides why it is dimmed.
+      fireEvent.changeText(codeInput(), '12345');
+      fireEvent.changeText(codeInput(), CODE);
+      fireEvent.press(button());
+      expect(button()).toBeDisabled();
+      expect(screen.getByTestId('preview-feedback')).toHaveTextContent(told);
+      expect(previewRequests()).toHaveLength(1);
       expect(storedValues(host)).toEqual({
         [KEYS.PREVIEW_DOMAIN]: shop(),
         ...(stored ? { [KEYS.PREVIEW_CODE]: CODE } : {}),
       });
       expect(reports).toEqual([]);
+
+      // Once the time is over the code can be sent again.
+      await waitFor(() => expect(button()).toBeEnabled(), { timeout: 4000 });
+      expect(buttonColour()).toBe(ZentoResource.color.activeButtonColor);
+      expect(screen.queryByTestId('preview-feedback')).toBeNull();
+      fireEvent.press(button());
+      await waitFor(() => expect(reports).toHaveLength(1), REFUSAL_WAIT);
     },
   );
 
