@@ -490,7 +490,7 @@ it.each([
   expect(read(root, `${PATHS.androidRes}/values/strings.xml`)).toContain(
     `<string name="app_name">${android}</string>\n    <string name="notification_channel_name">${android}</string>`,
   );
-  // verify also has xmllint parse strings.xml and Info.plist, and the Xcode parser the project.
+  // verify also checks strings.xml and Info.plist are well formed, and the Xcode parser the project.
   expect(await verifyStamped(root, shop.settings)).toEqual([]);
   expect(
     (plist.parse(read(root, PATHS.iosInfo)) as Record<string, unknown>).CFBundleDisplayName,

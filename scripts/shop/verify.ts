@@ -4,10 +4,10 @@
  * shape, the push service's notification defaults in the manifest, and native files that parse.
  * CI runs it after stamping a shop.
  */
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { XMLValidator } from 'fast-xml-parser';
 import plist from 'plist';
 import sharp from 'sharp';
 import xcode from 'xcode';
@@ -36,15 +36,38 @@ export const PUSH_MANIFEST_DEFAULTS: Readonly<Record<string, string>> = {
     'android:value="@string/default_notification_channel_id"',
 };
 
-/** XML files that do not parse, as xmllint reports them. */
-function xmlProblems(root: string, paths: string[]): string[] {
-  const run = spawnSync('xmllint', ['--noout', ...paths.map((path) => join(root, path))], {
-    encoding: 'utf8',
-  });
-  if (run.error !== undefined) {
-    return [`xmllint cannot run (Debian package libxml2-utils): ${run.error.message}`];
+const PREDEFINED_ENTITIES = new Set(['amp', 'lt', 'gt', 'quot', 'apos']);
+
+/**
+ * Why an XML text is not well formed, or null: the parser's validator, and what it lets pass
+ * (an entity XML does not define, a control character XML forbids).
+ */
+export function xmlProblem(text: string): string | null {
+  const checked = XMLValidator.validate(text, { allowBooleanAttributes: false });
+  if (checked !== true) {
+    return `line ${checked.err.line}, column ${checked.err.col}: ${checked.err.msg}`;
   }
-  return run.status === 0 ? [] : [`XML that does not parse:\n${run.stderr.trim()}`];
+  for (const m of text.matchAll(/&(#?[\w.-]*);?/g)) {
+    const name = m[1];
+    const numeric = /^#(\d+|x[0-9a-f]+)$/i.test(name);
+    if (!m[0].endsWith(';') || (!numeric && !PREDEFINED_ENTITIES.has(name))) {
+      return `undefined entity or bare '&' at "${m[0]}"`;
+    }
+  }
+  // eslint-disable-next-line no-control-regex -- the characters XML 1.0 forbids
+  const control = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.exec(text);
+  if (control)
+    return `control character U+${control[0].charCodeAt(0).toString(16).padStart(4, '0')}`;
+  return null;
+}
+
+/** XML files that are not well formed, each with why. */
+function xmlProblems(root: string, paths: string[]): string[] {
+  const problems = paths.flatMap((path) => {
+    const problem = xmlProblem(readFileSync(join(root, path), 'utf8'));
+    return problem === null ? [] : [`${path}: ${problem}`];
+  });
+  return problems.length === 0 ? [] : [`XML that does not parse:\n${problems.join('\n')}`];
 }
 
 export async function verifyStamped(

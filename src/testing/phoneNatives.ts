@@ -9,6 +9,7 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
+import { heldToSchema, moduleSchemaFile, NativeCrash } from './codegenSchemas';
 
 type Status = 'granted' | 'denied' | 'blocked' | 'limited' | 'unavailable';
 /** What the user answers when the system asks: allow, don't allow (may ask again), never. */
@@ -54,8 +55,10 @@ export interface FakePhone {
   loadDecisions: [boolean, number][];
   /** Keychain items by service. */
   keychain: Map<string, { username: string; password: string; storage: string }>;
-  /** Cookies by host, then name. */
-  cookies: Map<string, Map<string, Record<string, unknown>>>;
+  /** The web views' cookie store, in the order written. */
+  cookies: StoredCookie[];
+  /** Android: whether the system web view reads cookies in detail (GET_COOKIE_INFO). */
+  webViewCookieInfo: boolean;
   /** Android notification channels the app created, by id. */
   channels: Map<string, Record<string, unknown>>;
   /** Notifications the system shows; Android drops one whose channel does not exist. */
@@ -83,7 +86,8 @@ export const phone: FakePhone = {
   notificationsEnabled: true,
   loadDecisions: [],
   keychain: new Map(),
-  cookies: new Map(),
+  cookies: [],
+  webViewCookieInfo: true,
   channels: new Map(),
   shown: [],
   badge: 0,
@@ -103,7 +107,8 @@ function resetPhone(): void {
   phone.notificationsEnabled = true;
   phone.loadDecisions.length = 0;
   phone.keychain.clear();
-  phone.cookies.clear();
+  phone.cookies = [];
+  phone.webViewCookieInfo = true;
   phone.channels.clear();
   phone.shown.length = 0;
   phone.badge = 0;
@@ -222,7 +227,6 @@ const permissionsModule = {
 // ---------------------------------------------------------------------------------------------
 
 const webViewModule = {
-  isFileUploadSupported: async () => true,
   shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
     phone.loadDecisions.push([shouldStart, lockIdentifier]);
   },
@@ -275,45 +279,124 @@ const keychainModule = {
 };
 
 // ---------------------------------------------------------------------------------------------
-// @preeternal/react-native-cookie-manager 7.0: android/.../CookieManagerModule.kt (the system
-// CookieManager gives back only names and values), ios/CookieManager.mm (whole HTTP cookies)
+// @preeternal/react-native-cookie-manager 7.0: android/.../CookieManagerModule.kt (the cookie
+// domain checked against the address's host, DOMAIN_MISMATCH; a cookie without a domain gets
+// the host as its Domain; reads go to the system CookieManager, which matches domain, path and
+// secure and gives back names and values only; clearByName needs the web view's GET_COOKIE_INFO,
+// else NOT_SUPPORTED), ios/CookieManager.swift and CookieDomainLogic.swift (the WebKit store:
+// the same domain check, reads and deletes by domain alone, whole cookies back)
 // ---------------------------------------------------------------------------------------------
 
-function jarOf(url: string): Map<string, Record<string, unknown>> {
-  const host = /^https?:\/\/([^/?#:]+)/i.exec(url)?.[1];
-  if (!host) throw Object.assign(new Error('Invalid URL: It may be missing a protocol'), {});
-  const found = phone.cookies.get(host) ?? new Map<string, Record<string, unknown>>();
-  phone.cookies.set(host, found);
-  return found;
+interface StoredCookie extends Record<string, unknown> {
+  name: string;
+  value: string;
+  /** Without a leading dot. */
+  domain: string;
+  path: string;
 }
+
+const cookieError = (code: string, message: string) => Object.assign(new Error(message), { code });
+
+/** The address's host as the platform's URL parser gives it ("https://.shop…" keeps its dot). */
+function cookieHost(url: string): string {
+  const host = /^https?:\/\/([^/?#:]*)/i.exec(url)?.[1] ?? '';
+  if (host === '') {
+    throw cookieError(
+      'invalid_url',
+      'Invalid URL: It may be missing a protocol (ex. http:// or https://).',
+    );
+  }
+  return host.toLowerCase();
+}
+
+const cookiePath = (url: string) => /^https?:\/\/[^/?#]*(\/[^?#]*)?/i.exec(url)?.[1] || '/';
+
+/** domainMatches / isMatchingDomain: the host is the domain or under it. */
+function cookieDomainMatches(host: string, domain: string): boolean {
+  const bare = domain.replace(/^\./, '').toLowerCase();
+  return bare !== '' && (host === bare || host.endsWith(`.${bare}`));
+}
+
+function pathMatches(requestPath: string, cookiePathValue: string): boolean {
+  if (requestPath === cookiePathValue) return true;
+  if (!requestPath.startsWith(cookiePathValue)) return false;
+  return cookiePathValue.endsWith('/') || requestPath[cookiePathValue.length] === '/';
+}
+
+/** The cookies a read of `url` sees, later writes last. */
+function visibleCookies(url: string): StoredCookie[] {
+  const host = cookieHost(url);
+  const https = /^https:/i.test(url);
+  return phone.cookies.filter(
+    (cookie) =>
+      cookieDomainMatches(host, cookie.domain) &&
+      // Only the system's (Android) store matches paths and secure on a read.
+      (!isAndroid() || (pathMatches(cookiePath(url), cookie.path) && (https || !cookie.secure))),
+  );
+}
+
 const cookieModule = {
   setCookie: async (url: string, cookie: Record<string, unknown>) => {
-    jarOf(url).set(String(cookie.name), { ...cookie });
+    const host = cookieHost(url);
+    const given = typeof cookie.domain === 'string' ? cookie.domain.trim() : '';
+    if (given !== '' && !cookieDomainMatches(host, given)) {
+      throw cookieError(
+        'domain_mismatch',
+        `Cookie URL host ${host} and domain ${given.replace(/^\./, '')} mismatched. The cookie won't set correctly.`,
+      );
+    }
+    const stored: StoredCookie = {
+      ...cookie,
+      name: String(cookie.name),
+      value: String(cookie.value),
+      // A host with a leading dot makes a cookie for the domain under it, like a Domain=.x.
+      domain: (given !== '' ? given : host).replace(/^\./, ''),
+      path: typeof cookie.path === 'string' && cookie.path !== '' ? cookie.path : '/',
+    };
+    phone.cookies = phone.cookies.filter(
+      (c) => !(c.name === stored.name && c.domain === stored.domain && c.path === stored.path),
+    );
+    const expired = typeof cookie.expires === 'string' && Date.parse(cookie.expires) <= Date.now();
+    if (!expired) phone.cookies.push(stored);
     return true;
   },
   getCookies: async (url: string) => {
     const out: Record<string, Record<string, unknown>> = {};
-    for (const [name, cookie] of jarOf(url)) {
-      out[name] = isAndroid() ? { name, value: cookie.value } : { ...cookie };
+    for (const cookie of visibleCookies(url)) {
+      out[cookie.name] = isAndroid() ? { name: cookie.name, value: cookie.value } : { ...cookie };
     }
     return out;
   },
-  clearByName: async (url: string, name: string) => jarOf(url).delete(name),
+  clearByName: async (url: string, name: string) => {
+    if (isAndroid() && !phone.webViewCookieInfo) {
+      throw cookieError(
+        'not_supported',
+        "clearByName requires GET_COOKIE_INFO support from the device's Android System WebView provider",
+      );
+    }
+    const doomed = new Set(visibleCookies(url).filter((cookie) => cookie.name === name));
+    phone.cookies = phone.cookies.filter((cookie) => !doomed.has(cookie));
+    return doomed.size > 0;
+  },
   clearAll: async () => {
-    phone.cookies.clear();
+    phone.cookies = [];
     return true;
   },
-  flush: async () => true,
+  flush: async () => undefined,
   removeSessionCookies: async () => {
-    let removed = false;
-    for (const jar of phone.cookies.values()) {
-      for (const [name, cookie] of jar) {
-        if (cookie.expires === undefined) removed = jar.delete(name) || removed;
-      }
-    }
-    return removed;
+    const before = phone.cookies.length;
+    phone.cookies = phone.cookies.filter((cookie) => cookie.expires !== undefined);
+    return phone.cookies.length < before;
   },
-  startCookieChangeObserving: () => undefined,
+  // CookieChangeObservation.kt: Android throws UnsupportedOperationException from a void method,
+  // which nothing catches.
+  startCookieChangeObserving: () => {
+    if (isAndroid()) {
+      throw new NativeCrash(
+        'UnsupportedOperationException: Cookie change subscriptions are only supported on iOS',
+      );
+    }
+  },
   stopCookieChangeObserving: () => undefined,
 };
 
@@ -411,8 +494,6 @@ const messagingModule = {
     isDeliveryMetricsExportToBigQueryEnabled: false,
     isRegisteredForRemoteNotifications: true,
   }),
-  addListener: () => undefined,
-  removeListeners: () => undefined,
   getToken: async () => {
     if (phone.pushToken instanceof Error) throw phone.pushToken;
     return phone.pushToken;
@@ -444,20 +525,32 @@ const headlessTaskModule = {
   notifyTaskRetry: async () => false,
 };
 
-/** The native modules by the names the libraries look them up under. */
-const natives: Record<string, unknown> = {
-  ToastAndroid: toastAndroidModule,
-  RNPermissions: permissionsModule,
-  RNCWebViewModule: webViewModule,
-  RNGetRandomValues: randomValuesModule,
-  RNKeychainManager: keychainModule,
-  CookieManager: cookieModule,
-  NotifeeApiModule: notifeeModule,
-  NativeRNFBTurboApp: firebaseAppModule,
-  NativeRNFBTurboMessaging: messagingModule,
-  NativeRNFBTurboAnalytics: analyticsModule,
-  HeadlessJsTaskSupport: headlessTaskModule,
-};
+/**
+ * The native modules by the names the libraries look them up under, each held to its
+ * library's codegen schema (`codegenSchemas.heldToSchema`, the type file found by the name it
+ * registers): only its methods, answers only in the declared shape. (The update library's fake,
+ * `codePushNative.ts`, is held by its own tests.)
+ */
+const natives: Record<string, unknown> = Object.fromEntries(
+  (
+    [
+      ['ToastAndroid', toastAndroidModule, 'react-native/src/private'],
+      ['RNPermissions', permissionsModule, 'react-native-permissions'],
+      ['RNCWebViewModule', webViewModule, 'react-native-webview/src'],
+      ['RNGetRandomValues', randomValuesModule, 'react-native-get-random-values'],
+      ['RNKeychainManager', keychainModule, 'react-native-keychain/src'],
+      ['CookieManager', cookieModule, '@preeternal/react-native-cookie-manager/src'],
+      ['NotifeeApiModule', notifeeModule, 'react-native-notify-kit/src'],
+      ['NativeRNFBTurboApp', firebaseAppModule, '@react-native-firebase/app'],
+      ['NativeRNFBTurboMessaging', messagingModule, '@react-native-firebase/messaging'],
+      ['NativeRNFBTurboAnalytics', analyticsModule, '@react-native-firebase/analytics'],
+      ['HeadlessJsTaskSupport', headlessTaskModule, 'react-native/src/private'],
+    ] as const
+  ).map(([name, fake, folder]) => [
+    name,
+    heldToSchema(name, fake, moduleSchemaFile(join(ROOT, 'node_modules', folder), name)),
+  ]),
+);
 Object.assign(NativeModules as Record<string, unknown>, natives);
 
 // Android's Platform.Version comes from the platform constants module.

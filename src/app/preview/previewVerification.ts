@@ -8,6 +8,7 @@
 import { zentoAPI } from '../../api/zentoAPI';
 import type { ApiCallbacks, ApiFailure, TokenAnswer } from '../../api/types';
 import { isNull, replace } from '../../foundation/helpers';
+import { parseHttpDate } from '../../foundation/httpDate';
 import { ZentoLog } from '../../foundation/log';
 import { getHost } from '../../foundation/native';
 import type { Dimensions, Subscription } from '../../foundation/native';
@@ -133,7 +134,7 @@ export function lockedMs(failure: ApiFailure, now: number = Date.now()): number 
   if (/^\d+$/.test(value)) {
     ms = Number(value) * 1000;
   } else {
-    const until = Date.parse(value);
+    const until = parseHttpDate(value, now);
     if (Number.isNaN(until)) return null;
     ms = until - now;
   }

@@ -1,5 +1,7 @@
-import CookieManager from '@preeternal/react-native-cookie-manager';
+import CookieManager, { isCookieManagerError } from '@preeternal/react-native-cookie-manager';
 import type { Cookie, CookieStore } from '../../foundation/native/host';
+
+const EXPIRED = new Date(0).toISOString();
 
 /** The web views' cookie store (WebKit's on iOS, the system web view's on Android). */
 export function createCookies(platform: 'ios' | 'android'): CookieStore {
@@ -30,7 +32,14 @@ export function createCookies(platform: 'ios' | 'android'): CookieStore {
       if (url === undefined) return CookieManager.clearAll(ios);
       const names = Object.keys(await CookieManager.get(url, ios));
       const results = await Promise.all(
-        names.map((name) => CookieManager.clearByName(url, name, ios)),
+        names.map((name) =>
+          CookieManager.clearByName(url, name, ios).catch((error: unknown) => {
+            // An Android System WebView without detailed cookie reads cannot delete by name:
+            // the cookie is written again already expired, which the store drops.
+            if (!isCookieManagerError(error) || error.code !== 'not_supported') throw error;
+            return CookieManager.set(url, { name, value: '', expires: EXPIRED }, ios);
+          }),
+        ),
       );
       return results.every(Boolean);
     },

@@ -18,6 +18,10 @@ describe('how long code entry stays locked', () => {
     ['seconds, rounded up to minutes', { 'retry-after': '61' }, 2],
     ['under a minute as one minute', { 'retry-after': '5' }, 1],
     ['a date', { 'Retry-After': 'Sat, 02 Jan 2027 10:15:00 GMT' }, 15],
+    // The obsolete forms HTTP receivers must still read, which the phone's Date.parse does not.
+    ['an RFC 850 date', { 'Retry-After': 'Saturday, 02-Jan-27 10:15:00 GMT' }, 15],
+    ['an asctime date', { 'Retry-After': 'Sat Jan  2 10:15:00 2027' }, 15],
+    ['a date of no HTTP form', { 'Retry-After': '2027/01/02 10:15' }, null],
     ['nothing said', {}, null],
     ['something else', { 'retry-after': 'soon' }, null],
   ])('from %s', (_, headers, minutes) => {

@@ -108,7 +108,7 @@ describe('device host: storage', () => {
       QV5SESSID:
         Platform.OS === 'android'
           ? { name: 'QV5SESSID', value: 's1' }
-          : { name: 'QV5SESSID', value: 's1', path: '/' },
+          : { name: 'QV5SESSID', value: 's1', path: '/', domain: 'm.shop.example.com' },
     });
     await expect(host.cookies.clear(url)).resolves.toBe(true);
     await expect(host.cookies.get(url)).resolves.toEqual({});
@@ -116,6 +116,61 @@ describe('device host: storage', () => {
       .spyOn(natives.CookieManager, 'getCookies')
       .mockRejectedValueOnce(new Error('no store') as never);
     await expect(host.cookies.get(url)).rejects.toThrow('no store');
+  });
+});
+
+describe('device host: the cookie store matches domains and paths as the native store does', () => {
+  const values = (cookies: Record<string, { value: string }>) =>
+    Object.fromEntries(Object.entries(cookies).map(([name, c]) => [name, c.value]));
+
+  it("the shop helper's dotted address writes a cookie every sub-domain of the shop reads", async () => {
+    const host = createDeviceHost();
+    // ZentoCookie turns "https://m.shop…" into "https://.shop…".
+    await host.cookies.set('https://.shop.example.com', { name: 'qv_app', value: '1' });
+    await host.cookies.set('https://other.example.net/', { name: 'elsewhere', value: '2' });
+    for (const url of [
+      'https://.shop.example.com',
+      'https://m.shop.example.com/goods',
+      'https://shop.example.com/',
+    ]) {
+      expect(values(await host.cookies.get(url))).toEqual({ qv_app: '1' });
+    }
+    expect(values(await host.cookies.get('https://example.com/'))).toEqual({});
+  });
+
+  it('a domain the address is not under is refused with DOMAIN_MISMATCH', async () => {
+    const host = createDeviceHost();
+    await expect(
+      host.cookies.set('https://m.shop.example.com/', {
+        name: 'a',
+        value: '1',
+        domain: '.other.example.net',
+      }),
+    ).rejects.toMatchObject({ code: 'domain_mismatch' });
+    await expect(host.cookies.get('https://other.example.net/')).resolves.toEqual({});
+  });
+
+  it('a path cookie is read only under its path on Android (WebKit reads by domain)', async () => {
+    const host = createDeviceHost();
+    await host.cookies.set('https://m.shop.example.com/', {
+      name: 'cart',
+      value: 'c',
+      path: '/order',
+    });
+    const atRoot = values(await host.cookies.get('https://m.shop.example.com/'));
+    expect(atRoot).toEqual(Platform.OS === 'android' ? {} : { cart: 'c' });
+    expect(values(await host.cookies.get('https://m.shop.example.com/order/1'))).toEqual({
+      cart: 'c',
+    });
+  });
+
+  it('clears by name even where the Android web view cannot (NOT_SUPPORTED)', async () => {
+    phone.webViewCookieInfo = false;
+    const host = createDeviceHost();
+    const url = 'https://.shop.example.com';
+    await host.cookies.set(url, { name: 'QV5SESSID', value: 's1' });
+    await expect(host.cookies.clear(url)).resolves.toBe(true);
+    await expect(host.cookies.get('https://m.shop.example.com/')).resolves.toEqual({});
   });
 });
 

@@ -10,6 +10,7 @@ import {
   postThroughOldBridge,
   raise,
   requestLoad,
+  requestLoadThroughViewEvent,
 } from '../../../testing/phoneWebView';
 
 const SHOP = 'https://m.shop.example.com/';
@@ -175,6 +176,21 @@ describe(`device web view on ${Platform.OS}`, () => {
     expect(open.mock.calls.map((call) => call[0])).toEqual(opened);
     open.mockRestore();
   });
+
+  onAndroid.each([
+    ['a call from an advert frame', false, []],
+    ['a call from the page', true, ['tel:0212345678']],
+  ])(
+    "Android's unheld load requests keep the request's frame: %s",
+    async (_w, isTopFrame, opened) => {
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      mount();
+      requestLoadThroughViewEvent(lastNativeWebView(), { url: 'tel:0212345678', isTopFrame });
+      await flush();
+      expect(open.mock.calls.map((call) => call[0])).toEqual(opened);
+      open.mockRestore();
+    },
+  );
 
   it('new windows: web pages to the owner, calls and app links to the system', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);

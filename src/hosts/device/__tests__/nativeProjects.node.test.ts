@@ -6,6 +6,7 @@ import { readFileSync, readdirSync, existsSync } from 'fs';
 import { join } from 'path';
 import plist from 'plist';
 import { SHOP_BUILD } from '../../../foundation/shopBuild';
+import { autolinkedLibraries, manifestPlaceholders } from '../../../../scripts/native/androidBuild';
 
 const ROOT = join(__dirname, '../../../..');
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -44,6 +45,36 @@ describe('Android project', () => {
     expect(owners.get('${applicationId}.fileprovider')).toEqual([
       'node_modules/react-native-webview',
     ]);
+  });
+
+  // The merger's rule, for the elements a library and the app both declare: an attribute both
+  // give different values stops the build unless the app's element says tools:replace for it.
+  // (`npm run native-check` runs the merger itself where Debian's build tools are installed.)
+  it('where the app and a library declare the same meta-data, the app says its own value wins', () => {
+    const placeholders = manifestPlaceholders(ROOT);
+    const metaData = (text: string) =>
+      [...text.matchAll(/<meta-data\b[\s\S]*?\/>/g)].map(([element]) => ({
+        element: element.replace(/\$\{(\w+)\}/g, (_, name: string) => placeholders[name] ?? ''),
+        name: /android:name=\s*"([^"]+)"/.exec(element)?.[1],
+      }));
+    const app = metaData(read(APP_MANIFEST));
+    const conflicts: string[] = [];
+    for (const library of autolinkedLibraries(ROOT)) {
+      for (const theirs of metaData(readFileSync(library.manifest, 'utf8'))) {
+        const ours = app.find((entry) => entry.name === theirs.name);
+        if (!ours) continue;
+        const replaced = /tools:replace="([^"]*)"/.exec(ours.element)?.[1].split(/\s*,\s*/) ?? [];
+        for (const attr of ['value', 'resource']) {
+          const given = (element: string) =>
+            new RegExp(`android:${attr}="([^"]*)"`).exec(element)?.[1];
+          const [mine, other] = [given(ours.element), given(theirs.element)];
+          if (mine !== undefined && other !== undefined && mine !== other) {
+            if (!replaced.includes(`android:${attr}`)) conflicts.push(`${theirs.name} ${attr}`);
+          }
+        }
+      }
+    }
+    expect(conflicts).toEqual([]);
   });
 
   it("the web view's provider paths cover where it writes camera captures", () => {
