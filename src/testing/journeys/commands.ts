@@ -109,14 +109,47 @@ export class Wait implements Command {
   toString = (): string => `wait ${Math.round(this.ms / 1000)} s`;
 }
 
+/** The wall clock of `at` in `zone`, read as if it were UTC (ms). */
+function wallClockAsUtc(at: number, zone: string): number {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(new Date(at));
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  const seconds = part('second');
+  return (
+    Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), seconds) +
+    (at % 1000)
+  );
+}
+
+/** The moment of the next day after `from` when the phone's clock (in `zone`) shows `hour`:00. */
+export function atHourNextDay(from: number, hour: number, zone: string | undefined): Date {
+  const next = new Date(from + 24 * HOUR);
+  if (zone === undefined) {
+    next.setHours(hour, 0, 0, 0);
+    return next;
+  }
+  const day = new Date(wallClockAsUtc(next.getTime(), zone));
+  const wanted = Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), hour);
+  let at = wanted;
+  // The zone's offset at the moment itself (twice: it may change between the guesses).
+  for (let i = 0; i < 2; i += 1) at = wanted - (wallClockAsUtc(at, zone) - at);
+  return new Date(at);
+}
+
 /** The clock jumps ahead to the given hour of a later day (quiet hours are 21:00 to 08:00). */
 export class ClockTo implements Command {
   constructor(readonly hour: number) {}
   check = (): boolean => true;
   async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
-    const next = new Date(Date.now() + 24 * HOUR);
-    next.setHours(this.hour, 0, 0, 0);
-    jest.setSystemTime(next);
+    jest.setSystemTime(atHourNextDay(Date.now(), this.hour, world.options.timeZone));
     await done(world, model);
   }
   toString = (): string => `clock to ${this.hour}:00 next day`;
@@ -257,6 +290,7 @@ export class PageReportsLogin implements Command {
           ? { action: 'QVLogout' }
           : { action: 'QVLogin', memId: this.member, memNo: '7', autoLogin: 'y', nickNm: 'K' };
       await act(async () => page.postMessage(data));
+      world.pageReport = { member: this.member };
     }
     await done(world, model);
   }

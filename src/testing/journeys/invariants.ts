@@ -18,6 +18,7 @@ export class InvariantBroken extends Error {
 }
 
 const KEYS = Config.ASYNCSTORAGE_KEY;
+const HOUR_MS = 60 * 60 * 1000;
 /** Keys whose values are JSON text; the others hold plain text (ids, tokens, addresses, pictures). */
 const JSON_KEYS = new Set<string>([
   KEYS.FIRST_DOWNLOAD,
@@ -126,17 +127,91 @@ export function badgeAgreesEverywhere(world: JourneyWorld): void {
   }
 }
 
-/** The member the store holds is the one the stored login record names. */
+/**
+ * Store, storage and page agree on who is logged in: a member in the store is the one the stored
+ * login record names; after the page reported a login, store and record name that member; after
+ * it reported a logout, neither names anyone.
+ */
 export function loginStateAgrees(world: JourneyWorld): void {
   const member = world.storeMember();
-  if (member === null) return;
   const stored = world.stored(KEYS.LOGIN_INFO);
   const record = stored === null ? null : (JSON.parse(stored) as { memId?: unknown } | null);
-  if (record?.memId !== member) {
-    throw new InvariantBroken(
-      'loginStateAgrees',
-      `store has ${member}, stored login record ${stored?.slice(0, 80) ?? 'none'}`,
-    );
+  const recorded = typeof record?.memId === 'string' && record.memId !== '' ? record.memId : null;
+  const seen = `store has ${member ?? 'no member'}, stored login record ${stored?.slice(0, 80) ?? 'none'}`;
+  if (member !== null && recorded !== member) throw new InvariantBroken('loginStateAgrees', seen);
+  const report = world.pageReport;
+  if (report === undefined || !world.running) return;
+  if (member !== report.member || recorded !== report.member) {
+    const reported = report.member === null ? 'a logout' : `${report.member} logged in`;
+    throw new InvariantBroken('loginStateAgrees', `the page reported ${reported}; ${seen}`);
+  }
+}
+
+/**
+ * No notification is shown in quiet hours (outside 08:00 to 21:00, both included) on the phone's
+ * clock, in the phone's time zone.
+ */
+export function noNotificationInQuietHours(world: JourneyWorld): void {
+  const zone = world.options.timeZone;
+  for (const { id, at } of world.shown) {
+    const time = new Date(at);
+    let ms: number;
+    if (zone === undefined) {
+      ms = ((time.getHours() * 60 + time.getMinutes()) * 60 + time.getSeconds()) * 1000;
+    } else {
+      const parts = new Intl.DateTimeFormat('en-GB', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+      }).formatToParts(time);
+      const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? NaN);
+      ms = ((part('hour') * 60 + part('minute')) * 60 + part('second')) * 1000;
+    }
+    ms += time.getMilliseconds();
+    if (ms < 8 * HOUR_MS || ms > 21 * HOUR_MS) {
+      const clock = new Date(Date.UTC(2000, 0, 1) + ms).toISOString().slice(11, 23);
+      throw new InvariantBroken(
+        'noNotificationInQuietHours',
+        `${id} shown at ${clock} ${zone ?? 'local time'}`,
+      );
+    }
+  }
+}
+
+/** No line of the debug log shows a credential the server issued or the phone's push token. */
+export function noSecretInTheLog(world: JourneyWorld): void {
+  const secrets = world.secrets();
+  if (secrets.length === 0) return;
+  for (const line of world.host.sim.console.lines) {
+    const text = [line.message, ...line.values]
+      .map((value) => (typeof value === 'string' ? value : JSON.stringify(value)))
+      .join(' ');
+    const shown = secrets.find((secret) => text.includes(secret));
+    if (shown !== undefined) {
+      throw new InvariantBroken(
+        'noSecretInTheLog',
+        `${line.level} line shows ${shown.slice(0, 4)}...: ${text.slice(0, 120)}`,
+      );
+    }
+  }
+}
+
+/**
+ * The promotion is asked for only once the push consent has been answered on this phone: every
+ * promotion request at the server follows a consent request since the app's data was erased.
+ */
+export function consentBeforePromotion(world: JourneyWorld): void {
+  let consented = false;
+  for (const request of world.phoneRequests()) {
+    if (request.name === 'app-push') consented = true;
+    if (request.name === 'promotion' && !consented) {
+      throw new InvariantBroken(
+        'consentBeforePromotion',
+        'the promotion was asked for before the push consent was answered',
+      );
+    }
   }
 }
 
@@ -208,6 +283,9 @@ export const INVARIANTS = [
   receiptsReportedWithinAMinute,
   badgeAgreesEverywhere,
   loginStateAgrees,
+  noNotificationInQuietHours,
+  noSecretInTheLog,
+  consentBeforePromotion,
   storedJsonParses,
   noUnhandledErrors,
   mainWebViewShowsOnlyAllowed,

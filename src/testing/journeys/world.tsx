@@ -15,6 +15,7 @@ import { REQUEST_TIMEOUT_MS } from '../../api/networkClient';
 import { App } from '../../app/App';
 import { startApp } from '../../index';
 import type { AppStore } from '../../store';
+import { ZentoLog } from '../../foundation/log';
 import { Config } from '../../foundation/resources';
 import { withBuildFlags } from '../buildFlags';
 import { createSimHost } from '../simHost';
@@ -33,6 +34,22 @@ export interface JourneyOptions {
   index: number;
   /** Seeds the app's random draws (the reach delay ...), so that a journey replays exactly. */
   randomSeed: number;
+  /** The phone's time zone, when it is not the runtime's (the clock's hours are the phone's). */
+  timeZone?: string;
+  /** The debug log is on (a developer's build): its lines must still show no secret. */
+  debugLog?: boolean;
+}
+
+/** A notification the app handed to the system, and when (the fake clock). */
+export interface ShownNotification {
+  id: string;
+  at: number;
+}
+
+/** The body of an answer as the app received it, with the request it answered. */
+export interface ReceivedAnswer {
+  name: string | null;
+  body: string;
 }
 
 /** One push message as the journey sent it, and whether the phone took it in. */
@@ -111,6 +128,17 @@ export class JourneyWorld {
   /** Launch links from outside the app to pages that are not the shop's. */
   readonly foreignLinks = new Set<string>();
   stepsChecked = 0;
+  /** Notifications the app handed to the system to show, with the time of each. */
+  readonly shown: ShownNotification[] = [];
+  /**
+   * The last login or logout the shop's page reported to the running process (undefined: none
+   * since it started).
+   */
+  pageReport: { member: string | null } | undefined = undefined;
+  /** Answers the running processes received since the app's data was last erased, in order. */
+  answers: ReceivedAnswer[] = [];
+  /** Where this phone's requests start in the journey's request log (an erase starts anew). */
+  requestsFrom = 0;
   /**
    * Ids the running app took in a journey without faults: a reach report must carry them within
    * a minute of the last of them.
@@ -181,9 +209,29 @@ export class JourneyWorld {
       platform: this.options.platform,
       deviceId: this.deviceId,
       interleaveSeed: this.options.interleaveSeed,
+      ...(this.options.timeZone === undefined ? {} : { timeZone: this.options.timeZone }),
     });
     this.baseFetch = null;
+    this.answers = [];
+    this.requestsFrom = this.server.requests.length;
     this.watchFetches();
+    const { notifications } = this.host;
+    const display = notifications.display.bind(notifications);
+    notifications.display = (notification) => {
+      this.shown.push({ id: notification.id, at: Date.now() });
+      return display(notification);
+    };
+  }
+
+  /** The credentials the server issued to this phone and the phone's push token. */
+  secrets(): string[] {
+    const { state } = this.server;
+    const token = this.host.sim.push.token;
+    return [
+      ...state.tokens.keys(),
+      ...state.autoLoginTokens.keys(),
+      ...(typeof token === 'string' ? [token] : []),
+    ].filter((secret) => secret.length >= 8);
   }
 
   /** The process runs the app's entry, as the phone's start script does. */
@@ -249,6 +297,11 @@ export class JourneyWorld {
       });
       if (response.ok) this.noteReport(input, init?.body, delay >= REQUEST_TIMEOUT_MS);
       if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+      // What a process that has ended or given up waiting receives, it never uses.
+      if (wire === this.onTheWire && delay < REQUEST_TIMEOUT_MS) {
+        const name = this.requests().find((r) => r.headers[TAG] === tag)?.name ?? null;
+        this.answers.push({ name, body });
+      }
       return answer;
     };
   }
@@ -295,6 +348,11 @@ export class JourneyWorld {
     return this.server.requests;
   }
 
+  /** The requests of this phone since its data was last erased. */
+  phoneRequests(): ApiServer['requests'] {
+    return this.server.requests.slice(this.requestsFrom);
+  }
+
   /** Ids of reach reports the server acknowledged, one entry per report and id. */
   reached(): string[] {
     return this.acknowledged;
@@ -334,7 +392,10 @@ export class JourneyWorld {
     this.foreground = true;
     this.enter();
     this.exitsAtStart = this.host.sim.native.exits;
+    this.pageReport = undefined;
     render(<App />);
+    // A developer's build: the app's own log is on from its first line.
+    if (this.options.debugLog === true) ZentoLog.setShowLog(true);
     this.running = true;
     await this.steady();
   }
@@ -346,12 +407,25 @@ export class JourneyWorld {
       await act(async () => cleanup());
       this.running = false;
     }
+    await this.letGoOfUnmounted();
     this.noteUnheard();
+    this.pageReport = undefined;
     this.due = [];
     jest.clearAllTimers();
     this.host.sim.restartProcess();
     this.watchFetches();
     this.entered = false;
+  }
+
+  /**
+   * Runs what is due at once (animation frames are 0 ms timers here) before the process's timers
+   * go: the animation library stops an unmounted view's mappers in the next frame, and a stop
+   * cleared with the timers keeps that view, and its whole screen, in the library's list for good.
+   */
+  private async letGoOfUnmounted(): Promise<void> {
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
   }
 
   /** The app's data is erased (or the app reinstalled): the phone starts over. */
@@ -439,6 +513,8 @@ export class JourneyWorld {
     process.off('unhandledRejection', this.onRejection);
     this.restoreRandom();
     cleanup();
+    // What unmounting left for the next frame (see letGoOfUnmounted).
+    jest.advanceTimersByTime(0);
     this.running = false;
     this.server.switches.clear();
   }
