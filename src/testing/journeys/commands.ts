@@ -9,6 +9,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 import type { ErrorKind, Switch } from '../../../sandbox/server';
 import type { PushMessage } from '../../foundation/native';
 import { PUSH_HISTORY_TEST_IDS } from '../../push/PushHistory';
+import { PERMISSION_TEST_IDS } from '../../push/QVPermission';
 import { MAIN_SCREEN_TEST_IDS } from '../../webview/MainScreen';
 import { checkInvariants } from './invariants';
 import type { JourneyWorld } from './world';
@@ -260,6 +261,20 @@ export class PushHistoryButton implements Command {
   toString = (): string => `push history: ${this.button}`;
 }
 
+/** The user confirms the permission notice, when it shows. */
+export class ConfirmPermissionNotice implements Command {
+  check = (model: JourneyModel): boolean => model.running && model.foreground;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const found = world.screen.queryAllByTestId(PERMISSION_TEST_IDS.confirm);
+    if (found.length > 0) {
+      world.count('permission notice confirmed');
+      await act(async () => fireEvent.press(found[found.length - 1]!));
+    }
+    await done(world, model);
+  }
+  toString = (): string => 'confirm the permission notice';
+}
+
 /** The user answers the dialog on top, by its first or its last button. */
 export class AnswerDialog implements Command {
   constructor(readonly last: boolean) {}
@@ -297,6 +312,51 @@ export class PageReportsLogin implements Command {
   toString = (): string => (this.member === null ? 'page: logout' : `page: ${this.member} logs in`);
 }
 
+/**
+ * Two things in the same turn, neither waiting for the other: a push and the opening of a
+ * notification, a receipt and the page's logout, or two finished page loads (two reach reports).
+ */
+export class SameTurn implements Command {
+  constructor(readonly pair: 'push and open' | 'receipt and logout' | 'two page loads') {}
+  check = (model: JourneyModel): boolean => model.running && model.foreground;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const page = world.host.sim.webView(MAIN_SCREEN_TEST_IDS.webView);
+    const shop = world.server.state.shopDomain;
+    const id = world.newPushId();
+    let route: string | null = null;
+    await act(async () => {
+      const both: Promise<unknown>[] = [];
+      if (this.pair === 'two page loads') {
+        if (page?.mounted) {
+          page.finishLoading(`${shop}goods/1`);
+          page.finishLoading(`${shop}cart`);
+        }
+      } else {
+        both.push(
+          world.host.sim.push.deliver({ data: { message_id: id } }).then((r) => (route = r)),
+        );
+        if (this.pair === 'push and open') {
+          const list = world.host.sim.notifications.delivered;
+          if (list.length > 0) world.host.sim.notifications.open(list[0]!);
+        } else if (page?.mounted && page.currentUrl !== null) {
+          page.postMessage({ action: 'QVLogout' });
+          world.pageReport = { member: null };
+        }
+      }
+      await Promise.all(both);
+    });
+    world.count(`same turn: ${this.pair}`);
+    await world.steady();
+    if (route !== null) {
+      const taken = route !== 'unhandled';
+      world.pushes.push({ id, taken });
+      world.noteReceipt(id, taken && route === 'foreground');
+    }
+    await done(world, model, false);
+  }
+  toString = (): string => `in the same turn: ${this.pair}`;
+}
+
 /** The main page finishes loading a page of the shop (the user browses). */
 export class BrowsePage implements Command {
   constructor(readonly path: string) {}
@@ -329,11 +389,21 @@ export class ServerRevises implements Command {
 }
 
 export type FaultKind =
-  'latency' | '5xx' | 'hang' | 'malformed body' | 'empty body' | 'html body' | ErrorKind;
+  | 'latency'
+  | 'reordered answers'
+  | '5xx'
+  | 'hang'
+  | 'malformed body'
+  | 'empty body'
+  | 'html body'
+  | ErrorKind;
 
 const TARGETS = ['*', 'pushCatch', 'app-push-renew', 'app-install', 'apilist', 'app-data'] as const;
 
-function switchOf(kind: Exclude<FaultKind, 'latency'>, times: number): Switch {
+function switchOf(
+  kind: Exclude<FaultKind, 'latency' | 'reordered answers'>,
+  times: number,
+): Switch {
   switch (kind) {
     case '5xx':
       return { nonJson: true, status: 503, times };
@@ -358,7 +428,10 @@ export class ServerFault implements Command {
   ) {}
   check = (): boolean => true;
   async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
-    if (this.kind === 'latency') {
+    if (this.kind === 'reordered answers') {
+      world.fault(this.kind);
+      world.reorder(this.times + 1);
+    } else if (this.kind === 'latency') {
       // Late answers belong to the phone's network: they wait in app time, as the time-out does.
       world.fault(this.kind);
       world.slowDown(this.target === '*' ? 2500 : 1500, this.times);
@@ -368,6 +441,57 @@ export class ServerFault implements Command {
     await done(world, model);
   }
   toString = (): string => `server: ${this.kind} on ${this.target} x${this.times}`;
+}
+
+/** What a field fault does to the first tab or the first side-menu row of an answer. */
+const FIELD_CHANGES = {
+  'a tab renamed': (tab: Record<string, unknown>, n: number) => {
+    tab.text = `Sale ${n}`;
+  },
+  'a tab text of another type': (tab: Record<string, unknown>) => {
+    tab.text = 7;
+  },
+  'a tab of another type': (tab: Record<string, unknown>) => {
+    tab.type = ['PAGE_LINK'];
+  },
+  'a row renamed': (row: Record<string, unknown>, n: number) => {
+    row.title = `Row ${n}`;
+  },
+  'a row title of another type': (row: Record<string, unknown>) => {
+    row.title = { ko: 'x' };
+  },
+} as const;
+type FieldChange = keyof typeof FIELD_CHANGES;
+
+function firstEntry(menu: unknown): Record<string, unknown> | null {
+  if (typeof menu !== 'object' || menu === null) return null;
+  const items = (menu as { items?: unknown }).items;
+  const first: unknown = Array.isArray(items) ? items[0] : null;
+  return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : null;
+}
+
+/** One field of the next answer of a request changes on the way: renamed, or of another type. */
+export class FieldFault implements Command {
+  /** The app data carries both menus; each has a request of its own, too. */
+  constructor(
+    readonly change: FieldChange,
+    readonly inAppData: boolean,
+  ) {}
+  check = (): boolean => true;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const field = this.change.includes('tab') ? 'tabbar' : 'sidemenu';
+    const n = world.pushes.length + world.stepsChecked;
+    world.fieldFault = {
+      target: this.inAppData ? 'app-data' : field,
+      kind: this.change,
+      change: (answer) => {
+        const entry = firstEntry(this.inAppData ? answer[field] : answer);
+        if (entry !== null) FIELD_CHANGES[this.change](entry, n);
+      },
+    };
+    await done(world, model);
+  }
+  toString = (): string => `next ${this.inAppData ? 'app-data' : 'menu'} answer: ${this.change}`;
 }
 
 export class NetworkDown implements Command {
@@ -387,6 +511,7 @@ export class NetworkDown implements Command {
 
 const FAULTS: FaultKind[] = [
   'latency',
+  'reordered answers',
   '5xx',
   'hang',
   'malformed body',
@@ -407,9 +532,32 @@ export function journeyCommands(maxSteps: number): fc.Arbitrary<Iterable<Command
     'https://elsewhere.example.com/phish',
     'javascript:alert(1)',
   );
+  const login = fc.constantFrom('demo', 'kim', null).map((member) => new PageReportsLogin(member));
+  const answer = fc.boolean().map((last) => new AnswerDialog(last));
+  const history = fc
+    .constantFrom('deleteAll' as const, 'close' as const)
+    .map((b) => new PushHistoryButton(b));
   return fc.commands(
     [
       link.map((l) => new Launch(l)),
+      // Rare chances (a page on screen, a dialog or the history open) come up often enough.
+      login,
+      login,
+      answer,
+      answer,
+      fc.constant(new ConfirmPermissionNotice()),
+      history,
+      fc.nat(5).map((n) => new OpenNotification(n)),
+      fc
+        .constantFrom(
+          'push and open' as const,
+          'receipt and logout' as const,
+          'two page loads' as const,
+        )
+        .map((pair) => new SameTurn(pair)),
+      fc
+        .tuple(fc.constantFrom(...(Object.keys(FIELD_CHANGES) as FieldChange[])), fc.boolean())
+        .map(([change, inAppData]) => new FieldFault(change, inAppData)),
       fc.constant(new Launch(null)),
       fc.constant(new KillInBackground()),
       fc.constant(new Erase()),

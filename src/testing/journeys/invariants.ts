@@ -278,6 +278,70 @@ export function screensReachSteadyState(world: JourneyWorld): void {
   }
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Each tab as its type and text (a field of another type shows as absent). */
+function tabs(tabBar: unknown): string[] {
+  if (!isRecord(tabBar) || !Array.isArray(tabBar.items)) return [];
+  return tabBar.items.map((tab: unknown) =>
+    isRecord(tab) ? `${textOf(tab.type)} "${textOf(tab.text)}"` : '-',
+  );
+}
+
+/** The side menu's row titles as the menu shows them: groups open in place, switch rows aside. */
+function rows(menu: unknown): string[] {
+  if (!isRecord(menu) || !Array.isArray(menu.items)) return [];
+  const flat: Record<string, unknown>[] = [];
+  for (const item of menu.items as unknown[]) {
+    if (!isRecord(item)) continue;
+    if (Array.isArray(item.menu)) flat.push(...(item.menu as unknown[]).filter(isRecord));
+    else flat.push(item);
+  }
+  return flat.filter((row) => !isRecord(row.switch)).map((row) => textOf(row.title));
+}
+
+/**
+ * The tab bar and the side menu show the last usable answer the app received for them (their
+ * own requests or the app data's), since the app's data was erased.
+ */
+export function menusShowTheLastAnswer(world: JourneyWorld): void {
+  const menus = world.storeMenus();
+  if (menus === null || world.ended()) return;
+  let tabBar: unknown;
+  let sideMenu: unknown;
+  for (const { name, status, body } of world.answers) {
+    if (status < 200 || status > 299) continue;
+    let answer: unknown;
+    try {
+      answer = JSON.parse(body);
+    } catch {
+      continue;
+    }
+    if (!isRecord(answer)) continue;
+    if (name === 'tabbar') tabBar = answer;
+    if (name === 'sidemenu') sideMenu = answer;
+    if (name === 'app-data') {
+      if (isRecord(answer.tabbar)) tabBar = answer.tabbar;
+      if (isRecord(answer.sidemenu)) sideMenu = answer.sidemenu;
+    }
+  }
+  for (const [what, expected, shown] of [
+    ['tab bar', tabBar === undefined ? undefined : tabs(tabBar), tabs(menus.tabBar)],
+    ['side menu', sideMenu === undefined ? undefined : rows(sideMenu), rows(menus.sideMenu)],
+  ] as const) {
+    if (expected !== undefined && JSON.stringify(expected) !== JSON.stringify(shown)) {
+      throw new InvariantBroken(
+        'menusShowTheLastAnswer',
+        `${what} shows ${JSON.stringify(shown)}, the last answer ${JSON.stringify(expected)}`,
+      );
+    }
+  }
+}
+
 export const INVARIANTS = [
   everyPushReportedOnceOrPending,
   receiptsReportedWithinAMinute,
@@ -286,6 +350,7 @@ export const INVARIANTS = [
   noNotificationInQuietHours,
   noSecretInTheLog,
   consentBeforePromotion,
+  menusShowTheLastAnswer,
   storedJsonParses,
   noUnhandledErrors,
   mainWebViewShowsOnlyAllowed,

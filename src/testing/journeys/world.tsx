@@ -11,7 +11,6 @@ import { setImmediate as realTurn, setTimeout as realDelay } from 'node:timers/p
 
 import { startApiServer } from '../../../sandbox/server';
 import type { ApiServer, Switch } from '../../../sandbox/server';
-import { REQUEST_TIMEOUT_MS } from '../../api/networkClient';
 import { App } from '../../app/App';
 import { startApp } from '../../index';
 import type { AppStore } from '../../store';
@@ -49,7 +48,15 @@ export interface ShownNotification {
 /** The body of an answer as the app received it, with the request it answered. */
 export interface ReceivedAnswer {
   name: string | null;
+  status: number;
   body: string;
+}
+
+/** One field of the next answer of a request changed on its way to the phone. */
+export interface FieldFault {
+  target: string;
+  kind: string;
+  change: (answer: Record<string, unknown>) => void;
 }
 
 /** One push message as the journey sent it, and whether the phone took it in. */
@@ -139,6 +146,8 @@ export class JourneyWorld {
   answers: ReceivedAnswer[] = [];
   /** Where this phone's requests start in the journey's request log (an erase starts anew). */
   requestsFrom = 0;
+  /** Changes one field of the next answer of its target. */
+  fieldFault: FieldFault | null = null;
   /**
    * Ids the running app took in a journey without faults: a reach report must carry them within
    * a minute of the last of them.
@@ -168,6 +177,8 @@ export class JourneyWorld {
   /** Delay (app time) added to the answers of the next `slowAnswers` requests. */
   private slowAnswers = 0;
   private slowMs = 0;
+  /** Delays (app time) of the next answers, one each, so that later ones overtake. */
+  private reordered: number[] = [];
   private nextPush = 0;
   private readonly acknowledged: string[] = [];
   private readonly restoreRandom: () => void;
@@ -258,6 +269,12 @@ export class JourneyWorld {
     return this.store()?.getState().push.badge.count ?? null;
   }
 
+  /** The tab bar and side menu in the running app's store, or null without screens. */
+  storeMenus(): { tabBar: unknown; sideMenu: unknown } | null {
+    const menu = this.store()?.getState().menu;
+    return menu === undefined ? null : { tabBar: menu.tabbar.data, sideMenu: menu.drawer.data };
+  }
+
   /** The member id the running app's store holds, or null (none, or no screens). */
   storeMember(): string | null {
     const memId = this.store()?.getState().member.memberInfo.memId;
@@ -280,8 +297,9 @@ export class JourneyWorld {
       this.requestNumber += 1;
       const tag = `${this.options.index}-${this.requestNumber}`;
       const headers = { ...(init?.headers as Record<string, string> | undefined), [TAG]: tag };
-      const delay = this.slowAnswers > 0 ? this.slowMs : 0;
+      let delay = this.slowAnswers > 0 ? this.slowMs : 0;
       if (this.slowAnswers > 0) this.slowAnswers -= 1;
+      delay = Math.max(delay, this.reordered.shift() ?? 0);
       wire.add(tag);
       let response: Response;
       try {
@@ -290,33 +308,63 @@ export class JourneyWorld {
         wire.delete(tag);
       }
       // The body is read at once, so that a slow answer waits in app time alone.
-      const body = await response.text();
+      let body = await response.text();
+      const name = this.requests().find((r) => r.headers[TAG] === tag)?.name ?? null;
+      body = this.withFieldFault(name, body);
       const answer = new Response(body === '' ? null : body, {
         status: response.status,
         headers: response.headers,
       });
-      if (response.ok) this.noteReport(input, init?.body, delay >= REQUEST_TIMEOUT_MS);
+      const reported = response.ok ? this.noteReport(input, init?.body) : [];
       if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+      // The app gave up waiting (its time-out runs from the request's start, which may lie
+      // earlier in the tick than the answer's delay): it never hears this answer.
+      const givenUp = init?.signal?.aborted === true;
+      if (givenUp) this.unheard.push(...reported);
       // What a process that has ended or given up waiting receives, it never uses.
-      if (wire === this.onTheWire && delay < REQUEST_TIMEOUT_MS) {
-        const name = this.requests().find((r) => r.headers[TAG] === tag)?.name ?? null;
-        this.answers.push({ name, body });
+      if (wire === this.onTheWire && !givenUp) {
+        this.answers.push({ name, status: response.status, body });
       }
       return answer;
     };
   }
 
   /**
-   * A reach report the server acknowledged (any 2xx): its ids count as reported. When the answer
-   * comes after the app has given up waiting, the app rightly reports them again.
+   * A reach report the server acknowledged (any 2xx): its ids count as reported, and are given
+   * back (when the answer comes after the app has given up waiting, it rightly reports them again).
    */
-  private noteReport(url: string, body: unknown, tooLate: boolean): void {
-    if (!url.includes(REACH_PATH) || typeof body !== 'string') return;
+  private noteReport(url: string, body: unknown): string[] {
+    if (!url.includes(REACH_PATH) || typeof body !== 'string') return [];
     const at = body.indexOf(REACH_FIELD);
-    if (at === -1) return;
-    const ids = JSON.parse(body.slice(at + REACH_FIELD.length)) as unknown[];
-    this.acknowledged.push(...ids.map(String));
-    if (tooLate) this.unheard.push(...ids.map(String));
+    if (at === -1) return [];
+    const ids = (JSON.parse(body.slice(at + REACH_FIELD.length)) as unknown[]).map(String);
+    this.acknowledged.push(...ids);
+    return ids;
+  }
+
+  /** The body with the armed field fault applied, when it is its target's record answer. */
+  private withFieldFault(name: string | null, body: string): string {
+    const fault = this.fieldFault;
+    if (fault === null || name !== fault.target) return body;
+    let answer: unknown;
+    try {
+      answer = JSON.parse(body);
+    } catch {
+      return body;
+    }
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return body;
+    this.fieldFault = null;
+    fault.change(answer as Record<string, unknown>);
+    this.fault(fault.kind);
+    return JSON.stringify(answer);
+  }
+
+  /**
+   * The next `count` answers come back in the reverse order of their requests (each one less late
+   * than the one before, all within the app's time-out).
+   */
+  reorder(count: number): void {
+    this.reordered = Array.from({ length: count }, (_, i) => (count - i) * 400);
   }
 
   /** The next `count` answers come `ms` late (app time): the network is slow. */
