@@ -5,6 +5,10 @@
 import { Config } from '../../foundation/resources';
 import { INITIAL_VIEW_TEST_IDS } from '../../app/InitialView';
 import { MAIN_SCREEN_TEST_IDS } from '../../webview/MainScreen';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { PUSH_HISTORY_TEST_IDS } from '../../push/PushHistory';
+import { PUSH_HISTORY_ITEM_TEST_IDS } from '../../push/QVPushHistoryItem';
 import type { JourneyWorld } from './world';
 
 export class InvariantBroken extends Error {
@@ -282,18 +286,27 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+/**
+ * A text field as it should show: in an answer, a field of another type counts as absent; what
+ * the app holds must be a text or absent, and anything else shows as itself.
+ */
+const textOf = (value: unknown, held = false): string =>
+  typeof value === 'string'
+    ? value
+    : held && value !== undefined && value !== null
+      ? `not a text: ${JSON.stringify(value)}`
+      : '';
 
-/** Each tab as its type and text (a field of another type shows as absent). */
-function tabs(tabBar: unknown): string[] {
+/** Each tab as its type and text. */
+function tabs(tabBar: unknown, held = false): string[] {
   if (!isRecord(tabBar) || !Array.isArray(tabBar.items)) return [];
   return tabBar.items.map((tab: unknown) =>
-    isRecord(tab) ? `${textOf(tab.type)} "${textOf(tab.text)}"` : '-',
+    isRecord(tab) ? `${textOf(tab.type, held)} "${textOf(tab.text, held)}"` : '-',
   );
 }
 
 /** The side menu's row titles as the menu shows them: groups open in place, switch rows aside. */
-function rows(menu: unknown): string[] {
+function rows(menu: unknown, held = false): string[] {
   if (!isRecord(menu) || !Array.isArray(menu.items)) return [];
   const flat: Record<string, unknown>[] = [];
   for (const item of menu.items as unknown[]) {
@@ -301,7 +314,7 @@ function rows(menu: unknown): string[] {
     if (Array.isArray(item.menu)) flat.push(...(item.menu as unknown[]).filter(isRecord));
     else flat.push(item);
   }
-  return flat.filter((row) => !isRecord(row.switch)).map((row) => textOf(row.title));
+  return flat.filter((row) => !isRecord(row.switch)).map((row) => textOf(row.title, held));
 }
 
 /**
@@ -330,13 +343,61 @@ export function menusShowTheLastAnswer(world: JourneyWorld): void {
     }
   }
   for (const [what, expected, shown] of [
-    ['tab bar', tabBar === undefined ? undefined : tabs(tabBar), tabs(menus.tabBar)],
-    ['side menu', sideMenu === undefined ? undefined : rows(sideMenu), rows(menus.sideMenu)],
+    ['tab bar', tabBar === undefined ? undefined : tabs(tabBar), tabs(menus.tabBar, true)],
+    ['side menu', sideMenu === undefined ? undefined : rows(sideMenu), rows(menus.sideMenu, true)],
   ] as const) {
     if (expected !== undefined && JSON.stringify(expected) !== JSON.stringify(shown)) {
       throw new InvariantBroken(
         'menusShowTheLastAnswer',
         `${what} shows ${JSON.stringify(shown)}, the last answer ${JSON.stringify(expected)}`,
+      );
+    }
+  }
+}
+
+/** The pages of the push history's list that ask for its start. */
+const FIRST_PAGE = new Set(['', '0', 'null']);
+
+/** Every text drawn inside an element, in order. */
+function textsIn(node: ReactTestInstance | string): string[] {
+  if (typeof node === 'string') return [node];
+  return node.children.flatMap(textsIn);
+}
+
+/**
+ * The push history's rows show the messages of the list answers the app received since it last
+ * asked for the list's start (a delete-all empties it), in the server's order, each with the
+ * server's title and text.
+ */
+export function historyRowsAsSent(world: JourneyWorld): void {
+  if (!world.running || world.ended()) return;
+  const { screen } = world;
+  if (screen.queryAllByTestId(PUSH_HISTORY_TEST_IDS.list).length === 0) return;
+  let messages: unknown[] = [];
+  for (const { name, request, status, body } of world.answers) {
+    if (status < 200 || status > 299) continue;
+    if (name === 'pushDeleteAll') messages = [];
+    if (name !== 'pushList') continue;
+    let answer: unknown;
+    try {
+      answer = JSON.parse(body);
+    } catch {
+      continue;
+    }
+    if (!isRecord(answer) || !Array.isArray(answer.items)) continue;
+    const asked = request?.body.lastId ?? request?.placeholders.messageId ?? '';
+    messages = FIRST_PAGE.has(asked) ? [...answer.items] : [...messages, ...answer.items];
+  }
+  for (let index = 0; ; index += 1) {
+    const row = screen.queryAllByTestId(PUSH_HISTORY_ITEM_TEST_IDS.row(index)).at(-1);
+    if (row === undefined) return;
+    const message = messages[index];
+    const texts = textsIn(row);
+    const wanted = isRecord(message) ? [textOf(message.title), textOf(message.content)] : null;
+    if (wanted === null || !wanted.every((text) => text === '' || texts.includes(text))) {
+      throw new InvariantBroken(
+        'historyRowsAsSent',
+        `row ${index} shows ${JSON.stringify(texts).slice(0, 100)}, the server sent ${JSON.stringify(wanted)}`,
       );
     }
   }
@@ -351,6 +412,7 @@ export const INVARIANTS = [
   noSecretInTheLog,
   consentBeforePromotion,
   menusShowTheLastAnswer,
+  historyRowsAsSent,
   storedJsonParses,
   noUnhandledErrors,
   mainWebViewShowsOnlyAllowed,

@@ -48,6 +48,8 @@ export interface ShownNotification {
 /** The body of an answer as the app received it, with the request it answered. */
 export interface ReceivedAnswer {
   name: string | null;
+  /** The request as the server recorded it. */
+  request: ApiServer['requests'][number] | undefined;
   status: number;
   body: string;
 }
@@ -309,7 +311,8 @@ export class JourneyWorld {
       }
       // The body is read at once, so that a slow answer waits in app time alone.
       let body = await response.text();
-      const name = this.requests().find((r) => r.headers[TAG] === tag)?.name ?? null;
+      const request = this.requests().find((r) => r.headers[TAG] === tag);
+      const name = request?.name ?? null;
       body = this.withFieldFault(name, body);
       const answer = new Response(body === '' ? null : body, {
         status: response.status,
@@ -323,7 +326,7 @@ export class JourneyWorld {
       if (givenUp) this.unheard.push(...reported);
       // What a process that has ended or given up waiting receives, it never uses.
       if (wire === this.onTheWire && !givenUp) {
-        this.answers.push({ name, status: response.status, body });
+        this.answers.push({ name, request, status: response.status, body });
       }
       return answer;
     };
