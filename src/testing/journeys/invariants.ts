@@ -203,19 +203,17 @@ export function noSecretInTheLog(world: JourneyWorld): void {
 }
 
 /**
- * The promotion is asked for only once the push consent has been answered on this phone: every
- * promotion request at the server follows a consent request since the app's data was erased.
+ * The promotion comes only once the push consent has been answered on this phone (since its data
+ * was erased): neither asked for at the server nor shown before the app sent the answer.
  */
 export function consentBeforePromotion(world: JourneyWorld): void {
-  let consented = false;
-  for (const request of world.phoneRequests()) {
-    if (request.name === 'app-push') consented = true;
-    if (request.name === 'promotion' && !consented) {
-      throw new InvariantBroken(
-        'consentBeforePromotion',
-        'the promotion was asked for before the push consent was answered',
-      );
-    }
+  if (world.consentSent) return;
+  const asked = world.phoneRequests().some((request) => request.name === 'promotion');
+  if (asked || world.promotionShown()) {
+    throw new InvariantBroken(
+      'consentBeforePromotion',
+      `the promotion was ${asked ? 'asked for' : 'shown'} before the push consent was answered`,
+    );
   }
 }
 
@@ -404,6 +402,8 @@ export function historyRowsAsSent(world: JourneyWorld): void {
 }
 
 export const INVARIANTS = [
+  // First: the others read stored JSON, and a broken value must fail under this name.
+  storedJsonParses,
   everyPushReportedOnceOrPending,
   receiptsReportedWithinAMinute,
   badgeAgreesEverywhere,
@@ -413,7 +413,6 @@ export const INVARIANTS = [
   consentBeforePromotion,
   menusShowTheLastAnswer,
   historyRowsAsSent,
-  storedJsonParses,
   noUnhandledErrors,
   mainWebViewShowsOnlyAllowed,
   screensReachSteadyState,

@@ -76,6 +76,8 @@ const TICK_MS = 500;
 const TAG = 'x-journey-request';
 const REACH_PATH = '/app-push-messages/reach';
 const REACH_FIELD = 'messageId=';
+/** Where the app sends the user's answer to the push consent question. */
+const CONSENT_PATH = '/app-pushes/';
 
 /** Replaces `Math.random` by a repeatable sequence (mulberry32); gives the way back. */
 function seedRandom(seed: number): () => void {
@@ -148,6 +150,8 @@ export class JourneyWorld {
   answers: ReceivedAnswer[] = [];
   /** Where this phone's requests start in the journey's request log (an erase starts anew). */
   requestsFrom = 0;
+  /** Whether the app has sent (or tried to send) its push consent since its data was erased. */
+  consentSent = false;
   /** Changes one field of the next answer of its target. */
   fieldFault: FieldFault | null = null;
   /**
@@ -226,6 +230,7 @@ export class JourneyWorld {
     });
     this.baseFetch = null;
     this.answers = [];
+    this.consentSent = false;
     this.requestsFrom = this.server.requests.length;
     this.watchFetches();
     const { notifications } = this.host;
@@ -277,6 +282,11 @@ export class JourneyWorld {
     return menu === undefined ? null : { tabBar: menu.tabbar.data, sideMenu: menu.drawer.data };
   }
 
+  /** Whether the running app's promotion popup is to show. */
+  promotionShown(): boolean {
+    return this.store()?.getState().promotion.isShow === true;
+  }
+
   /** The member id the running app's store holds, or null (none, or no screens). */
   storeMember(): string | null {
     const memId = this.store()?.getState().member.memberInfo.memId;
@@ -296,6 +306,7 @@ export class JourneyWorld {
     const wire = new Set<string>();
     this.onTheWire = wire;
     http.fetch = async (input, init) => {
+      if (input.includes(CONSENT_PATH)) this.consentSent = true;
       this.requestNumber += 1;
       const tag = `${this.options.index}-${this.requestNumber}`;
       const headers = { ...(init?.headers as Record<string, string> | undefined), [TAG]: tag };
@@ -416,8 +427,13 @@ export class JourneyWorld {
   pendingReach(): unknown[] {
     const text = this.stored(KEYS.NOT_SEND_PUSH_REACH);
     if (text === null) return [];
-    const list = JSON.parse(text) as unknown;
-    return Array.isArray(list) ? list : [];
+    try {
+      const list = JSON.parse(text) as unknown;
+      return Array.isArray(list) ? list : [];
+    } catch {
+      // Broken text: storedJsonParses names it after the step.
+      return [];
+    }
   }
 
   newPushId(): string {
