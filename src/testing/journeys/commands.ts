@@ -317,7 +317,9 @@ export class PageReportsLogin implements Command {
  * notification, a receipt and the page's logout, or two finished page loads (two reach reports).
  */
 export class SameTurn implements Command {
-  constructor(readonly pair: 'push and open' | 'receipt and logout' | 'two page loads') {}
+  constructor(
+    readonly pair: 'push and open' | 'receipt and logout' | 'login and logout' | 'two page loads',
+  ) {}
   check = (model: JourneyModel): boolean => model.running && model.foreground;
   async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
     const page = world.host.sim.webView(MAIN_SCREEN_TEST_IDS.webView);
@@ -330,6 +332,12 @@ export class SameTurn implements Command {
         if (page?.mounted) {
           page.finishLoading(`${shop}goods/1`);
           page.finishLoading(`${shop}cart`);
+        }
+      } else if (this.pair === 'login and logout') {
+        if (page?.mounted && page.currentUrl !== null) {
+          page.postMessage({ action: 'QVLogin', memId: 'lee', memNo: '9', autoLogin: 'y' });
+          page.postMessage({ action: 'QVLogout' });
+          world.pageReport = { member: null };
         }
       } else {
         both.push(
@@ -552,6 +560,7 @@ export function journeyCommands(maxSteps: number): fc.Arbitrary<Iterable<Command
         .constantFrom(
           'push and open' as const,
           'receipt and logout' as const,
+          'login and logout' as const,
           'two page loads' as const,
         )
         .map((pair) => new SameTurn(pair)),
