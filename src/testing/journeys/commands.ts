@@ -572,7 +572,7 @@ export function journeyCommands(maxSteps: number): fc.Arbitrary<Iterable<Command
       fc.constant(new Erase()),
       fc.boolean().map((front) => new SwitchApps(front)),
       fc.integer({ min: 1000, max: 120_000 }).map((ms) => new Wait(ms)),
-      fc.constantFrom(12, 22, 7, 8, 20).map((hour) => new ClockTo(hour)),
+      fc.constantFrom(12, 22, 7, 8, 20, 21).map((hour) => new ClockTo(hour)),
       fc
         .record({
           silent: fc.boolean(),
