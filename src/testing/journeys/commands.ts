@@ -238,7 +238,7 @@ export class OpenNotification implements Command {
       world.count('notification opened');
       const chosen = list[this.pick % list.length]!;
       await act(async () => {
-        world.host.sim.notifications.open(chosen);
+        world.open(chosen);
       });
     }
     await done(world, model);
@@ -345,7 +345,7 @@ export class SameTurn implements Command {
         );
         if (this.pair === 'push and open') {
           const list = world.host.sim.notifications.delivered;
-          if (list.length > 0) world.host.sim.notifications.open(list[0]!);
+          if (list.length > 0) world.open(list[0]!);
         } else if (page?.mounted && page.currentUrl !== null) {
           page.postMessage({ action: 'QVLogout' });
           world.pageReport = { member: null };

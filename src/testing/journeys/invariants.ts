@@ -114,6 +114,29 @@ export function receiptsReportedWithinAMinute(world: JourneyWorld): void {
   world.due = [];
 }
 
+/**
+ * Every message the user opened is reported read to the server (each id in a read report it
+ * took, or a read-all it took afterwards) or still pending: no opening is lost.
+ */
+export function everyOpenedReadReportedOrPending(world: JourneyWorld): void {
+  const pending = new Set(world.pendingRead().map(String));
+  const requests = world.requests();
+  for (const { id, from } of world.opened) {
+    if (pending.has(id)) continue;
+    const reported = requests.slice(from).some((request) => {
+      if (request.status === null || request.status < 200 || request.status > 299) return false;
+      if (request.name === 'pushViewAll') return true;
+      return request.name === 'pushViewMulti' && (request.body.messageId ?? '').includes(id);
+    });
+    if (!reported) {
+      throw new InvariantBroken(
+        'everyOpenedReadReportedOrPending',
+        `${id} opened, neither reported read nor pending`,
+      );
+    }
+  }
+}
+
 /** The badge: the app-icon number, the stored count and the store's count agree. */
 export function badgeAgreesEverywhere(world: JourneyWorld): void {
   const stored = world.stored(KEYS.PUSH_COUNT);
@@ -406,6 +429,7 @@ export const INVARIANTS = [
   storedJsonParses,
   everyPushReportedOnceOrPending,
   receiptsReportedWithinAMinute,
+  everyOpenedReadReportedOrPending,
   badgeAgreesEverywhere,
   loginStateAgrees,
   noNotificationInQuietHours,

@@ -19,6 +19,7 @@ import { Config } from '../../foundation/resources';
 import { withBuildFlags } from '../buildFlags';
 import { createSimHost } from '../simHost';
 import type { SimHost, SimLaunch } from '../simHost';
+import type { DeliveredNotification } from '../../foundation/native';
 
 export type Platform = 'android' | 'ios';
 
@@ -150,6 +151,11 @@ export class JourneyWorld {
   answers: ReceivedAnswer[] = [];
   /** Where this phone's requests start in the journey's request log (an erase starts anew). */
   requestsFrom = 0;
+  /**
+   * Messages the user opened in a running app since its data was erased, each with where the
+   * journey's request log stood then.
+   */
+  opened: { id: string; from: number }[] = [];
   /** Whether the app has sent (or tried to send) its push consent since its data was erased. */
   consentSent = false;
   /** Changes one field of the next answer of its target. */
@@ -230,6 +236,7 @@ export class JourneyWorld {
     });
     this.baseFetch = null;
     this.answers = [];
+    this.opened = [];
     this.consentSent = false;
     this.requestsFrom = this.server.requests.length;
     this.watchFetches();
@@ -424,8 +431,23 @@ export class JourneyWorld {
     return this.host.sim.secureStorage.get(key) ?? this.host.sim.storage.get(key);
   }
 
+  /** The user opens a delivered notification in the running app. */
+  open(notification: DeliveredNotification): void {
+    const id = notification.data?.message_id;
+    if (id !== undefined && id !== '') this.opened.push({ id, from: this.requests().length });
+    this.host.sim.notifications.open(notification);
+  }
+
   pendingReach(): unknown[] {
-    const text = this.stored(KEYS.NOT_SEND_PUSH_REACH);
+    return this.pendingList(KEYS.NOT_SEND_PUSH_REACH);
+  }
+
+  pendingRead(): unknown[] {
+    return this.pendingList(KEYS.NOT_SEND_PUSH_READ);
+  }
+
+  private pendingList(key: string): unknown[] {
+    const text = this.stored(key);
     if (text === null) return [];
     try {
       const list = JSON.parse(text) as unknown;
