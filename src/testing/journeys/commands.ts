@@ -305,7 +305,7 @@ export class PageReportsLogin implements Command {
           ? { action: 'QVLogout' }
           : { action: 'QVLogin', memId: this.member, memNo: '7', autoLogin: 'y', nickNm: 'K' };
       await act(async () => page.postMessage(data));
-      world.pageReport = { member: this.member };
+      world.pageReported(this.member);
     }
     await done(world, model);
   }
@@ -337,7 +337,7 @@ export class SameTurn implements Command {
         if (page?.mounted && page.currentUrl !== null) {
           page.postMessage({ action: 'QVLogin', memId: 'lee', memNo: '9', autoLogin: 'y' });
           page.postMessage({ action: 'QVLogout' });
-          world.pageReport = { member: null };
+          world.pageReported(null);
         }
       } else {
         both.push(
@@ -348,7 +348,7 @@ export class SameTurn implements Command {
           if (list.length > 0) world.open(list[0]!);
         } else if (page?.mounted && page.currentUrl !== null) {
           page.postMessage({ action: 'QVLogout' });
-          world.pageReport = { member: null };
+          world.pageReported(null);
         }
       }
       await Promise.all(both);

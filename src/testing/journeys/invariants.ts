@@ -137,7 +137,10 @@ export function everyOpenedReadReportedOrPending(world: JourneyWorld): void {
   }
 }
 
-/** The badge: the app-icon number, the stored count and the store's count agree. */
+/**
+ * The badge: the app-icon number, the stored count and the store's count agree, and a logout the
+ * page reported set them to 0.
+ */
 export function badgeAgreesEverywhere(world: JourneyWorld): void {
   const stored = world.stored(KEYS.PUSH_COUNT);
   const count = stored === null ? 0 : Number(JSON.parse(stored));
@@ -151,6 +154,12 @@ export function badgeAgreesEverywhere(world: JourneyWorld): void {
   const inStore = world.storeBadge();
   if (inStore !== null && inStore !== count) {
     throw new InvariantBroken('badgeAgreesEverywhere', `store ${inStore}, stored ${count}`);
+  }
+  // A logout leaves nothing unread, until the next message comes.
+  const report = world.pageReport;
+  const since = report === undefined ? [] : world.pushes.slice(report.pushesAt);
+  if (report?.member === null && !since.some((push) => push.taken) && count !== 0) {
+    throw new InvariantBroken('badgeAgreesEverywhere', `a logout left the count at ${count}`);
   }
 }
 

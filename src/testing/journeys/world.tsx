@@ -146,7 +146,7 @@ export class JourneyWorld {
    * The last login or logout the shop's page reported to the running process (undefined: none
    * since it started).
    */
-  pageReport: { member: string | null } | undefined = undefined;
+  pageReport: { member: string | null; pushesAt: number } | undefined = undefined;
   /** Answers the running processes received since the app's data was last erased, in order. */
   answers: ReceivedAnswer[] = [];
   /** Where this phone's requests start in the journey's request log (an erase starts anew). */
@@ -429,6 +429,11 @@ export class JourneyWorld {
 
   stored(key: string): string | null {
     return this.host.sim.secureStorage.get(key) ?? this.host.sim.storage.get(key);
+  }
+
+  /** The shop's page reported a login (or, with null, a logout) to the running app. */
+  pageReported(member: string | null): void {
+    this.pageReport = { member, pushesAt: this.pushes.length };
   }
 
   /** The user opens a delivered notification in the running app. */
