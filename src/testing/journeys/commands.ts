@@ -4,6 +4,7 @@
  * journey to the shortest one that still fails.
  */
 import fc from 'fast-check';
+import { setImmediate as realTurn } from 'node:timers/promises';
 import { act, fireEvent } from '@testing-library/react-native';
 
 import type { ErrorKind, Switch } from '../../../sandbox/server';
@@ -365,6 +366,29 @@ export class SameTurn implements Command {
   toString = (): string => `in the same turn: ${this.pair}`;
 }
 
+/**
+ * The page reports a login and, a few turns of the phone's answers later (while the app may still
+ * be reading what it stored), a logout.
+ */
+export class LoginThenLogout implements Command {
+  constructor(readonly turns: number) {}
+  check = (model: JourneyModel): boolean => model.running && model.foreground;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const page = world.host.sim.webView(MAIN_SCREEN_TEST_IDS.webView);
+    if (page?.mounted && page.currentUrl !== null) {
+      world.count('login, then a logout');
+      await act(async () => {
+        page.postMessage({ action: 'QVLogin', memId: 'park', memNo: '3', autoLogin: 'y' });
+        for (let i = 0; i < this.turns; i += 1) await realTurn();
+        page.postMessage({ action: 'QVLogout' });
+      });
+      world.pageReported(null);
+    }
+    await done(world, model);
+  }
+  toString = (): string => `page: a login, then a logout ${this.turns} turns later`;
+}
+
 /** The main page finishes loading a page of the shop (the user browses). */
 export class BrowsePage implements Command {
   constructor(readonly path: string) {}
@@ -556,6 +580,7 @@ export function journeyCommands(maxSteps: number): fc.Arbitrary<Iterable<Command
       fc.constant(new ConfirmPermissionNotice()),
       history,
       fc.nat(5).map((n) => new OpenNotification(n)),
+      fc.integer({ min: 1, max: 40 }).map((turns) => new LoginThenLogout(turns)),
       fc
         .constantFrom(
           'push and open' as const,
