@@ -248,13 +248,20 @@ export class JourneyWorld {
     };
   }
 
-  /** The credentials the server issued to this phone and the phone's push token. */
+  /**
+   * The credentials the server issued to this phone, the cipher passphrase its catalogue answers
+   * carried and the phone's push token.
+   */
   secrets(): string[] {
     const { state } = this.server;
     const token = this.host.sim.push.token;
+    const passphrases = this.answers
+      .filter((answer) => answer.name === 'apilist')
+      .map((answer) => /"dk"\s*:\s*"([^"]+)"/.exec(answer.body)?.[1] ?? '');
     return [
       ...state.tokens.keys(),
       ...state.autoLoginTokens.keys(),
+      ...passphrases,
       ...(typeof token === 'string' ? [token] : []),
     ].filter((secret) => secret.length >= 8);
   }
