@@ -134,6 +134,8 @@ export class MainBridgeService {
   private context: MainScreenForBridge | null = null;
   /** The last message that passed the duplicate filter, with the bridge's additions. */
   private message: BridgeMessage | null = null;
+  /** Counts the page's login and logout reports: a login report overtaken by a newer one stops. */
+  private loginTurn = 0;
 
   /** Registers the main screen the bridge acts on; none leaves the current one. */
   init(screen: MainScreenForBridge | null | undefined): void {
@@ -209,6 +211,7 @@ export class MainBridgeService {
     if (action === BRIDGE.LOGIN && isNull(data.memId)) return;
 
     if (action === BRIDGE.LOGIN || (isNotNull(action) && LOGOUT_ACTIONS.includes(action))) {
+      this.loginTurn += 1;
       screen._webView?._clearHistory();
     }
     if (isNotNull(action) && LOGOUT_ACTIONS.includes(action)) {
@@ -303,6 +306,7 @@ export class MainBridgeService {
   // -------------------------------------------------------------------------------------------
 
   private async loginReport(remembered: BridgeMessage): Promise<void> {
+    const turn = this.loginTurn;
     if (!this.useQuickLogin()) {
       this.webLogin(remembered);
     } else {
@@ -311,7 +315,8 @@ export class MainBridgeService {
 
     const info = loginRecordOf(await readJson(KEYS.LOGIN_INFO));
     const screen = this.context;
-    if (screen === null) return;
+    // A logout (or another login) the page reported meanwhile is what holds now.
+    if (screen === null || turn !== this.loginTurn) return;
     if (info !== null && isNotNull(info.autoLoginInfo)) {
       if (isRealAutoLogin(info.autoLoginInfo)) {
         screen._setRealAutoLogin(true);
@@ -321,7 +326,7 @@ export class MainBridgeService {
       }
       return;
     }
-    await this.autoLoginCheck(remembered);
+    await this.autoLoginCheck(remembered, turn);
   }
 
   /** The shop logged the member in on its own pages. */
@@ -376,16 +381,17 @@ export class MainBridgeService {
     current._setRealAutoLogin(current.isRealAutoLogin);
   }
 
-  private async autoLoginCheck(remembered: BridgeMessage): Promise<void> {
+  private async autoLoginCheck(remembered: BridgeMessage, turn: number): Promise<void> {
     if (remembered.autoLogin === AUTO_LOGIN_ON) {
       this.context?._setRealAutoLogin(true);
       this.initLoginRegistration(remembered as MemberRecord);
       return;
     }
     const token = await readText(KEYS.AUTO_LOGIN_TOKEN);
+    if (turn !== this.loginTurn) return;
     if (token !== null && !this.useQuickLogin()) {
       remembered.autoLogin = AUTO_LOGIN_ON;
-      await this.autoLoginCheck(remembered);
+      await this.autoLoginCheck(remembered, turn);
       return;
     }
     this.initLoginRegistration(remembered as MemberRecord);

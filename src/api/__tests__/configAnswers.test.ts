@@ -7,7 +7,8 @@ import fc from 'fast-check';
 import { authoriseAndLoadCatalogue, useApiServer, waitUntil } from '../../testing/apiServer';
 import { createSimHost } from '../../testing/simHost';
 import type { SimHost } from '../../testing/simHost';
-import { checkAnswer, SIDE_MENU_SHAPE, TABBAR_SHAPE } from '../answerShapes';
+import { checkAnswer, LOGIN_FORM_SHAPE, SIDE_MENU_SHAPE, TABBAR_SHAPE } from '../answerShapes';
+import type { Shape } from '../answerShapes';
 import { QVApi } from '../qvApi';
 import type { ApiFailure, TabBarData } from '../types';
 
@@ -105,6 +106,25 @@ describe('checkAnswer', () => {
     expect(checkAnswer(nest(1000, { title: 'leaf' }), SIDE_MENU_SHAPE)).toBeNull();
     // Deep inside a field the app does not read, too.
     expect(checkAnswer({ extra: nest(1000, 1) }, TABBAR_SHAPE)).toBeNull();
+  });
+
+  // Lookalikes of each type: text that reads as a number or a flag is still text.
+  const loginForm = (field: Record<string, unknown>) => ({
+    login: { items: [{ textInputs: [{ key: 'id', ...field }] }] },
+  });
+  const tabBadge = (badge: Record<string, unknown>) => ({ items: [{ type: 'SETTINGS', badge }] });
+  it.each<[string, unknown, Shape]>([
+    ['numeric text for a number', loginForm({ maxLength: '20' }), LOGIN_FORM_SHAPE],
+    ['numeric text for a count', tabBadge({ count: '3' }), TABBAR_SHAPE],
+    ['an infinite number', tabBadge({ value: Infinity }), TABBAR_SHAPE],
+    ['"true" for a flag', tabBadge({ isCount: 'true' }), TABBAR_SHAPE],
+    ['1 for a flag', { hideWhenScroll: 1 }, TABBAR_SHAPE],
+    ['a number for a text', { textColor: 255 }, TABBAR_SHAPE],
+    ['a list for a record', { items: [{ icon: ['https://a/i.png'] }] }, TABBAR_SHAPE],
+  ])('takes %s as absent, and the answer as not whole', (_what, answer, shape) => {
+    const checked = checkAnswer(answer, shape);
+    expect(checked?.clean).toBe(false);
+    expect(JSON.stringify(checked?.value)).not.toMatch(/"20"|"3"|"true"|255|i\.png|null\}/);
   });
 
   it.each([[null], [[]], ['text'], [3]])('cannot use %j', (answer) => {

@@ -2,9 +2,33 @@ import fc from 'fast-check';
 
 import { createSimHost } from '../../testing/simHost';
 import { ZentoLog } from '../log';
-import { REDACTED, redactSecrets, SECRET_FIELD_NAMES } from '../redact';
+import { REDACTED, redactSecrets } from '../redact';
 
 const SECRET = 'Zq7SECRETv4lue';
+/**
+ * Every name under which the app or its peers carry a credential. Written out here, not taken from
+ * the module: a name dropped from the module's list must fail these tests.
+ */
+const SECRET_NAMES = [
+  'token',
+  'accessToken',
+  'refresh',
+  'autoLoginToken',
+  'shopKey',
+  'dk',
+  'loginId',
+  'loginPwd',
+  'orderNm',
+  'orderNo',
+  'code',
+  'fcmToken',
+  'X-QVZENTO',
+  'Authorization',
+  'previewCode',
+  'id_token',
+  'identityToken',
+  'authorizationCode',
+] as const;
 const shown = (value: unknown) => JSON.stringify(redactSecrets(value));
 
 describe('redactSecrets', () => {
@@ -25,6 +49,16 @@ describe('redactSecrets', () => {
     const text = shown(value);
     expect(text).not.toContain(SECRET);
     expect(text).toContain(REDACTED);
+  });
+
+  it.each(SECRET_NAMES)('hides %s as a member, a form field and a header line', (name) => {
+    for (const value of [
+      { [name]: SECRET },
+      `a=1&${name}=${SECRET}`,
+      `Host: x\n${name}: ${SECRET}`,
+    ]) {
+      expect(shown(value)).not.toContain(SECRET);
+    }
   });
 
   it('leaves what is no secret as it is, and never changes the value given', () => {
@@ -51,7 +85,7 @@ describe('redactSecrets', () => {
 const writtenName = (encode: boolean) =>
   fc
     .tuple(
-      fc.constantFrom(...SECRET_FIELD_NAMES),
+      fc.constantFrom(...SECRET_NAMES),
       fc.array(fc.boolean(), { minLength: 20, maxLength: 20 }),
     )
     .map(([name, flips]) =>

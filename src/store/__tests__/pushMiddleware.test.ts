@@ -4,6 +4,7 @@ import { createSimHost } from '../../testing/simHost';
 import type { SimHost } from '../../testing/simHost';
 import { createTestStore, settle } from '../../testing/store';
 import { actions } from '../actions';
+import { changeBadgeCount } from '../badgeCount';
 import type { AppStore } from '../index';
 import type { SideMenuData, TabbarData } from '../../model/records';
 
@@ -88,6 +89,27 @@ describe('push middleware', () => {
       await settle();
       expect(store.getState().push.badge.count).toBe(-1);
       expect(host.sim.notifications.badge).toBe(0);
+    });
+
+    it.each([
+      ['a count asked after a step, in the same turn', false],
+      ['a step asked after a count, in the same turn', true],
+    ])('%s: the one asked last is what store, storage and icon show', async (_what, stepLast) => {
+      host.sim.storage.put(KEYS.PUSH_COUNT, '3');
+      const step = () =>
+        void changeBadgeCount(1, (count) => store.dispatch(actions.setPushCount(count)));
+      if (stepLast) {
+        store.dispatch(actions.setPushCount(0));
+        step();
+      } else {
+        step();
+        store.dispatch(actions.setPushCount(0));
+      }
+      await settle(20);
+      const last = stepLast ? 1 : 0;
+      expect(store.getState().push.badge.count).toBe(last);
+      expect(host.sim.storage.get(KEYS.PUSH_COUNT)).toBe(String(last));
+      expect(host.sim.notifications.badge).toBe(last);
     });
 
     it('keeps counting while menus are not yet known', async () => {

@@ -4,11 +4,13 @@
  * journey to the shortest one that still fails.
  */
 import fc from 'fast-check';
+import { setImmediate as realTurn } from 'node:timers/promises';
 import { act, fireEvent } from '@testing-library/react-native';
 
 import type { ErrorKind, Switch } from '../../../sandbox/server';
 import type { PushMessage } from '../../foundation/native';
 import { PUSH_HISTORY_TEST_IDS } from '../../push/PushHistory';
+import { PERMISSION_TEST_IDS } from '../../push/QVPermission';
 import { MAIN_SCREEN_TEST_IDS } from '../../webview/MainScreen';
 import { checkInvariants } from './invariants';
 import type { JourneyWorld } from './world';
@@ -109,14 +111,47 @@ export class Wait implements Command {
   toString = (): string => `wait ${Math.round(this.ms / 1000)} s`;
 }
 
+/** The wall clock of `at` in `zone`, read as if it were UTC (ms). */
+function wallClockAsUtc(at: number, zone: string): number {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(new Date(at));
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  const seconds = part('second');
+  return (
+    Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), seconds) +
+    (at % 1000)
+  );
+}
+
+/** The moment of the next day after `from` when the phone's clock (in `zone`) shows `hour`:00. */
+export function atHourNextDay(from: number, hour: number, zone: string | undefined): Date {
+  const next = new Date(from + 24 * HOUR);
+  if (zone === undefined) {
+    next.setHours(hour, 0, 0, 0);
+    return next;
+  }
+  const day = new Date(wallClockAsUtc(next.getTime(), zone));
+  const wanted = Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), hour);
+  let at = wanted;
+  // The zone's offset at the moment itself (twice: it may change between the guesses).
+  for (let i = 0; i < 2; i += 1) at = wanted - (wallClockAsUtc(at, zone) - at);
+  return new Date(at);
+}
+
 /** The clock jumps ahead to the given hour of a later day (quiet hours are 21:00 to 08:00). */
 export class ClockTo implements Command {
   constructor(readonly hour: number) {}
   check = (): boolean => true;
   async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
-    const next = new Date(Date.now() + 24 * HOUR);
-    next.setHours(this.hour, 0, 0, 0);
-    jest.setSystemTime(next);
+    jest.setSystemTime(atHourNextDay(Date.now(), this.hour, world.options.timeZone));
     await done(world, model);
   }
   toString = (): string => `clock to ${this.hour}:00 next day`;
@@ -204,7 +239,7 @@ export class OpenNotification implements Command {
       world.count('notification opened');
       const chosen = list[this.pick % list.length]!;
       await act(async () => {
-        world.host.sim.notifications.open(chosen);
+        world.open(chosen);
       });
     }
     await done(world, model);
@@ -225,6 +260,20 @@ export class PushHistoryButton implements Command {
     await done(world, model);
   }
   toString = (): string => `push history: ${this.button}`;
+}
+
+/** The user confirms the permission notice, when it shows. */
+export class ConfirmPermissionNotice implements Command {
+  check = (model: JourneyModel): boolean => model.running && model.foreground;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const found = world.screen.queryAllByTestId(PERMISSION_TEST_IDS.confirm);
+    if (found.length > 0) {
+      world.count('permission notice confirmed');
+      await act(async () => fireEvent.press(found[found.length - 1]!));
+    }
+    await done(world, model);
+  }
+  toString = (): string => 'confirm the permission notice';
 }
 
 /** The user answers the dialog on top, by its first or its last button. */
@@ -257,10 +306,87 @@ export class PageReportsLogin implements Command {
           ? { action: 'QVLogout' }
           : { action: 'QVLogin', memId: this.member, memNo: '7', autoLogin: 'y', nickNm: 'K' };
       await act(async () => page.postMessage(data));
+      world.pageReported(this.member);
     }
     await done(world, model);
   }
   toString = (): string => (this.member === null ? 'page: logout' : `page: ${this.member} logs in`);
+}
+
+/**
+ * Two things in the same turn, neither waiting for the other: a push and the opening of a
+ * notification, a receipt and the page's logout, or two finished page loads (two reach reports).
+ */
+export class SameTurn implements Command {
+  constructor(
+    readonly pair: 'push and open' | 'receipt and logout' | 'login and logout' | 'two page loads',
+  ) {}
+  check = (model: JourneyModel): boolean => model.running && model.foreground;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const page = world.host.sim.webView(MAIN_SCREEN_TEST_IDS.webView);
+    const shop = world.server.state.shopDomain;
+    const id = world.newPushId();
+    let route: string | null = null;
+    await act(async () => {
+      const both: Promise<unknown>[] = [];
+      if (this.pair === 'two page loads') {
+        if (page?.mounted) {
+          page.finishLoading(`${shop}goods/1`);
+          page.finishLoading(`${shop}cart`);
+        }
+      } else if (this.pair === 'login and logout') {
+        if (page?.mounted && page.currentUrl !== null) {
+          page.postMessage({ action: 'QVLogin', memId: 'lee', memNo: '9', autoLogin: 'y' });
+          page.postMessage({ action: 'QVLogout' });
+          world.pageReported(null);
+        }
+      } else {
+        both.push(
+          world.host.sim.push.deliver({ data: { message_id: id } }).then((r) => (route = r)),
+        );
+        if (this.pair === 'push and open') {
+          const list = world.host.sim.notifications.delivered;
+          if (list.length > 0) world.open(list[0]!);
+        } else if (page?.mounted && page.currentUrl !== null) {
+          page.postMessage({ action: 'QVLogout' });
+          world.pageReported(null);
+        }
+      }
+      await Promise.all(both);
+    });
+    world.count(`same turn: ${this.pair}`);
+    await world.steady();
+    if (route !== null) {
+      const taken = route !== 'unhandled';
+      world.pushes.push({ id, taken });
+      world.noteReceipt(id, taken && route === 'foreground');
+    }
+    await done(world, model, false);
+  }
+  toString = (): string => `in the same turn: ${this.pair}`;
+}
+
+/**
+ * The page reports a login and, a few turns of the phone's answers later (while the app may still
+ * be reading what it stored), a logout.
+ */
+export class LoginThenLogout implements Command {
+  constructor(readonly turns: number) {}
+  check = (model: JourneyModel): boolean => model.running && model.foreground;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const page = world.host.sim.webView(MAIN_SCREEN_TEST_IDS.webView);
+    if (page?.mounted && page.currentUrl !== null) {
+      world.count('login, then a logout');
+      await act(async () => {
+        page.postMessage({ action: 'QVLogin', memId: 'park', memNo: '3', autoLogin: 'y' });
+        for (let i = 0; i < this.turns; i += 1) await realTurn();
+        page.postMessage({ action: 'QVLogout' });
+      });
+      world.pageReported(null);
+    }
+    await done(world, model);
+  }
+  toString = (): string => `page: a login, then a logout ${this.turns} turns later`;
 }
 
 /** The main page finishes loading a page of the shop (the user browses). */
@@ -295,11 +421,21 @@ export class ServerRevises implements Command {
 }
 
 export type FaultKind =
-  'latency' | '5xx' | 'hang' | 'malformed body' | 'empty body' | 'html body' | ErrorKind;
+  | 'latency'
+  | 'reordered answers'
+  | '5xx'
+  | 'hang'
+  | 'malformed body'
+  | 'empty body'
+  | 'html body'
+  | ErrorKind;
 
 const TARGETS = ['*', 'pushCatch', 'app-push-renew', 'app-install', 'apilist', 'app-data'] as const;
 
-function switchOf(kind: Exclude<FaultKind, 'latency'>, times: number): Switch {
+function switchOf(
+  kind: Exclude<FaultKind, 'latency' | 'reordered answers'>,
+  times: number,
+): Switch {
   switch (kind) {
     case '5xx':
       return { nonJson: true, status: 503, times };
@@ -324,7 +460,10 @@ export class ServerFault implements Command {
   ) {}
   check = (): boolean => true;
   async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
-    if (this.kind === 'latency') {
+    if (this.kind === 'reordered answers') {
+      world.fault(this.kind);
+      world.reorder(this.times + 1);
+    } else if (this.kind === 'latency') {
       // Late answers belong to the phone's network: they wait in app time, as the time-out does.
       world.fault(this.kind);
       world.slowDown(this.target === '*' ? 2500 : 1500, this.times);
@@ -334,6 +473,57 @@ export class ServerFault implements Command {
     await done(world, model);
   }
   toString = (): string => `server: ${this.kind} on ${this.target} x${this.times}`;
+}
+
+/** What a field fault does to the first tab or the first side-menu row of an answer. */
+const FIELD_CHANGES = {
+  'a tab renamed': (tab: Record<string, unknown>, n: number) => {
+    tab.text = `Sale ${n}`;
+  },
+  'a tab text of another type': (tab: Record<string, unknown>) => {
+    tab.text = 7;
+  },
+  'a tab of another type': (tab: Record<string, unknown>) => {
+    tab.type = ['PAGE_LINK'];
+  },
+  'a row renamed': (row: Record<string, unknown>, n: number) => {
+    row.title = `Row ${n}`;
+  },
+  'a row title of another type': (row: Record<string, unknown>) => {
+    row.title = { ko: 'x' };
+  },
+} as const;
+type FieldChange = keyof typeof FIELD_CHANGES;
+
+function firstEntry(menu: unknown): Record<string, unknown> | null {
+  if (typeof menu !== 'object' || menu === null) return null;
+  const items = (menu as { items?: unknown }).items;
+  const first: unknown = Array.isArray(items) ? items[0] : null;
+  return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : null;
+}
+
+/** One field of the next answer of a request changes on the way: renamed, or of another type. */
+export class FieldFault implements Command {
+  /** The app data carries both menus; each has a request of its own, too. */
+  constructor(
+    readonly change: FieldChange,
+    readonly inAppData: boolean,
+  ) {}
+  check = (): boolean => true;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const field = this.change.includes('tab') ? 'tabbar' : 'sidemenu';
+    const n = world.pushes.length + world.stepsChecked;
+    world.fieldFault = {
+      target: this.inAppData ? 'app-data' : field,
+      kind: this.change,
+      change: (answer) => {
+        const entry = firstEntry(this.inAppData ? answer[field] : answer);
+        if (entry !== null) FIELD_CHANGES[this.change](entry, n);
+      },
+    };
+    await done(world, model);
+  }
+  toString = (): string => `next ${this.inAppData ? 'app-data' : 'menu'} answer: ${this.change}`;
 }
 
 export class NetworkDown implements Command {
@@ -353,6 +543,7 @@ export class NetworkDown implements Command {
 
 const FAULTS: FaultKind[] = [
   'latency',
+  'reordered answers',
   '5xx',
   'hang',
   'malformed body',
@@ -373,15 +564,40 @@ export function journeyCommands(maxSteps: number): fc.Arbitrary<Iterable<Command
     'https://elsewhere.example.com/phish',
     'javascript:alert(1)',
   );
+  const login = fc.constantFrom('demo', 'kim', null).map((member) => new PageReportsLogin(member));
+  const answer = fc.boolean().map((last) => new AnswerDialog(last));
+  const history = fc
+    .constantFrom('deleteAll' as const, 'close' as const)
+    .map((b) => new PushHistoryButton(b));
   return fc.commands(
     [
       link.map((l) => new Launch(l)),
+      // Rare chances (a page on screen, a dialog or the history open) come up often enough.
+      login,
+      login,
+      answer,
+      answer,
+      fc.constant(new ConfirmPermissionNotice()),
+      history,
+      fc.nat(5).map((n) => new OpenNotification(n)),
+      fc.integer({ min: 1, max: 40 }).map((turns) => new LoginThenLogout(turns)),
+      fc
+        .constantFrom(
+          'push and open' as const,
+          'receipt and logout' as const,
+          'login and logout' as const,
+          'two page loads' as const,
+        )
+        .map((pair) => new SameTurn(pair)),
+      fc
+        .tuple(fc.constantFrom(...(Object.keys(FIELD_CHANGES) as FieldChange[])), fc.boolean())
+        .map(([change, inAppData]) => new FieldFault(change, inAppData)),
       fc.constant(new Launch(null)),
       fc.constant(new KillInBackground()),
       fc.constant(new Erase()),
       fc.boolean().map((front) => new SwitchApps(front)),
       fc.integer({ min: 1000, max: 120_000 }).map((ms) => new Wait(ms)),
-      fc.constantFrom(12, 22, 7, 8, 20).map((hour) => new ClockTo(hour)),
+      fc.constantFrom(12, 22, 7, 8, 20, 21).map((hour) => new ClockTo(hour)),
       fc
         .record({
           silent: fc.boolean(),

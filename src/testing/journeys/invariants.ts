@@ -5,6 +5,10 @@
 import { Config } from '../../foundation/resources';
 import { INITIAL_VIEW_TEST_IDS } from '../../app/InitialView';
 import { MAIN_SCREEN_TEST_IDS } from '../../webview/MainScreen';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { PUSH_HISTORY_TEST_IDS } from '../../push/PushHistory';
+import { PUSH_HISTORY_ITEM_TEST_IDS } from '../../push/QVPushHistoryItem';
 import type { JourneyWorld } from './world';
 
 export class InvariantBroken extends Error {
@@ -18,6 +22,7 @@ export class InvariantBroken extends Error {
 }
 
 const KEYS = Config.ASYNCSTORAGE_KEY;
+const HOUR_MS = 60 * 60 * 1000;
 /** Keys whose values are JSON text; the others hold plain text (ids, tokens, addresses, pictures). */
 const JSON_KEYS = new Set<string>([
   KEYS.FIRST_DOWNLOAD,
@@ -109,7 +114,33 @@ export function receiptsReportedWithinAMinute(world: JourneyWorld): void {
   world.due = [];
 }
 
-/** The badge: the app-icon number, the stored count and the store's count agree. */
+/**
+ * Every message the user opened is reported read to the server (each id in a read report it
+ * took, or a read-all it took afterwards) or still pending: no opening is lost.
+ */
+export function everyOpenedReadReportedOrPending(world: JourneyWorld): void {
+  const pending = new Set(world.pendingRead().map(String));
+  const requests = world.requests();
+  for (const { id, from } of world.opened) {
+    if (pending.has(id)) continue;
+    const reported = requests.slice(from).some((request) => {
+      if (request.status === null || request.status < 200 || request.status > 299) return false;
+      if (request.name === 'pushViewAll') return true;
+      return request.name === 'pushViewMulti' && (request.body.messageId ?? '').includes(id);
+    });
+    if (!reported) {
+      throw new InvariantBroken(
+        'everyOpenedReadReportedOrPending',
+        `${id} opened, neither reported read nor pending`,
+      );
+    }
+  }
+}
+
+/**
+ * The badge: the app-icon number, the stored count and the store's count agree, and a logout the
+ * page reported set them to 0.
+ */
 export function badgeAgreesEverywhere(world: JourneyWorld): void {
   const stored = world.stored(KEYS.PUSH_COUNT);
   const count = stored === null ? 0 : Number(JSON.parse(stored));
@@ -124,18 +155,96 @@ export function badgeAgreesEverywhere(world: JourneyWorld): void {
   if (inStore !== null && inStore !== count) {
     throw new InvariantBroken('badgeAgreesEverywhere', `store ${inStore}, stored ${count}`);
   }
+  // A logout leaves nothing unread, until the next message comes.
+  const report = world.pageReport;
+  const since = report === undefined ? [] : world.pushes.slice(report.pushesAt);
+  if (report?.member === null && !since.some((push) => push.taken) && count !== 0) {
+    throw new InvariantBroken('badgeAgreesEverywhere', `a logout left the count at ${count}`);
+  }
 }
 
-/** The member the store holds is the one the stored login record names. */
+/**
+ * Store, storage and page agree on who is logged in: a member in the store is the one the stored
+ * login record names; after the page reported a login, store and record name that member; after
+ * it reported a logout, neither names anyone.
+ */
 export function loginStateAgrees(world: JourneyWorld): void {
   const member = world.storeMember();
-  if (member === null) return;
   const stored = world.stored(KEYS.LOGIN_INFO);
   const record = stored === null ? null : (JSON.parse(stored) as { memId?: unknown } | null);
-  if (record?.memId !== member) {
+  const recorded = typeof record?.memId === 'string' && record.memId !== '' ? record.memId : null;
+  const seen = `store has ${member ?? 'no member'}, stored login record ${stored?.slice(0, 80) ?? 'none'}`;
+  if (member !== null && recorded !== member) throw new InvariantBroken('loginStateAgrees', seen);
+  const report = world.pageReport;
+  if (report === undefined || !world.running) return;
+  if (member !== report.member || recorded !== report.member) {
+    const reported = report.member === null ? 'a logout' : `${report.member} logged in`;
+    throw new InvariantBroken('loginStateAgrees', `the page reported ${reported}; ${seen}`);
+  }
+}
+
+/**
+ * No notification is shown in quiet hours (outside 08:00 to 21:00, both included) on the phone's
+ * clock, in the phone's time zone.
+ */
+export function noNotificationInQuietHours(world: JourneyWorld): void {
+  const zone = world.options.timeZone;
+  for (const { id, at } of world.shown) {
+    const time = new Date(at);
+    let ms: number;
+    if (zone === undefined) {
+      ms = ((time.getHours() * 60 + time.getMinutes()) * 60 + time.getSeconds()) * 1000;
+    } else {
+      const parts = new Intl.DateTimeFormat('en-GB', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+      }).formatToParts(time);
+      const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? NaN);
+      ms = ((part('hour') * 60 + part('minute')) * 60 + part('second')) * 1000;
+    }
+    ms += time.getMilliseconds();
+    if (ms < 8 * HOUR_MS || ms > 21 * HOUR_MS) {
+      const clock = new Date(Date.UTC(2000, 0, 1) + ms).toISOString().slice(11, 23);
+      throw new InvariantBroken(
+        'noNotificationInQuietHours',
+        `${id} shown at ${clock} ${zone ?? 'local time'}`,
+      );
+    }
+  }
+}
+
+/** No line of the debug log shows a credential the server issued or the phone's push token. */
+export function noSecretInTheLog(world: JourneyWorld): void {
+  const secrets = world.secrets();
+  if (secrets.length === 0) return;
+  for (const line of world.host.sim.console.lines) {
+    const text = [line.message, ...line.values]
+      .map((value) => (typeof value === 'string' ? value : JSON.stringify(value)))
+      .join(' ');
+    const shown = secrets.find((secret) => text.includes(secret));
+    if (shown !== undefined) {
+      throw new InvariantBroken(
+        'noSecretInTheLog',
+        `${line.level} line shows ${shown.slice(0, 4)}...: ${text.slice(0, 120)}`,
+      );
+    }
+  }
+}
+
+/**
+ * The promotion comes only once the push consent has been answered on this phone (since its data
+ * was erased): neither asked for at the server nor shown before the app sent the answer.
+ */
+export function consentBeforePromotion(world: JourneyWorld): void {
+  if (world.consentSent) return;
+  const asked = world.phoneRequests().some((request) => request.name === 'promotion');
+  if (asked || world.promotionShown()) {
     throw new InvariantBroken(
-      'loginStateAgrees',
-      `store has ${member}, stored login record ${stored?.slice(0, 80) ?? 'none'}`,
+      'consentBeforePromotion',
+      `the promotion was ${asked ? 'asked for' : 'shown'} before the push consent was answered`,
     );
   }
 }
@@ -203,12 +312,140 @@ export function screensReachSteadyState(world: JourneyWorld): void {
   }
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A text field as it should show: in an answer, a field of another type counts as absent; what
+ * the app holds must be a text or absent, and anything else shows as itself.
+ */
+const textOf = (value: unknown, held = false): string =>
+  typeof value === 'string'
+    ? value
+    : held && value !== undefined && value !== null
+      ? `not a text: ${JSON.stringify(value)}`
+      : '';
+
+/** Each tab as its type and text. */
+function tabs(tabBar: unknown, held = false): string[] {
+  if (!isRecord(tabBar) || !Array.isArray(tabBar.items)) return [];
+  return tabBar.items.map((tab: unknown) =>
+    isRecord(tab) ? `${textOf(tab.type, held)} "${textOf(tab.text, held)}"` : '-',
+  );
+}
+
+/** The side menu's row titles as the menu shows them: groups open in place, switch rows aside. */
+function rows(menu: unknown, held = false): string[] {
+  if (!isRecord(menu) || !Array.isArray(menu.items)) return [];
+  const flat: Record<string, unknown>[] = [];
+  for (const item of menu.items as unknown[]) {
+    if (!isRecord(item)) continue;
+    if (Array.isArray(item.menu)) flat.push(...(item.menu as unknown[]).filter(isRecord));
+    else flat.push(item);
+  }
+  return flat.filter((row) => !isRecord(row.switch)).map((row) => textOf(row.title, held));
+}
+
+/**
+ * The tab bar and the side menu show the last usable answer the app received for them (their
+ * own requests or the app data's), since the app's data was erased.
+ */
+export function menusShowTheLastAnswer(world: JourneyWorld): void {
+  const menus = world.storeMenus();
+  if (menus === null || world.ended()) return;
+  let tabBar: unknown;
+  let sideMenu: unknown;
+  for (const { name, status, body } of world.answers) {
+    if (status < 200 || status > 299) continue;
+    let answer: unknown;
+    try {
+      answer = JSON.parse(body);
+    } catch {
+      continue;
+    }
+    if (!isRecord(answer)) continue;
+    if (name === 'tabbar') tabBar = answer;
+    if (name === 'sidemenu') sideMenu = answer;
+    if (name === 'app-data') {
+      if (isRecord(answer.tabbar)) tabBar = answer.tabbar;
+      if (isRecord(answer.sidemenu)) sideMenu = answer.sidemenu;
+    }
+  }
+  for (const [what, expected, shown] of [
+    ['tab bar', tabBar === undefined ? undefined : tabs(tabBar), tabs(menus.tabBar, true)],
+    ['side menu', sideMenu === undefined ? undefined : rows(sideMenu), rows(menus.sideMenu, true)],
+  ] as const) {
+    if (expected !== undefined && JSON.stringify(expected) !== JSON.stringify(shown)) {
+      throw new InvariantBroken(
+        'menusShowTheLastAnswer',
+        `${what} shows ${JSON.stringify(shown)}, the last answer ${JSON.stringify(expected)}`,
+      );
+    }
+  }
+}
+
+/** The pages of the push history's list that ask for its start. */
+const FIRST_PAGE = new Set(['', '0', 'null']);
+
+/** Every text drawn inside an element, in order. */
+function textsIn(node: ReactTestInstance | string): string[] {
+  if (typeof node === 'string') return [node];
+  return node.children.flatMap(textsIn);
+}
+
+/**
+ * The push history's rows show the messages of the list answers the app received since it last
+ * asked for the list's start (a delete-all empties it), in the server's order, each with the
+ * server's title and text.
+ */
+export function historyRowsAsSent(world: JourneyWorld): void {
+  if (!world.running || world.ended()) return;
+  const { screen } = world;
+  if (screen.queryAllByTestId(PUSH_HISTORY_TEST_IDS.list).length === 0) return;
+  let messages: unknown[] = [];
+  for (const { name, request, status, body } of world.answers) {
+    if (status < 200 || status > 299) continue;
+    if (name === 'pushDeleteAll') messages = [];
+    if (name !== 'pushList') continue;
+    let answer: unknown;
+    try {
+      answer = JSON.parse(body);
+    } catch {
+      continue;
+    }
+    if (!isRecord(answer) || !Array.isArray(answer.items)) continue;
+    const asked = request?.body.lastId ?? request?.placeholders.messageId ?? '';
+    messages = FIRST_PAGE.has(asked) ? [...answer.items] : [...messages, ...answer.items];
+  }
+  for (let index = 0; ; index += 1) {
+    const row = screen.queryAllByTestId(PUSH_HISTORY_ITEM_TEST_IDS.row(index)).at(-1);
+    if (row === undefined) return;
+    const message = messages[index];
+    const texts = textsIn(row);
+    const wanted = isRecord(message) ? [textOf(message.title), textOf(message.content)] : null;
+    if (wanted === null || !wanted.every((text) => text === '' || texts.includes(text))) {
+      throw new InvariantBroken(
+        'historyRowsAsSent',
+        `row ${index} shows ${JSON.stringify(texts).slice(0, 100)}, the server sent ${JSON.stringify(wanted)}`,
+      );
+    }
+  }
+}
+
 export const INVARIANTS = [
+  // First: the others read stored JSON, and a broken value must fail under this name.
+  storedJsonParses,
   everyPushReportedOnceOrPending,
   receiptsReportedWithinAMinute,
+  everyOpenedReadReportedOrPending,
   badgeAgreesEverywhere,
   loginStateAgrees,
-  storedJsonParses,
+  noNotificationInQuietHours,
+  noSecretInTheLog,
+  consentBeforePromotion,
+  menusShowTheLastAnswer,
+  historyRowsAsSent,
   noUnhandledErrors,
   mainWebViewShowsOnlyAllowed,
   screensReachSteadyState,

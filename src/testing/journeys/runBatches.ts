@@ -117,6 +117,8 @@ function runBatch(
   const child = spawn(
     process.execPath,
     [
+      // The progress lines' heap is then what stays alive after a full collection.
+      '--expose-gc',
       require.resolve('jest/bin/jest'),
       '-c',
       'src/testing/journeys/jest.config.js',

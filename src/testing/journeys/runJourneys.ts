@@ -4,6 +4,7 @@
  * shortest journey that still fails and throws with the seed, that journey and the invariant.
  */
 import fc from 'fast-check';
+import { runInNewContext } from 'node:vm';
 
 import type { RunFigures, RunSettings } from './batches';
 import { journeyCommands, Launch } from './commands';
@@ -26,6 +27,15 @@ export const JOURNEY_TIMERS = {
   ],
 } satisfies NonNullable<Parameters<typeof jest.useFakeTimers>[0]>;
 
+/**
+ * A full collection, where node runs with --expose-gc (the batches do), so that the heap figure is
+ * what stays alive. The test's own global has no `gc`; a new context of the process does.
+ */
+function collectGarbage(): void {
+  const gc: unknown = runInNewContext('typeof gc === "function" ? gc : undefined');
+  if (typeof gc === 'function') (gc as () => void)();
+}
+
 export async function runJourneys(
   server: JourneyServer,
   settings: RunSettings,
@@ -37,42 +47,40 @@ export async function runJourneys(
     platform: fc.constantFrom('android' as const, 'ios' as const),
     interleaveSeed: fc.nat(1_000_000),
     randomSeed: fc.nat(1_000_000),
+    timeZone: fc.constantFrom(undefined, 'Asia/Seoul', 'America/Los_Angeles', 'Pacific/Chatham'),
+    debugLog: fc.boolean(),
     commands: journeyCommands(settings.steps),
   });
-  const property = fc.asyncProperty(
-    journey,
-    async ({ platform, interleaveSeed, randomSeed, commands }) => {
-      jest.useFakeTimers(JOURNEY_TIMERS);
-      index += 1;
-      const world = new JourneyWorld(server.api, { platform, interleaveSeed, randomSeed, index });
-      try {
-        const model: JourneyModel = { running: false, foreground: false };
-        // Every journey begins with the app's first start on a new phone.
-        await fc.asyncModelRun(() => ({ model, real: world }), [new Launch(null), ...commands]);
-        figures.journeys += 1;
-        figures.steps += world.stepsChecked;
-        if (figures.journeys % PROGRESS_EVERY === 0) {
-          const seconds = (performance.now() - started) / 1000;
-          // Run with --expose-gc, the heap figure is what stays alive.
-          (globalThis as { gc?: () => void }).gc?.();
-          process.stderr.write(
-            `seed ${settings.seed}: ${figures.journeys} journeys, ${figures.steps} steps, ${seconds.toFixed(0)} s, heap ${Math.round(process.memoryUsage().heapUsed / 1e6)} MB\n`,
-          );
-        }
-        for (const [kind, n] of Object.entries(world.faults)) {
-          figures.faults[kind] = (figures.faults[kind] ?? 0) + n;
-        }
-      } finally {
-        world.dispose();
-        // Pending app timers would keep the journey's phone and screens alive.
-        jest.clearAllTimers();
-        jest.useRealTimers();
-        // So would the calls the mocks recorded: the preset's `performance.now` mock alone keeps
-        // every call's `this` and result (components among them), a run long.
-        jest.clearAllMocks();
+  const property = fc.asyncProperty(journey, async ({ commands, ...phone }) => {
+    jest.useFakeTimers(JOURNEY_TIMERS);
+    index += 1;
+    const world = new JourneyWorld(server.api, { ...phone, index });
+    try {
+      const model: JourneyModel = { running: false, foreground: false };
+      // Every journey begins with the app's first start on a new phone.
+      await fc.asyncModelRun(() => ({ model, real: world }), [new Launch(null), ...commands]);
+      figures.journeys += 1;
+      figures.steps += world.stepsChecked;
+      if (figures.journeys % PROGRESS_EVERY === 0) {
+        const seconds = (performance.now() - started) / 1000;
+        collectGarbage();
+        process.stderr.write(
+          `seed ${settings.seed}: ${figures.journeys} journeys, ${figures.steps} steps, ${seconds.toFixed(0)} s, heap ${Math.round(process.memoryUsage().heapUsed / 1e6)} MB\n`,
+        );
       }
-    },
-  );
+      for (const [kind, n] of Object.entries(world.faults)) {
+        figures.faults[kind] = (figures.faults[kind] ?? 0) + n;
+      }
+    } finally {
+      world.dispose();
+      // Pending app timers would keep the journey's phone and screens alive.
+      jest.clearAllTimers();
+      jest.useRealTimers();
+      // So would the calls the mocks recorded: the preset's `performance.now` mock alone keeps
+      // every call's `this` and result (components among them), a run long.
+      jest.clearAllMocks();
+    }
+  });
   try {
     await fc.assert(property, {
       seed: settings.seed,

@@ -11,14 +11,15 @@ import { setImmediate as realTurn, setTimeout as realDelay } from 'node:timers/p
 
 import { startApiServer } from '../../../sandbox/server';
 import type { ApiServer, Switch } from '../../../sandbox/server';
-import { REQUEST_TIMEOUT_MS } from '../../api/networkClient';
 import { App } from '../../app/App';
 import { startApp } from '../../index';
 import type { AppStore } from '../../store';
+import { ZentoLog } from '../../foundation/log';
 import { Config } from '../../foundation/resources';
 import { withBuildFlags } from '../buildFlags';
 import { createSimHost } from '../simHost';
 import type { SimHost, SimLaunch } from '../simHost';
+import type { DeliveredNotification } from '../../foundation/native';
 
 export type Platform = 'android' | 'ios';
 
@@ -33,6 +34,32 @@ export interface JourneyOptions {
   index: number;
   /** Seeds the app's random draws (the reach delay ...), so that a journey replays exactly. */
   randomSeed: number;
+  /** The phone's time zone, when it is not the runtime's (the clock's hours are the phone's). */
+  timeZone?: string;
+  /** The debug log is on (a developer's build): its lines must still show no secret. */
+  debugLog?: boolean;
+}
+
+/** A notification the app handed to the system, and when (the fake clock). */
+export interface ShownNotification {
+  id: string;
+  at: number;
+}
+
+/** The body of an answer as the app received it, with the request it answered. */
+export interface ReceivedAnswer {
+  name: string | null;
+  /** The request as the server recorded it. */
+  request: ApiServer['requests'][number] | undefined;
+  status: number;
+  body: string;
+}
+
+/** One field of the next answer of a request changed on its way to the phone. */
+export interface FieldFault {
+  target: string;
+  kind: string;
+  change: (answer: Record<string, unknown>) => void;
 }
 
 /** One push message as the journey sent it, and whether the phone took it in. */
@@ -50,6 +77,8 @@ const TICK_MS = 500;
 const TAG = 'x-journey-request';
 const REACH_PATH = '/app-push-messages/reach';
 const REACH_FIELD = 'messageId=';
+/** Where the app sends the user's answer to the push consent question. */
+const CONSENT_PATH = '/app-pushes/';
 
 /** Replaces `Math.random` by a repeatable sequence (mulberry32); gives the way back. */
 function seedRandom(seed: number): () => void {
@@ -111,6 +140,26 @@ export class JourneyWorld {
   /** Launch links from outside the app to pages that are not the shop's. */
   readonly foreignLinks = new Set<string>();
   stepsChecked = 0;
+  /** Notifications the app handed to the system to show, with the time of each. */
+  readonly shown: ShownNotification[] = [];
+  /**
+   * The last login or logout the shop's page reported to the running process (undefined: none
+   * since it started).
+   */
+  pageReport: { member: string | null; pushesAt: number } | undefined = undefined;
+  /** Answers the running processes received since the app's data was last erased, in order. */
+  answers: ReceivedAnswer[] = [];
+  /** Where this phone's requests start in the journey's request log (an erase starts anew). */
+  requestsFrom = 0;
+  /**
+   * Messages the user opened in a running app since its data was erased, each with where the
+   * journey's request log stood then.
+   */
+  opened: { id: string; from: number }[] = [];
+  /** Whether the app has sent (or tried to send) its push consent since its data was erased. */
+  consentSent = false;
+  /** Changes one field of the next answer of its target. */
+  fieldFault: FieldFault | null = null;
   /**
    * Ids the running app took in a journey without faults: a reach report must carry them within
    * a minute of the last of them.
@@ -140,6 +189,8 @@ export class JourneyWorld {
   /** Delay (app time) added to the answers of the next `slowAnswers` requests. */
   private slowAnswers = 0;
   private slowMs = 0;
+  /** Delays (app time) of the next answers, one each, so that later ones overtake. */
+  private reordered: number[] = [];
   private nextPush = 0;
   private readonly acknowledged: string[] = [];
   private readonly restoreRandom: () => void;
@@ -181,9 +232,38 @@ export class JourneyWorld {
       platform: this.options.platform,
       deviceId: this.deviceId,
       interleaveSeed: this.options.interleaveSeed,
+      ...(this.options.timeZone === undefined ? {} : { timeZone: this.options.timeZone }),
     });
     this.baseFetch = null;
+    this.answers = [];
+    this.opened = [];
+    this.consentSent = false;
+    this.requestsFrom = this.server.requests.length;
     this.watchFetches();
+    const { notifications } = this.host;
+    const display = notifications.display.bind(notifications);
+    notifications.display = (notification) => {
+      this.shown.push({ id: notification.id, at: Date.now() });
+      return display(notification);
+    };
+  }
+
+  /**
+   * The credentials the server issued to this phone, the cipher passphrase its catalogue answers
+   * carried and the phone's push token.
+   */
+  secrets(): string[] {
+    const { state } = this.server;
+    const token = this.host.sim.push.token;
+    const passphrases = this.answers
+      .filter((answer) => answer.name === 'apilist')
+      .map((answer) => /"dk"\s*:\s*"([^"]+)"/.exec(answer.body)?.[1] ?? '');
+    return [
+      ...state.tokens.keys(),
+      ...state.autoLoginTokens.keys(),
+      ...passphrases,
+      ...(typeof token === 'string' ? [token] : []),
+    ].filter((secret) => secret.length >= 8);
   }
 
   /** The process runs the app's entry, as the phone's start script does. */
@@ -210,6 +290,17 @@ export class JourneyWorld {
     return this.store()?.getState().push.badge.count ?? null;
   }
 
+  /** The tab bar and side menu in the running app's store, or null without screens. */
+  storeMenus(): { tabBar: unknown; sideMenu: unknown } | null {
+    const menu = this.store()?.getState().menu;
+    return menu === undefined ? null : { tabBar: menu.tabbar.data, sideMenu: menu.drawer.data };
+  }
+
+  /** Whether the running app's promotion popup is to show. */
+  promotionShown(): boolean {
+    return this.store()?.getState().promotion.isShow === true;
+  }
+
   /** The member id the running app's store holds, or null (none, or no screens). */
   storeMember(): string | null {
     const memId = this.store()?.getState().member.memberInfo.memId;
@@ -229,11 +320,13 @@ export class JourneyWorld {
     const wire = new Set<string>();
     this.onTheWire = wire;
     http.fetch = async (input, init) => {
+      if (input.includes(CONSENT_PATH)) this.consentSent = true;
       this.requestNumber += 1;
       const tag = `${this.options.index}-${this.requestNumber}`;
       const headers = { ...(init?.headers as Record<string, string> | undefined), [TAG]: tag };
-      const delay = this.slowAnswers > 0 ? this.slowMs : 0;
+      let delay = this.slowAnswers > 0 ? this.slowMs : 0;
       if (this.slowAnswers > 0) this.slowAnswers -= 1;
+      delay = Math.max(delay, this.reordered.shift() ?? 0);
       wire.add(tag);
       let response: Response;
       try {
@@ -242,28 +335,64 @@ export class JourneyWorld {
         wire.delete(tag);
       }
       // The body is read at once, so that a slow answer waits in app time alone.
-      const body = await response.text();
+      let body = await response.text();
+      const request = this.requests().find((r) => r.headers[TAG] === tag);
+      const name = request?.name ?? null;
+      body = this.withFieldFault(name, body);
       const answer = new Response(body === '' ? null : body, {
         status: response.status,
         headers: response.headers,
       });
-      if (response.ok) this.noteReport(input, init?.body, delay >= REQUEST_TIMEOUT_MS);
+      const reported = response.ok ? this.noteReport(input, init?.body) : [];
       if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+      // The app gave up waiting (its time-out runs from the request's start, which may lie
+      // earlier in the tick than the answer's delay): it never hears this answer.
+      const givenUp = init?.signal?.aborted === true;
+      if (givenUp) this.unheard.push(...reported);
+      // What a process that has ended or given up waiting receives, it never uses.
+      if (wire === this.onTheWire && !givenUp) {
+        this.answers.push({ name, request, status: response.status, body });
+      }
       return answer;
     };
   }
 
   /**
-   * A reach report the server acknowledged (any 2xx): its ids count as reported. When the answer
-   * comes after the app has given up waiting, the app rightly reports them again.
+   * A reach report the server acknowledged (any 2xx): its ids count as reported, and are given
+   * back (when the answer comes after the app has given up waiting, it rightly reports them again).
    */
-  private noteReport(url: string, body: unknown, tooLate: boolean): void {
-    if (!url.includes(REACH_PATH) || typeof body !== 'string') return;
+  private noteReport(url: string, body: unknown): string[] {
+    if (!url.includes(REACH_PATH) || typeof body !== 'string') return [];
     const at = body.indexOf(REACH_FIELD);
-    if (at === -1) return;
-    const ids = JSON.parse(body.slice(at + REACH_FIELD.length)) as unknown[];
-    this.acknowledged.push(...ids.map(String));
-    if (tooLate) this.unheard.push(...ids.map(String));
+    if (at === -1) return [];
+    const ids = (JSON.parse(body.slice(at + REACH_FIELD.length)) as unknown[]).map(String);
+    this.acknowledged.push(...ids);
+    return ids;
+  }
+
+  /** The body with the armed field fault applied, when it is its target's record answer. */
+  private withFieldFault(name: string | null, body: string): string {
+    const fault = this.fieldFault;
+    if (fault === null || name !== fault.target) return body;
+    let answer: unknown;
+    try {
+      answer = JSON.parse(body);
+    } catch {
+      return body;
+    }
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return body;
+    this.fieldFault = null;
+    fault.change(answer as Record<string, unknown>);
+    this.fault(fault.kind);
+    return JSON.stringify(answer);
+  }
+
+  /**
+   * The next `count` answers come back in the reverse order of their requests (each one less late
+   * than the one before, all within the app's time-out).
+   */
+  reorder(count: number): void {
+    this.reordered = Array.from({ length: count }, (_, i) => (count - i) * 400);
   }
 
   /** The next `count` answers come `ms` late (app time): the network is slow. */
@@ -295,6 +424,11 @@ export class JourneyWorld {
     return this.server.requests;
   }
 
+  /** The requests of this phone since its data was last erased. */
+  phoneRequests(): ApiServer['requests'] {
+    return this.server.requests.slice(this.requestsFrom);
+  }
+
   /** Ids of reach reports the server acknowledged, one entry per report and id. */
   reached(): string[] {
     return this.acknowledged;
@@ -304,11 +438,36 @@ export class JourneyWorld {
     return this.host.sim.secureStorage.get(key) ?? this.host.sim.storage.get(key);
   }
 
+  /** The shop's page reported a login (or, with null, a logout) to the running app. */
+  pageReported(member: string | null): void {
+    this.pageReport = { member, pushesAt: this.pushes.length };
+  }
+
+  /** The user opens a delivered notification in the running app. */
+  open(notification: DeliveredNotification): void {
+    const id = notification.data?.message_id;
+    if (id !== undefined && id !== '') this.opened.push({ id, from: this.requests().length });
+    this.host.sim.notifications.open(notification);
+  }
+
   pendingReach(): unknown[] {
-    const text = this.stored(KEYS.NOT_SEND_PUSH_REACH);
+    return this.pendingList(KEYS.NOT_SEND_PUSH_REACH);
+  }
+
+  pendingRead(): unknown[] {
+    return this.pendingList(KEYS.NOT_SEND_PUSH_READ);
+  }
+
+  private pendingList(key: string): unknown[] {
+    const text = this.stored(key);
     if (text === null) return [];
-    const list = JSON.parse(text) as unknown;
-    return Array.isArray(list) ? list : [];
+    try {
+      const list = JSON.parse(text) as unknown;
+      return Array.isArray(list) ? list : [];
+    } catch {
+      // Broken text: storedJsonParses names it after the step.
+      return [];
+    }
   }
 
   newPushId(): string {
@@ -334,7 +493,10 @@ export class JourneyWorld {
     this.foreground = true;
     this.enter();
     this.exitsAtStart = this.host.sim.native.exits;
+    this.pageReport = undefined;
     render(<App />);
+    // A developer's build: the app's own log is on from its first line.
+    if (this.options.debugLog === true) ZentoLog.setShowLog(true);
     this.running = true;
     await this.steady();
   }
@@ -346,12 +508,25 @@ export class JourneyWorld {
       await act(async () => cleanup());
       this.running = false;
     }
+    await this.letGoOfUnmounted();
     this.noteUnheard();
+    this.pageReport = undefined;
     this.due = [];
     jest.clearAllTimers();
     this.host.sim.restartProcess();
     this.watchFetches();
     this.entered = false;
+  }
+
+  /**
+   * Runs what is due at once (animation frames are 0 ms timers here) before the process's timers
+   * go: the animation library stops an unmounted view's mappers in the next frame, and a stop
+   * cleared with the timers keeps that view, and its whole screen, in the library's list for good.
+   */
+  private async letGoOfUnmounted(): Promise<void> {
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
   }
 
   /** The app's data is erased (or the app reinstalled): the phone starts over. */
@@ -439,6 +614,8 @@ export class JourneyWorld {
     process.off('unhandledRejection', this.onRejection);
     this.restoreRandom();
     cleanup();
+    // What unmounting left for the next frame (see letGoOfUnmounted).
+    jest.advanceTimersByTime(0);
     this.running = false;
     this.server.switches.clear();
   }

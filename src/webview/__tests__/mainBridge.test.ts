@@ -526,6 +526,20 @@ describe.each(['android', 'ios'] as const)('login report (%s)', (platform) => {
     expect(phone.store.getState().member.memberInfo.memId).toBe('demo');
   });
 
+  it.each([
+    ['a logout', [login(), { action: 'QVLogout' }], null],
+    ['another login', [login(), login({ memId: 'kim', memNo: '7' })], 'kim'],
+  ])('a login report overtaken by %s in the same turn stops', async (_what, messages, memId) => {
+    const phone = start(platform);
+    for (const message of messages) post(message);
+    await flush();
+    await settle(20);
+    expect(phone.store.getState().member.memberInfo.memId ?? null).toBe(memId);
+    const stored = storedValues(phone.host)[KEYS.LOGIN_INFO];
+    const record = stored === undefined ? null : (JSON.parse(stored) as { memId?: string });
+    expect(record?.memId ?? null).toBe(memId);
+  });
+
   it('lets a repeated SNS login through: the remembered one carries its login source', async () => {
     const phone = start(platform);
     const sns = login({ snsLogin: 'kakao', uri: `${SHOP}sns?r={referer}` });
