@@ -40,6 +40,7 @@ import type {
 } from '../model/records';
 import type { QVLineProgressBarHandle } from '../ui/QVLineProgressBar';
 import { MainBridge } from './MainBridge';
+import { shopCookieScript } from './sessionCookies';
 import type {
   BridgeEvent,
   MainScreenForBridge,
@@ -644,7 +645,7 @@ export class MainScreenController implements MainScreenForBridge {
 
   _setCookie(name: string, value: string, reload: boolean): void {
     if (isIOS() && systemMajorVersion() > LAST_IOS_WITH_SHARED_COOKIES) {
-      this._injectJavascript(MainBridge.getScript(name, value));
+      this._injectJavascript(shopCookieScript(name, value));
       return;
     }
     ZentoCookie.set(name, value).then(
@@ -693,9 +694,7 @@ export class MainScreenController implements MainScreenForBridge {
   }
 
   _getAppScheme(): void {
-    this._injectJavascript(
-      MainBridge.getScript(Config.COOKIES.SCHEME, QVDeviceInfo.getPackageName()),
-    );
+    this._injectJavascript(shopCookieScript(Config.COOKIES.SCHEME, QVDeviceInfo.getPackageName()));
   }
 
   // -------------------------------------------------------------------------------------------

@@ -18,7 +18,9 @@ import { createSimHost, storedValues } from '../../testing/simHost';
 import type { SimHost } from '../../testing/simHost';
 import { createTestStore, settle } from '../../testing/store';
 import { parseBridgeMessage } from '../bridgeMessage';
-import { MainBridge, pageOrigin } from '../MainBridge';
+import { MainBridge } from '../MainBridge';
+import { pageOrigin } from '../messageSender';
+import { shopCookieScript } from '../sessionCookies';
 import type { MainScreenForBridge, MainScreenModalFlags } from '../mainScreenContract';
 import type { QVWebViewControlHandle } from '../QVWebViewControl';
 
@@ -1021,7 +1023,7 @@ describe('cookie script and tab presses', () => {
   it('writes cookies for the whole shop site', () => {
     start('ios');
     const written: string[] = [];
-    new Function('document', MainBridge.getScript('Zento-PushId', "p'1"))({
+    new Function('document', shopCookieScript('Zento-PushId', "p'1"))({
       set cookie(text: string) {
         written.push(text);
       },

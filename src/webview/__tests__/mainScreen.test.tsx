@@ -13,6 +13,7 @@ import type { SimHost, SimHostOptions, SimWebViewRecord } from '../../testing/si
 import { openMainScreen } from '../../testing/mainScreen';
 import { settle } from '../../testing/store';
 import { MainBridge } from '../MainBridge';
+import { shopCookieScript } from '../sessionCookies';
 import { MAIN_SCREEN_TEST_IDS as IDS, MainScreen } from '../MainScreen';
 import { LOGIN_LANDING_LIMIT_MS } from '../mainScreenController';
 import type { MainScreenController } from '../mainScreenController';
@@ -144,7 +145,7 @@ describe('the page, its user agent and its cookies', () => {
       const before = page.scriptsInjected.length;
       const PAYMENT = 'https://pay.example.net/checkout';
       await finish(page, PAYMENT);
-      act(() => screenLogic()._injectJavascript(MainBridge.getScript('QV5SESSID', 'secret-1')));
+      act(() => screenLogic()._injectJavascript(shopCookieScript('QV5SESSID', 'secret-1')));
       await finish(page, PAYMENT);
       expect(page.scriptsInjected.slice(before).join('\n')).not.toContain('secret-1');
 
