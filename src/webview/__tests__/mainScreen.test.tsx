@@ -15,7 +15,7 @@ import { settle } from '../../testing/store';
 import { MainBridge } from '../MainBridge';
 import { shopCookieScript } from '../sessionCookies';
 import { MAIN_SCREEN_TEST_IDS as IDS, MainScreen } from '../MainScreen';
-import { LOGIN_LANDING_LIMIT_MS } from '../mainScreenController';
+import { LOGIN_LANDING_LIMIT_MS } from '../loginLanding';
 import type { MainScreenController } from '../mainScreenController';
 
 const SHOP = 'https://m.shop.example.com/';
