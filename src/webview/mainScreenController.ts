@@ -4,7 +4,7 @@
  * page's progress, posts the store's messages into the page, and hands the rest to the modules it
  * wires: the launch links (`launchLinks.ts`), the open requests of pushes and links
  * (`openRequests.ts`), the automatic-login landing (`loginLanding.ts`), the cookies and page
- * scripts (`cookieScripts.ts`), new windows (`newWindows.ts`), script dialogs
+ * scripts (`screenCookies.ts`), new windows (`newWindows.ts`), script dialogs
  * (`pageDialogs.ts`), the back key (`backKey.ts`) and the pending push reports once the site is
  * up (`pendingPushReach.ts`). The view draws what `getViewState()` says and hands the page's
  * events here.
@@ -46,7 +46,7 @@ import type {
 } from './mainScreenContract';
 import type { QVWebViewControlHandle } from './QVWebViewControl';
 import { handleMainBackKey } from './backKey';
-import { CookieScripts } from './cookieScripts';
+import { ScreenCookies } from './screenCookies';
 import { LaunchLinks } from './launchLinks';
 import { LoginLanding } from './loginLanding';
 import { openNewWindow, openSubView } from './newWindows';
@@ -156,7 +156,7 @@ export class MainScreenController implements MainScreenHolder {
   private readonly launchLinks: LaunchLinks;
   private readonly openRequests: OpenRequests;
   private readonly loginLanding: LoginLanding;
-  private readonly cookieScripts: CookieScripts;
+  private readonly screenCookies: ScreenCookies;
   private webView: QVWebViewControlHandle | null = null;
   private progressBar: QVLineProgressBarHandle | null = null;
   private modal: MainScreenModalFlags = { showSetting: false, showPushHistory: false };
@@ -180,7 +180,7 @@ export class MainScreenController implements MainScreenHolder {
     this.launchLinks = new LaunchLinks(this);
     this.openRequests = new OpenRequests(this, this.launchLinks);
     this.loginLanding = new LoginLanding(this);
-    this.cookieScripts = new CookieScripts(this);
+    this.screenCookies = new ScreenCookies(this);
     this.inputs = readInputs(store.getState());
     this.viewState = this.buildViewState();
   }
@@ -416,11 +416,11 @@ export class MainScreenController implements MainScreenHolder {
   // -------------------------------------------------------------------------------------------
 
   _setCookie(name: string, value: string, reload: boolean): void {
-    this.cookieScripts.setCookie(name, value, reload);
+    this.screenCookies.setCookie(name, value, reload);
   }
 
   _injectJavascript(script: string): void {
-    this.cookieScripts.inject(script);
+    this.screenCookies.inject(script);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -428,13 +428,13 @@ export class MainScreenController implements MainScreenHolder {
   // -------------------------------------------------------------------------------------------
 
   _onLoadingStart = (event: LoadingStartEvent): void => {
-    this.cookieScripts.loadingStarted(event?.url);
+    this.screenCookies.loadingStarted(event?.url);
   };
 
   /** Only http and https pages reach here. */
   _onLoadingFinish = (payload: LoadingFinishEvent): void => {
     setMainFinish();
-    this.cookieScripts.loadingFinished(payload.url, lastPageEvent === null);
+    this.screenCookies.loadingFinished(payload.url, lastPageEvent === null);
 
     const event: PageEvent = {
       url: payload.url,

@@ -1,14 +1,12 @@
 /**
  * The shop's session cookies the bridge writes: a fresh session at every start, and the shop's
- * automatic-login cookie emptied unless the shop marked it to be kept; and the page script that
- * writes a cookie of the shop's site.
+ * automatic-login cookie emptied unless the shop marked it to be kept.
  */
 import { ZentoCookie } from '../foundation/cookie';
 import { isNull, percentEncode } from '../foundation/helpers';
 import { QVDeviceInfo } from '../foundation/platform';
 import { Config } from '../foundation/resources';
 import type { BridgeLink } from './bridgeLink';
-import { cookieScript } from './cookieScript';
 import { ended } from './storedReads';
 
 /** `__qv5a` of a `QV5ATL` cookie that the app leaves as it is. */
@@ -43,9 +41,4 @@ function changeQV5ATL(bridge: BridgeLink, value: string): void {
   bridge
     .screen()
     ?._setCookie(Config.COOKIES.QV5ATL, percentEncode(JSON.stringify(EMPTY_QV5ATL)), false);
-}
-
-/** The page script that sets a cookie of the shop's site (name and value as they are). */
-export function shopCookieScript(name: string, value: string): string {
-  return cookieScript(name, value, ZentoCookie.getHttpReplaceDomain());
 }

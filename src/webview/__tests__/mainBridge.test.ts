@@ -20,7 +20,7 @@ import { createTestStore, settle } from '../../testing/store';
 import { parseBridgeMessage } from '../bridgeMessage';
 import { MainBridge } from '../MainBridge';
 import { pageOrigin } from '../messageSender';
-import { shopCookieScript } from '../sessionCookies';
+import { shopCookieScript } from '../cookieScript';
 import type { MainScreenForBridge, MainScreenModalFlags } from '../mainScreenContract';
 import type { QVWebViewControlHandle } from '../QVWebViewControl';
 

@@ -13,7 +13,7 @@ import type { SimHost, SimHostOptions, SimWebViewRecord } from '../../testing/si
 import { openMainScreen } from '../../testing/mainScreen';
 import { settle } from '../../testing/store';
 import { MainBridge } from '../MainBridge';
-import { shopCookieScript } from '../sessionCookies';
+import { shopCookieScript } from '../cookieScript';
 import { MAIN_SCREEN_TEST_IDS as IDS, MainScreen } from '../MainScreen';
 import { LOGIN_LANDING_LIMIT_MS } from '../loginLanding';
 import type { MainScreenController } from '../mainScreenController';

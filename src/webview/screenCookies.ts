@@ -12,12 +12,12 @@ import { isIOS, QVDeviceInfo } from '../foundation/platform';
 import { Config } from '../foundation/resources';
 import { isShopPage } from '../model/shopOrigin';
 import type { MainScreenHolder } from './mainScreenContract';
-import { shopCookieScript } from './sessionCookies';
+import { shopCookieScript } from './cookieScript';
 
 /** From this iOS version on, cookies reach the page as scripts: the cookie store is not shared. */
 const LAST_IOS_WITH_SHARED_COOKIES = 10;
 
-export class CookieScripts {
+export class ScreenCookies {
   /** A page script waiting for the next loading finish (of a shop page). */
   private script: string | null = null;
   /** The page the main web view shows, from its last loading finish. */
