@@ -1,5 +1,5 @@
 /**
- * The menus the bridge works: the side menu it opens (a page's "QVOpenAppMenu", a tab) as a
+ * The menus the bridge works: the side menu it opens (a page's "QVOpensideMenu", a tab) as a
  * modal layer of the main screen or the drawer around it, and the tab presses it carries out on
  * the main page.
  */
