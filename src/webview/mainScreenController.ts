@@ -22,9 +22,7 @@ import type {
 } from '../foundation/native';
 import { onProcessReset } from '../foundation/processState';
 import { actions, registerForeignPageOpener, registerSourceReloader } from '../store';
-import type { RootState } from '../store';
 import type {
-  MemberRecord,
   OpenRequest,
   PageEvent,
   PageMessage,
@@ -53,6 +51,8 @@ import { openNewWindow, openSubView } from './newWindows';
 import { OpenRequests } from './openRequests';
 import { onPageDialog } from './pageDialogs';
 import { forgetReportedReach, reportPendingReach, sendPendingReach } from './pendingPushReach';
+import { isDrawn, readInputs } from './mainScreenInputs';
+import type { StoreInputs } from './mainScreenInputs';
 
 /** After this the side menu draws its content. */
 export const DRAWER_OPACITY_DELAY_MS = 500;
@@ -73,42 +73,6 @@ export interface MainScreenViewState extends MainScreenModalFlags {
   isShowPromotion: boolean;
   promotion: PromotionData | null;
 }
-
-/** The store fields the screen reacts to. */
-interface StoreInputs {
-  source: SourceRecord;
-  postMessage: PageMessage | null;
-  notiSource: OpenRequest | null;
-  memberInfo: MemberRecord;
-  tabbar: TabbarData | null;
-  pushCount: number;
-  sideMenu: SideMenuData | null;
-  isShowPromotion: boolean;
-}
-
-function readInputs(state: RootState): StoreInputs {
-  return {
-    source: state.webview.source,
-    postMessage: state.webview.postMessage,
-    notiSource: state.webview.notiSource,
-    memberInfo: state.member.memberInfo,
-    tabbar: state.menu.tabbar.data,
-    pushCount: state.push.badge.count,
-    sideMenu: state.menu.drawer.data,
-    isShowPromotion: state.promotion.isShow,
-  };
-}
-
-/** The inputs whose replacement draws the screen again (the rest are only acted on). */
-const DRAWN_INPUTS = [
-  'sideMenu',
-  'tabbar',
-  'pushCount',
-  'source',
-  'isShowPromotion',
-  'memberInfo',
-  'notiSource',
-] as const satisfies readonly (keyof StoreInputs)[];
 
 function isEmptyMessage(message: PageMessage | null | undefined): boolean {
   return isNull(message) || isEmptyObject(message);
@@ -366,7 +330,7 @@ export class MainScreenController implements MainScreenHolder {
     }
 
     this.postWaitingMessage();
-    if (changed.some((name) => (DRAWN_INPUTS as readonly string[]).includes(name))) this.redraw();
+    if (isDrawn(changed)) this.redraw();
   }
 
   private postWaitingMessage(): void {
