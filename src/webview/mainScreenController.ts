@@ -1,10 +1,10 @@
 /**
  * The main screen's holder: what it does, apart from drawing. It keeps the store inputs it
- * reacts to, the view state, the modal layers, the login flags the bridge shares with it and the
- * page's progress, posts the store's messages into the page, and hands the rest to the modules it
- * wires: the launch links (`launchLinks.ts`), the open requests of pushes and links
- * (`openRequests.ts`), the automatic-login landing (`loginLanding.ts`), the cookies and page
- * scripts (`screenCookies.ts`), new windows (`newWindows.ts`), script dialogs
+ * reacts to (`mainScreenInputs.ts`), the view state, the modal layers, the login flags the bridge
+ * shares with it and the page's progress, posts the store's messages into the page, and hands
+ * the rest to the modules it wires: the launch links (`launchLinks.ts`), the open requests of
+ * pushes and links (`openRequests.ts`), the automatic-login landing (`loginLanding.ts`), the
+ * cookies and page scripts (`screenCookies.ts`), new windows (`newWindows.ts`), script dialogs
  * (`pageDialogs.ts`), the back key (`backKey.ts`) and the pending push reports once the site is
  * up (`pendingPushReach.ts`). The view draws what `getViewState()` says and hands the page's
  * events here.
