@@ -4,7 +4,7 @@
  * script only inside a string literal that no character of theirs can end.
  */
 
-import { safeCookie } from '../foundation/cookie';
+import { safeCookie, ZentoCookie } from '../foundation/cookie';
 
 const BREAKOUT = /[<>\u2028\u2029]/g;
 
@@ -31,4 +31,9 @@ export function cookieScript(name: string, value: string, cookieDomain: string |
   if (cookie === null) return '';
   const text = `${cookie.name}=${cookie.value};path=/;domain=${cookieDomain};`;
   return `document.cookie=${scriptStringLiteral(text)}`;
+}
+
+/** The script that sets a cookie of the shop's site (name and value as they are). */
+export function shopCookieScript(name: string, value: string): string {
+  return cookieScript(name, value, ZentoCookie.getHttpReplaceDomain());
 }

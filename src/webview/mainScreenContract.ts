@@ -3,6 +3,7 @@
  * then on reads and changes its login flags, drives its web view, and reads and changes the
  * store through it; the screen implements exactly this.
  */
+import type { ApiOwner } from '../api/zentoAPI';
 import type { WebViewMessageEvent, WebViewSource } from '../foundation/native';
 import type { ScreenNavigation } from '../navigation/ZentoRoute';
 import type { AppAction, RootState } from '../store';
@@ -65,6 +66,20 @@ export interface MainScreenForBridge {
   _loginReported(): void;
   /** Sets the given modal flags and draws the screen again. */
   _setModalFlags(flags: Partial<MainScreenModalFlags>): void;
+}
+
+/**
+ * What the main screen offers the modules it wires (its launch links, login landing, cookie
+ * scripts and open requests): what it offers the bridge, the API owner it is, and its drawing
+ * and timers.
+ */
+export interface MainScreenHolder extends MainScreenForBridge, ApiOwner {
+  /** The screen went away: nothing is to be done for it any more. */
+  readonly isDisposed: boolean;
+  /** Draws the screen again. */
+  redraw(): void;
+  /** Runs `run` after `ms`, unless the screen went away meanwhile. */
+  later(ms: number, run: () => void): void;
 }
 
 /**
