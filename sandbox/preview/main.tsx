@@ -14,7 +14,6 @@ import { Config } from '../../src/foundation/resources';
 import { wallClock } from '../../src/foundation/wallClock';
 import { ModalLayerRoot } from '../../src/ui/ModalLayer.web';
 import { createChangeSignal } from './changes';
-import { setPreviewBackKey } from './stubs/drawerBackKey';
 import { HomeScreen } from './HomeScreen';
 import { Panel } from './Panel';
 import { APP_SCRIPT_READY_MARK } from './marks';
@@ -101,8 +100,6 @@ const host = createWebHost({
   running: start.running,
   onChange: changes.notify,
 });
-
-setPreviewBackKey(host.backKey);
 
 if (settings.build === 'preview') {
   // The preview build is the same app under the platform's preview package id.
