@@ -7,11 +7,6 @@
  * Settings: BENCH_REACH_SIZES (default "1000,10000,50000"), BENCH_RUNS per size and order
  * (default 3).
  */
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { createInterface } from 'node:readline';
-
 import { Config } from '../src/foundation/resources';
 import { QVApi } from '../src/api/qvApi';
 import { REACH_PART_MAX_IDS } from '../src/api/reachReport';
@@ -19,32 +14,25 @@ import { authoriseAndLoadCatalogue, waitUntil } from '../src/testing/apiServer';
 import { withBuildFlags } from '../src/testing/buildFlags';
 import { holdAnswers } from '../src/testing/heldAnswers';
 import { createSimHost } from '../src/testing/simHost';
+import { startApiServerProcess } from './apiServerProcessClient';
+import type { ApiServerProcess } from './apiServerProcessClient';
 
 const SIZES = (process.env.BENCH_REACH_SIZES ?? '1000,10000,50000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const KEY = Config.ASYNCSTORAGE_KEY.NOT_SEND_PUSH_REACH;
 const ORDERS = ['as answered', 'reversed'] as const;
 
-let server: ChildProcess | null = null;
+let server: ApiServerProcess | null = null;
 let restoreUrl: (() => void) | null = null;
 
 beforeAll(async () => {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'apiServerProcess.ts')],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  server = child;
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the API server ended (${code})`)));
-    createInterface({ input: child.stdout! }).once('line', resolve);
-  });
-  restoreUrl = withBuildFlags({ URL: { STAGING: url, PRODUCTION: url } });
+  server = await startApiServerProcess();
+  restoreUrl = withBuildFlags({ URL: { STAGING: server.url, PRODUCTION: server.url } });
 });
 
 afterAll(() => {
   restoreUrl?.();
-  server?.stdin?.end();
+  server?.stop();
 });
 
 interface Run {

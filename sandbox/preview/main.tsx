@@ -125,8 +125,9 @@ function PhoneEnvironment({ children }: { children: ReactNode }) {
 }
 AppRegistry.setWrapperComponentProvider(() => PhoneEnvironment);
 
-// The entry runs in every process, also one that only does background work.
-startApp(host);
+// The entry runs in every process, also one that only does background work; this page knows
+// which one it is.
+startApp(host, { drawn: start.running });
 if (start.running) {
   AppRegistry.runApplication(APP_NAME, { rootTag: root });
 } else {

@@ -143,19 +143,19 @@ export interface AppNavigatorProps {
 /**
  * The app's screens, placed by the start-up screen. The stack is built at once, out of sight,
  * so that its first drawing and the main web view's start lie under the start-up's requests; it
- * comes on view when the start reveals it and the side-menu record is in the store. The store
- * rebuilds it only when that record is replaced: `isModal` is read at that moment (the store
- * sets it before it stores the record), so a full-screen menu replaces the drawer built ahead,
- * and a later change of `isModal` alone leaves the stack as it was built.
+ * comes on view when the start reveals it and the side-menu record is in the store. `isModal`
+ * is read when that record is replaced (the store sets it before it stores the record), and the
+ * stack is rebuilt only when it then asks for the other kind: a full-screen menu replaces the
+ * drawer built ahead, and a later change of `isModal` alone leaves the stack as it was built.
  */
 export function AppNavigator({ revealed = true }: AppNavigatorProps): React.JSX.Element {
   const store = useStore<RootState>();
   const sideMenu = useSelector((state: RootState) => state.menu.drawer.data);
-  const stack = useMemo(
-    () => _getAppNavigator(store.getState().menu.drawer.isModal),
-    // Rebuilt per side-menu record.
-    [sideMenu, store],
-  );
+  // Read when the side-menu record is replaced, not when isModal alone changes.
+  const isModal = useMemo(() => store.getState().menu.drawer.isModal, [sideMenu, store]);
+  // The stack built ahead stays (its screens drawn, its page started) unless the menu's kind
+  // asks for the other one.
+  const stack = useMemo(() => _getAppNavigator(isModal), [isModal]);
   const shown = revealed && sideMenu !== null;
   return (
     <View style={ZentoResource.style.navigatorContainer}>

@@ -183,6 +183,17 @@ describe('AppNavigator', () => {
     expect(screen.getByText('main')).toBeOnTheScreen();
   });
 
+  it('keeps the stack and its open screens when a record of the same kind replaces the menu', () => {
+    const store = renderNavigator();
+    dispatch(store, actions.setDrawer(sideMenu()));
+    ZentoRoute.screenNavigate({ navigation: mockNavigation.main }, ROUTE.SUBVIEW, {});
+    runTimers();
+    expect(screen.getByText(/^subview/)).toBeOnTheScreen();
+
+    dispatch(store, actions.setDrawer(sideMenu()));
+    expect(screen.getByText(/^subview/)).toBeOnTheScreen();
+  });
+
   it('opens routes through ZentoRoute after its timer and goes back', () => {
     const store = renderNavigator();
     dispatch(store, actions.setDrawer(sideMenu()));
