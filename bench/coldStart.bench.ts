@@ -6,7 +6,7 @@
  *
  * Settings: BENCH_LATENCY_MS (default 100), BENCH_RUNS per platform (default 5).
  */
-import { createElement } from 'react';
+import { createElement, Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { setTimeout as realDelay } from 'node:timers/promises';
@@ -82,15 +82,26 @@ async function coldStart(platform: Platform): Promise<Run> {
   const started = Date.now();
   sendDeviceAuthorisation();
   await realDelay(1);
-  render(createElement(Provider, { store, children: createElement(InitialView) }));
-  // Taken when the routes are first in the drawn tree, not after the work that follows them.
+  // Taken at the commit that puts the routes in the drawn tree, not when this loop next looks.
   let placedAt = NaN;
+  let rendered = false;
+  const onCommit = () => {
+    if (rendered && Number.isNaN(placedAt) && placed()) placedAt = Date.now();
+  };
+  render(
+    createElement(
+      Profiler,
+      { id: 'app', onRender: onCommit },
+      createElement(Provider, { store, children: createElement(InitialView) }),
+    ),
+  );
+  // The first drawing shows no routes: there is no answer yet.
+  rendered = true;
   await act(async () => {
-    while (!placed()) {
+    while (Number.isNaN(placedAt)) {
       if (Date.now() - started > GIVE_UP_MS) throw new Error('The navigator never came');
       await realDelay(1);
     }
-    placedAt = Date.now();
   });
   unsubscribe();
 
