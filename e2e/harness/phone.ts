@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 
 import { STEP_TIMEOUT_MS, until } from './wait';
+import { en, kr } from '../../src/foundation/strings';
 
 export const ARTIFACTS = path.resolve(__dirname, '..', '..', 'artifacts', 'e2e');
 
@@ -50,8 +51,11 @@ export const IDS = {
   subPage: '[data-testid="subview.page"]',
   tabbar: '[data-testid="main.tabbar"]',
   tab: '[data-testid^="tabbar-item-"]',
-  // The drawer's own overlay over the page while the side menu is open.
-  drawerOverlay: 'button[aria-label="Close drawer"]',
+  // The drawer's own overlay over the page while the side menu is open, named in the phone's
+  // language.
+  drawerOverlay: [kr, en]
+    .map((table) => `button[aria-label="${table.a11y_close_menu}"]`)
+    .join(', '),
   backKey: '[data-testid="preview-back-key"]',
   restart: '[data-testid="preview-restart"]',
   shareSheet: '[data-testid="qv-share-sheet"]',
