@@ -20,6 +20,7 @@ import {
   permissionHeader,
 } from '../permissionNotice';
 import { PERMISSION_TEST_IDS as IDS, QVPermission } from '../QVPermission';
+import { pushPermissionAnswered } from '../pushPermissionAnswer';
 
 const fixture = useApiServer();
 
@@ -63,6 +64,8 @@ interface Options extends SimHostOptions {
   systemAllows?: boolean;
   promotion?: PromotionData | null;
   server?: boolean;
+  /** The push receiver's notification request is still open (by default it was answered). */
+  requestOpen?: boolean;
 }
 
 interface Phone {
@@ -97,6 +100,7 @@ async function start(options: Options = {}): Promise<Phone> {
     await authoriseAndLoadCatalogue();
     fixture.server.requests.length = 0;
   }
+  if (options.requestOpen !== true) pushPermissionAnswered();
   render(
     <Provider store={store}>
       <QVPermission permissionData={options.data ?? REQUIRED_ONLY} />
