@@ -64,8 +64,6 @@ interface Options extends SimHostOptions {
   systemAllows?: boolean;
   promotion?: PromotionData | null;
   server?: boolean;
-  /** The push receiver's notification request is still open (by default it was answered). */
-  requestOpen?: boolean;
 }
 
 interface Phone {
@@ -100,7 +98,8 @@ async function start(options: Options = {}): Promise<Phone> {
     await authoriseAndLoadCatalogue();
     fixture.server.requests.length = 0;
   }
-  if (options.requestOpen !== true) pushPermissionAnswered();
+  // The push receiver started before the notice and its notification request was answered.
+  pushPermissionAnswered();
   render(
     <Provider store={store}>
       <QVPermission permissionData={options.data ?? REQUIRED_ONLY} />
