@@ -40,6 +40,12 @@ export function seedReturningUser(values: Record<string, string>): void {
       }
     }
   }
+  // The Android phone's own prompt was answered on that first start (iOS asks once more: the
+  // preview's iPhone shows its alert to a returning user, which the tests answer).
+  for (const formFactor of ['phone', 'tablet']) {
+    const name = `zento.android.${formFactor}.device.push.permission`;
+    if (localStorage.getItem(name) === null) localStorage.setItem(name, 'true');
+  }
 }
 
 export const IDS = {

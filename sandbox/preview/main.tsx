@@ -52,6 +52,7 @@ device.dataset.platform = settings.platform;
 device.dataset.statusbar =
   size.statusBar === 0 ? 'none' : statusBarOverWindow(settings) ? 'over' : 'shown';
 statusBar.style.height = `${size.statusBar}px`;
+device.style.setProperty('--status-bar-height', `${size.statusBar}px`);
 statusBar.style.display = size.statusBar > 0 ? 'flex' : 'none';
 screen.style.width = `${size.width}px`;
 screen.style.height = `${size.window}px`;

@@ -43,6 +43,7 @@ import { isQuietHours } from './pushReceiverQuietHours';
 import { reachRetryDelayMs } from './reachRetry';
 import { changeBadgeCount } from '../store/badgeCount';
 import { addPendingMessageId } from './pushReceiverStorage';
+import { pushPermissionAnswered } from './pushPermissionAnswer';
 import type { PendingListKey } from './pushReceiverStorage';
 
 const API = Config.ID.API;
@@ -508,16 +509,27 @@ function openDeepLink(): void {
 
 async function askPermission(): Promise<void> {
   const push = getHost().push;
-  if (await push.hasPermission()) {
-    store(KEYS.FIRST_REQUEST_PUSH_PERMISSIONS, STORED_TRUE);
+  // The permission notice looks at the system setting once the outcome is stored.
+  const settle = (value: string) =>
+    ZentoAsyncStorage.setItem(KEYS.FIRST_REQUEST_PUSH_PERMISSIONS, value)
+      .catch(debugFailure('permission outcome not stored'))
+      .finally(pushPermissionAnswered);
+  let granted: boolean;
+  try {
+    granted = await push.hasPermission();
+  } catch (error) {
+    pushPermissionAnswered();
+    throw error;
+  }
+  if (granted) {
+    void settle(STORED_TRUE);
     return;
   }
   push.requestPermission().then(
-    (granted) =>
-      store(KEYS.FIRST_REQUEST_PUSH_PERMISSIONS, granted === true ? STORED_TRUE : STORED_FALSE),
+    (answer) => void settle(answer === true ? STORED_TRUE : STORED_FALSE),
     (error: unknown) => {
       debugFailure('permission request failed')(error);
-      store(KEYS.FIRST_REQUEST_PUSH_PERMISSIONS, STORED_FALSE);
+      void settle(STORED_FALSE);
     },
   );
 }
@@ -576,7 +588,11 @@ export const PushReceiver = {
   /** Keeps the start-up screen (every store action goes through it) and starts receiving. */
   init(view: StartupScreen): void {
     state.view = view;
-    start().catch(debugFailure('start failed'));
+    start().catch((error: unknown) => {
+      // The notice waits for the permission answer; a start that broke off gives none.
+      pushPermissionAnswered();
+      debugFailure('start failed')(error);
+    });
   },
 
   /** Removes the message listeners; token renewals and links are still taken. */
