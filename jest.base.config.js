@@ -4,7 +4,6 @@
 const base = {
   preset: '@react-native/jest-preset',
   roots: ['<rootDir>/src', '<rootDir>/sandbox', '<rootDir>/scripts'],
-  resolver: 'react-native-reanimated/jest/resolver',
   setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-navigation|@noble|@preeternal|@bravemobile|@invertase|@sbaiahmed1|react-redux|redux))',

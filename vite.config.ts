@@ -25,29 +25,13 @@ const WEB_FIRST_EXTENSIONS = [
 // A native-only module of the vector graphics library, required lazily on Android phones.
 const NATIVE_SVG_SOUND = /^\.\.\/fabric\/NativeSvgSoundModule$/;
 const SVG_SOUND_STUB = path.resolve(__dirname, 'sandbox/preview/stubs/svgSoundModule.ts');
-// The drawer's browser listener for closing the open menu, which knows no back key.
-const DRAWER_CANCEL_LISTENER = /^\.\.\/utils\/addCancelListener(\.js)?$/;
-const DRAWER_PACKAGE = `${path.sep}@react-navigation${path.sep}drawer${path.sep}`;
-const DRAWER_BACK_KEY = path.resolve(__dirname, 'sandbox/preview/stubs/drawerBackKey.ts');
-
-function isDrawersCancelListener(source: string, importer: string | undefined): boolean {
-  return DRAWER_CANCEL_LISTENER.test(source) && importer?.includes(DRAWER_PACKAGE) === true;
-}
 
 export default defineConfig(({ mode }) => {
   const development = mode !== 'production';
   return {
     root: path.resolve(__dirname, 'sandbox/preview'),
     publicDir: false,
-    plugins: [
-      react({ babel: { plugins: ['react-native-worklets/plugin'] } }),
-      {
-        name: 'drawer-back-key',
-        enforce: 'pre',
-        resolveId: (source, importer) =>
-          isDrawersCancelListener(source, importer) ? DRAWER_BACK_KEY : null,
-      },
-    ],
+    plugins: [react()],
     resolve: {
       alias: [
         { find: /^react-native$/, replacement: 'react-native-web' },
@@ -70,16 +54,6 @@ export default defineConfig(({ mode }) => {
             name: 'native-svg-sound-stub',
             setup(build) {
               build.onResolve({ filter: NATIVE_SVG_SOUND }, () => ({ path: SVG_SOUND_STUB }));
-            },
-          },
-          {
-            name: 'drawer-back-key',
-            setup(build) {
-              build.onResolve({ filter: DRAWER_CANCEL_LISTENER }, (args) =>
-                isDrawersCancelListener(args.path, args.importer)
-                  ? { path: DRAWER_BACK_KEY }
-                  : undefined,
-              );
             },
           },
         ],

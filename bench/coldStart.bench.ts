@@ -1,30 +1,51 @@
 /**
  * Cold start against the reference API server with a fixed latency on every request: the time
- * from the start-up screen's construction to the navigator's routes being on view, in request
- * latencies. Three round trips are the floor: the device authorisation, the catalogue, then the
+ * from the root's start (the device authorisation leaves, then the start-up screen is built) to
+ * the navigator's routes being on view, in request latencies. Three round trips are the floor: the device authorisation, the catalogue, then the
  * app data and the version side by side. What lies above 3 is the app's own overhead.
  *
  * Settings: BENCH_LATENCY_MS (default 100), BENCH_RUNS per platform (default 5).
  */
-import { createElement } from 'react';
+import { createElement, Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { setTimeout as realDelay } from 'node:timers/promises';
+import { sendDeviceAuthorisation } from '../src/api';
 import { APP_NAVIGATOR_TEST_IDS } from '../src/app/AppNavigator';
 import { InitialView } from '../src/app/InitialView';
 import { registerPushReceiver } from '../src/navigation/pushReceiverRegistry';
 import { createAppStore } from '../src/store';
-import { useApiServer } from '../src/testing/apiServer';
+import { withBuildFlags } from '../src/testing/buildFlags';
 import { createSimHost } from '../src/testing/simHost';
 import type { Platform } from '../src/foundation/native';
 import { MainScreen } from '../src/webview/MainScreen';
+import { startApiServerProcess } from './apiServerProcessClient';
+import type { ApiServerProcess } from './apiServerProcessClient';
 
 const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 100);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FLOOR_ROUND_TRIPS = 3;
 const GIVE_UP_MS = 30 * LATENCY_MS + 5000;
 
-const fixture = useApiServer();
+// In a process of its own, as a real server is: it does not take the app's thread.
+let server: ApiServerProcess | null = null;
+let restoreUrl: (() => void) | null = null;
+
+beforeAll(async () => {
+  server = await startApiServerProcess();
+  restoreUrl = withBuildFlags({ URL: { STAGING: server.url, PRODUCTION: server.url } });
+  await server.command(`latency ${LATENCY_MS}`);
+});
+
+afterAll(() => {
+  restoreUrl?.();
+  server?.stop();
+});
+
+function theServer(): ApiServerProcess {
+  if (!server) throw new Error('The API server runs only inside the benchmark');
+  return server;
+}
 
 interface Run {
   elapsedMs: number;
@@ -41,7 +62,6 @@ interface Run {
 
 async function coldStart(platform: Platform): Promise<Run> {
   createSimHost({ platform });
-  fixture.server.switches.set('*', { latencyMs: LATENCY_MS });
   const store = createAppStore();
   // On view: the stack may be built out of sight well before.
   const placed = () =>
@@ -56,19 +76,40 @@ async function coldStart(platform: Platform): Promise<Run> {
     }
   });
 
-  // The server stamps arrivals with the wall clock, so this run does too.
+  // The server stamps arrivals with the wall clock, so this run does too. As the entry does, the
+  // device authorisation leaves before the first drawing. A phone hands a request to its native
+  // side at once; the HTTP client here needs the event loop, so it is given a turn to send.
   const started = Date.now();
-  render(createElement(Provider, { store, children: createElement(InitialView) }));
+  sendDeviceAuthorisation();
+  await realDelay(1);
+  // Taken at the commit that puts the routes in the drawn tree, not when this loop next looks.
+  let placedAt = NaN;
+  let rendered = false;
+  const onCommit = () => {
+    if (rendered && Number.isNaN(placedAt) && placed()) placedAt = Date.now();
+  };
+  render(
+    createElement(
+      Profiler,
+      { id: 'app', onRender: onCommit },
+      createElement(Provider, { store, children: createElement(InitialView) }),
+    ),
+  );
+  // The first drawing shows no routes: there is no answer yet.
+  rendered = true;
   await act(async () => {
-    while (!placed()) {
+    while (Number.isNaN(placedAt)) {
       if (Date.now() - started > GIVE_UP_MS) throw new Error('The navigator never came');
       await realDelay(1);
     }
   });
-  const placedAt = Date.now();
   unsubscribe();
 
-  const arrival = (name: string) => fixture.server.requestsNamed(name as never)[0]?.time ?? NaN;
+  const requests = JSON.parse(await theServer().command('requests')) as {
+    name: string | null;
+    time: number;
+  }[];
+  const arrival = (name: string) => requests.find((r) => r.name === name)?.time ?? NaN;
   const run: Run = {
     elapsedMs: placedAt - started,
     firstRequestMs: arrival('authorize-device') - started,
@@ -80,7 +121,7 @@ async function coldStart(platform: Platform): Promise<Run> {
   screen.unmount();
   // Let the requests after the update check finish before the next run clears the record.
   await act(() => realDelay(2 * LATENCY_MS));
-  fixture.server.requests.length = 0;
+  await theServer().command('clear');
   return run;
 }
 

@@ -90,11 +90,11 @@ describe('first start of a newly installed app', () => {
             for (const title of titles) {
               assert.doesNotMatch(title, RAW_NAMES, `a prompt names no raw permission: ${title}`);
             }
-            // One notification permission, asked once by iOS whoever asks for it; Android's
-            // comes granted with the installation.
+            // One notification permission, asked once at the start whoever asks for it (iOS and
+            // Android 13+ ask at run time; allowed, it is not asked again).
             assert.equal(
               titles.filter((title) => title.includes('알림을 보내')).length,
-              platform === 'ios' ? 1 : 0,
+              1,
               `the notification prompts among: ${titles.join(' | ')}`,
             );
             assert.equal(await phone.storedItem(KEYS.FIRST_PUSH_SETTING), 'true');

@@ -24,7 +24,8 @@ describe("the app's own texts as the user reads them", () => {
             await phone.waitForStart(env().shopUrl);
             const header = phone.page.locator(PERMISSION_HEADER);
             await phone.waitUntilShown(header, 'the permission notice');
-            if (platform === 'ios') await phone.page.locator(DIALOG_BUTTON).last().click();
+            // The phone's notification prompt lies over the notice.
+            await phone.page.locator(DIALOG_BUTTON).last().click();
             await phone.shot('permission notice in English');
             const text = (await header.textContent()) ?? '';
             assert.match(text, /app uses the following permissions for items required/);

@@ -73,11 +73,9 @@ describe('every screen at every text size, in Korean', () => {
             async (phone) => {
               const home = await phone.waitForStart(env().shopUrl);
               await phone.waitUntilShown(phone.page.locator(PERMISSION_BOX), 'the notice');
-              if (platform === 'ios') {
-                // iOS asks for notifications at the start, over the notice.
-                await phone.page.locator(DIALOG_BUTTON).last().click();
-                await phone.page.locator(DIALOG_BUTTON).waitFor({ state: 'detached' });
-              }
+              // The phone asks for notifications at the start, over the notice.
+              await phone.page.locator(DIALOG_BUTTON).last().click();
+              await phone.page.locator(DIALOG_BUTTON).waitFor({ state: 'detached' });
               await expectReadable(phone, PERMISSION_BOX, 'permission notice');
               await passFirstStart(phone);
               await expectReadable(phone, PROMOTION_BOX, 'promotion');

@@ -6,6 +6,7 @@ import { createElement } from 'react';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import type { TextProps } from 'react-native';
+import { sendDeviceAuthorisation } from './api';
 import { App } from './app/App';
 import { backgroundPushTask } from './navigation/backgroundTask';
 import { ZentoLog } from './foundation/log';
@@ -80,15 +81,28 @@ function setTextDefaults(): void {
 /**
  * The registered root. iOS starts the app's script in the background for a push message and then
  * passes `isHeadless` (the messaging library's launch properties): nothing is drawn then, so the
- * start-up sequence does not run unseen.
+ * start-up sequence does not run unseen. Otherwise the device authorisation leaves before the
+ * first drawing, so that its round trip runs under it (once per process, however often the root
+ * is drawn); the start-up takes its answer.
  */
 export function AppRoot({ isHeadless }: { isHeadless?: boolean }) {
-  return isHeadless === true ? null : createElement(App);
+  if (isHeadless === true) return null;
+  sendDeviceAuthorisation();
+  return createElement(App);
+}
+
+export interface StartOptions {
+  /**
+   * The host knows that this process will draw the app (a launch the user sees, not background
+   * work): the device authorisation leaves at once, before the root is even asked for.
+   */
+  drawn?: boolean;
 }
 
 /** Starts the app's process on the given binding. */
-export function startApp(host: Host): void {
+export function startApp(host: Host, options: StartOptions = {}): void {
   setHost(host);
+  if (options.drawn === true) sendDeviceAuthorisation();
   selectStringsTable(QVDeviceInfo.getDeviceLocale());
   setTextDefaults();
   AppRegistry.registerComponent(APP_NAME, () => AppRoot);

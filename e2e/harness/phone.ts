@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 
 import { STEP_TIMEOUT_MS, until } from './wait';
+import { en, kr } from '../../src/foundation/strings';
 
 export const ARTIFACTS = path.resolve(__dirname, '..', '..', 'artifacts', 'e2e');
 
@@ -39,6 +40,12 @@ export function seedReturningUser(values: Record<string, string>): void {
       }
     }
   }
+  // The Android phone's own prompt was answered on that first start (iOS asks once more: the
+  // preview's iPhone shows its alert to a returning user, which the tests answer).
+  for (const formFactor of ['phone', 'tablet']) {
+    const name = `zento.android.${formFactor}.device.push.permission`;
+    if (localStorage.getItem(name) === null) localStorage.setItem(name, 'true');
+  }
 }
 
 export const IDS = {
@@ -50,8 +57,11 @@ export const IDS = {
   subPage: '[data-testid="subview.page"]',
   tabbar: '[data-testid="main.tabbar"]',
   tab: '[data-testid^="tabbar-item-"]',
-  // The drawer's own overlay over the page while the side menu is open.
-  drawerOverlay: 'button[aria-label="Close drawer"]',
+  // The drawer's own overlay over the page while the side menu is open, named in the phone's
+  // language.
+  drawerOverlay: [kr, en]
+    .map((table) => `button[aria-label="${table.a11y_close_menu}"]`)
+    .join(', '),
   backKey: '[data-testid="preview-back-key"]',
   restart: '[data-testid="preview-restart"]',
   shareSheet: '[data-testid="qv-share-sheet"]',

@@ -14,7 +14,6 @@ import { Config } from '../../src/foundation/resources';
 import { wallClock } from '../../src/foundation/wallClock';
 import { ModalLayerRoot } from '../../src/ui/ModalLayer.web';
 import { createChangeSignal } from './changes';
-import { setPreviewBackKey } from './stubs/drawerBackKey';
 import { HomeScreen } from './HomeScreen';
 import { Panel } from './Panel';
 import { StudioDock } from './studio/StudioDock';
@@ -53,6 +52,7 @@ device.dataset.platform = settings.platform;
 device.dataset.statusbar =
   size.statusBar === 0 ? 'none' : statusBarOverWindow(settings) ? 'over' : 'shown';
 statusBar.style.height = `${size.statusBar}px`;
+device.style.setProperty('--status-bar-height', `${size.statusBar}px`);
 statusBar.style.display = size.statusBar > 0 ? 'flex' : 'none';
 screen.style.width = `${size.width}px`;
 screen.style.height = `${size.window}px`;
@@ -113,8 +113,6 @@ const host = createWebHost({
   fontScale: FONT_SCALE[settings.textSize],
 });
 
-setPreviewBackKey(host.backKey);
-
 if (settings.build === 'preview') {
   // The preview build is the same app under the platform's preview package id.
   setHost(host);
@@ -139,8 +137,9 @@ function PhoneEnvironment({ children }: { children: ReactNode }) {
 }
 AppRegistry.setWrapperComponentProvider(() => PhoneEnvironment);
 
-// The entry runs in every process, also one that only does background work.
-startApp(host);
+// The entry runs in every process, also one that only does background work; this page knows
+// which one it is.
+startApp(host, { drawn: start.running });
 if (start.running) {
   AppRegistry.runApplication(APP_NAME, { rootTag: root });
 } else {

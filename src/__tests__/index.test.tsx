@@ -1,12 +1,12 @@
 import type { ComponentType } from 'react';
 import { AppRegistry, Text } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import {
   BACKGROUND_TASK_LIMIT_MS,
   registerBackgroundPushHandler,
 } from '../navigation/backgroundTask';
 import type { PushMessage } from '../foundation/native';
-import { strings } from '../foundation/resources';
+import { Config, strings } from '../foundation/resources';
 import { createSimHost } from '../testing/simHost';
 import type { SimHost } from '../testing/simHost';
 import { APP_NAME, startApp } from '../index';
@@ -32,14 +32,30 @@ describe('startApp', () => {
     expect(strings.setting).toBe('Setting');
   });
 
-  it('draws nothing when iOS started the script in the background for a push message', () => {
+  it('draws nothing and sends nothing when iOS started the script in the background for a push message', async () => {
     const register = jest.spyOn(AppRegistry, 'registerComponent');
-    startOn(createSimHost({ platform: 'ios' }));
+    const host = startOn(createSimHost({ platform: 'ios' }));
     const provider = register.mock.calls.find(([key]) => key === APP_NAME)?.[1];
     const Root = provider?.() as ComponentType<{ isHeadless?: boolean }>;
     render(<Root isHeadless />);
     expect(screen.toJSON()).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    // No device authorisation from a launch nobody sees.
+    expect(host.sim.http.requests).toEqual([]);
     register.mockRestore();
+  });
+
+  it.each([
+    ['a launch the host knows is drawn', { drawn: true }, 1],
+    ['a process that may only do background work', {}, 0],
+  ])('sends the device authorisation at once for %s', (_what, options, sent) => {
+    // Refused at once: nothing leaves this machine.
+    const host = createSimHost({ failRequests: true });
+    startApp(host, options);
+    const authorisations = host.sim.http.requests.filter(
+      (request) => request.url === Config.DEVICE_API,
+    );
+    expect(authorisations).toHaveLength(sent);
   });
 
   it('gives every text the designed size, shrinking to fit, unless the text says otherwise', () => {

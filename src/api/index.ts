@@ -4,6 +4,7 @@ export { REQUEST_NAME, GROUP_MEMBER } from './catalogueNames';
 export { DEFAULT_PROMOTION_KEY } from './endpoints/config';
 export type { SolutionLoginCallback } from './endpoints/login';
 export { zentoAPI, setFCMToken, getFCMToken, consentToast } from './zentoAPI';
+export { sendDeviceAuthorisation } from './deviceAuthorisation';
 export type {
   ApiOwner,
   ConsentCallback,

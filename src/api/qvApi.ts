@@ -173,13 +173,20 @@ export class QVApi implements EndpointApi {
       exitApp();
       return;
     }
+    // Read under the catalogue's round trip: the answer is compared with what is stored.
+    const stored = ZentoAsyncStorage.getItem(Config.ASYNCSTORAGE_KEY.API_LIST).catch(
+      (error: unknown) => {
+        logFailure('stored catalogue', error);
+        return null;
+      },
+    );
     this.sendWithToken<ApiCatalogue>(
       'get',
       url,
       { pkgName: QVDeviceInfo.getPackageName() },
       {
         success: (_response, _status, body) => {
-          this.keepCatalogue(url, body, callbacks).catch((error: unknown) => {
+          this.keepCatalogue(url, body, stored, callbacks).catch((error: unknown) => {
             logFailure('catalogue', error);
             exitApp();
           });
@@ -192,6 +199,7 @@ export class QVApi implements EndpointApi {
   private async keepCatalogue(
     url: string,
     body: ApiCatalogue,
+    storedRead: Promise<string | null>,
     callbacks: ApiCallbacks<ApiCatalogue>,
   ): Promise<void> {
     if (isNotNull(body.dk)) ZentoCrypto.setKey(String(body.dk));
@@ -200,12 +208,7 @@ export class QVApi implements EndpointApi {
     if (!(REQUEST_NAME.APP_DATA in body)) Config.IS_APP_SIMPLIFICATION = false;
 
     const key = Config.ASYNCSTORAGE_KEY.API_LIST;
-    let stored: string | null = null;
-    try {
-      stored = await ZentoAsyncStorage.getItem(key);
-    } catch (error) {
-      logFailure('stored catalogue', error);
-    }
+    const stored = await storedRead;
     if (stored === null) {
       this.oldAPIList = body;
     } else {
@@ -213,9 +216,11 @@ export class QVApi implements EndpointApi {
       // An unreadable catalogue tells nothing about what the caches hold: refresh them all.
       this.oldAPIList = isRecord(old) ? (old as ApiCatalogue) : {};
     }
-    // Only the entries are compared later; the cipher passphrase never goes to storage.
+    // Only the entries are compared later; the cipher passphrase never goes to storage. Written
+    // behind the answer: this run compares with what it read, and the key's later reads queue
+    // after the write.
     const { dk: _passphrase, ...entries } = body;
-    await ZentoAsyncStorage.setItem(key, JSON.stringify(entries));
+    void ZentoAsyncStorage.setItem(key, JSON.stringify(entries));
     guarded(
       () => callbacks.success?.(cachedResponse(url, body), 200, body),
       (error) => logFailure('catalogue callback', error),

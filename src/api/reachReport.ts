@@ -8,7 +8,7 @@ import { getHost } from '../foundation/native';
 import { onProcessReset } from '../foundation/processState';
 import { Config } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
-import { withoutReported } from './reportedIds';
+import { IdCounts, withoutReported } from './reportedIds';
 
 /** Most ids in one part. */
 export const REACH_PART_MAX_IDS = 1000;
@@ -60,45 +60,102 @@ export function reachParts<T>(ids: readonly T[], overheadBytes: number): T[][] {
   return parts;
 }
 
-// Ids of parts sent and not yet answered, one entry per occurrence (a message received twice is
-// reported twice).
-let inFlight: unknown[] = [];
+/**
+ * How long ids the server took may wait for the parts still on their way before the stored list
+ * is written: answers that come close together are written once.
+ */
+export const REACH_FOLD_MS = 100;
+
+// Ids of parts sent and not yet answered, one count per occurrence (a message received twice is
+// reported twice), and how many parts they are.
+let inFlight = new IdCounts();
+let partsOut = 0;
+
+/** Parts the server took whose ids wait for the next write of the stored list. */
+interface Forgetting {
+  ids: unknown[];
+  parts: number;
+  worthReporting: (list: unknown) => boolean;
+  timer: ReturnType<typeof setTimeout>;
+  written: Promise<string | null>;
+  write(): void;
+}
+
+let forgetting: Forgetting | null = null;
 
 onProcessReset(() => {
-  inFlight = [];
+  inFlight = new IdCounts();
+  partsOut = 0;
+  if (forgetting) clearTimeout(forgetting.timer);
+  forgetting = null;
 });
 
 /** The list less the ids that a report still on its way carries. */
 export function withoutInFlight<T>(ids: readonly T[]): T[] {
-  const left = getJson(withoutReported(ids, inFlight)) as T[] | null;
-  return left ?? [];
+  return inFlight.without(ids);
 }
 
 /** A part goes out: its ids are not to be sent again until it is answered. */
 export function markInFlight(part: readonly unknown[]): void {
-  inFlight.push(...part);
+  for (const id of part) inFlight.add(id);
+  partsOut += 1;
 }
 
 /** A part was answered, taken or refused: its ids may go out again when still stored. */
 export function clearInFlight(part: readonly unknown[]): void {
-  const left = getJson(withoutReported(inFlight, part)) as unknown[] | null;
-  inFlight = left ?? [];
+  for (const id of part) inFlight.take(id);
+  partsOut = Math.max(0, partsOut - 1);
+  // A refused part may have been the last one the taken ones waited for.
+  if (forgetting !== null && forgetting.parts >= partsOut) forgetting.write();
+}
+
+/** Starts a batch: its write goes out once no other part is on its way, or after the wait. */
+function openBatch(worthReporting: (list: unknown) => boolean): Forgetting {
+  let settle!: { resolve(value: string | null): void; reject(error: unknown): void };
+  const written = new Promise<string | null>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  let started = false;
+  const batch: Forgetting = {
+    ids: [],
+    parts: 0,
+    worthReporting,
+    written,
+    timer: setTimeout(() => batch.write(), REACH_FOLD_MS),
+    write() {
+      if (started) return;
+      started = true;
+      clearTimeout(batch.timer);
+      // From here on, parts taken go into the next write.
+      if (forgetting === batch) forgetting = null;
+      ZentoAsyncStorage.updateItem(KEY, (stored) => {
+        const list = getJson(stored);
+        if (!Array.isArray(list)) return stored;
+        const left = withoutReported(list, batch.ids);
+        return left !== null && batch.worthReporting(getJson(left)) ? left : null;
+      }).then(settle.resolve, settle.reject);
+    },
+  };
+  return batch;
 }
 
 /**
  * The server took a part: one occurrence of each of its ids leaves the stored list. The list goes
- * when nothing worth reporting is left in it.
+ * when nothing worth reporting is left in it. The parts of a report are answered close together
+ * and in any order: the ids of those taken wait for the others still on their way (at most
+ * `REACH_FOLD_MS`) and leave in one write, so the list is not rewritten per part. Each caller
+ * hears of the write that carried its part; its ids stay on their way until then.
  */
 export function forgetReportedPart(
   part: readonly unknown[],
   worthReporting: (list: unknown) => boolean,
 ): Promise<string | null> {
-  return ZentoAsyncStorage.updateItem(KEY, (stored) => {
-    const list = getJson(stored);
-    if (!Array.isArray(list)) return stored;
-    const left = withoutReported(list, part);
-    return left !== null && worthReporting(getJson(left)) ? left : null;
-  });
+  const batch = forgetting ?? (forgetting = openBatch(worthReporting));
+  for (const id of part) batch.ids.push(id);
+  batch.parts += 1;
+  // Every part on its way is in this batch: nothing else to wait for.
+  if (batch.parts >= partsOut) batch.write();
+  return batch.written;
 }
 
 /**

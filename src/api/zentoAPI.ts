@@ -13,6 +13,7 @@ import type { ApiId } from '../foundation/config';
 import { ZentoAsyncStorage } from '../foundation/storage';
 import { wallClock } from '../foundation/wallClock';
 import type { SolutionLoginCallback } from './endpoints/login';
+import { takeDeviceAuthorisation } from './deviceAuthorisation';
 import { QVApi } from './qvApi';
 import { isRecord } from './records';
 import type {
@@ -187,8 +188,8 @@ function dispatch(
         error: () => exitApp(strings.toast_fail_versionAPI),
       });
       return;
-    case API.TOKEN:
-      api.getToken({
+    case API.TOKEN: {
+      const token: ApiCallbacks<TokenAnswer> = {
         success: (_r, _s, body) => owner._responseToken?.(body),
         // Without an authorisation the start-up cannot go on: unless the request layer has
         // already ended the app (a refusal it knows), the user is told and the app ends.
@@ -196,8 +197,11 @@ function dispatch(
           debug(failure);
           if (!endedByRequestLayer(failure)) exitApp(strings.toast_server_error);
         },
-      });
+      };
+      // The one the entry sent ahead, when there is one.
+      if (!takeDeviceAuthorisation(token)) api.getToken(token);
       return;
+    }
     case API.LIST:
       api.getAPIList(typeof value === 'string' ? value : null, {
         success: (_r, _s, body) => owner._responseAPIList?.(body),

@@ -90,9 +90,8 @@ export class App extends React.Component<object, AppRootState> {
   }
 
   private async _prepareDevice(): Promise<void> {
-    const deviceInformation = getHost().native.DeviceInformation;
     try {
-      await deviceInformation?.prepare();
+      await QVDeviceInfo.prepare();
     } catch (error) {
       // Go on with what can be read: a root that waits for nothing more would stay blank.
       logFailure('DeviceInformation.prepare')(error);

@@ -1,15 +1,15 @@
-import React, { useMemo } from 'react';
-import { Easing, StatusBar, StyleSheet, View } from 'react-native';
+import React, { useCallback, useMemo, useState } from 'react';
+import { Easing, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
-import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
-import type { DrawerContentComponentProps, DrawerScreenProps } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
 import type {
   StackCardInterpolatedStyle,
   StackCardInterpolationProps,
   StackNavigationOptions,
+  StackScreenProps,
 } from '@react-navigation/stack';
+import { isIOS } from '../foundation/platform';
 import { useSelector, useStore } from 'react-redux';
 import { Config } from '../foundation/resources';
 import { StackReveal } from '../navigation/stackReveal';
@@ -24,6 +24,8 @@ import { screenReaderHidden } from '../ui/screenReaderHidden';
 import { ZentoResource } from '../ui/ZentoResource';
 import { MainScreen } from '../webview/MainScreen';
 import { SubView } from '../webview/SubView';
+import { SideMenuDrawer } from './SideMenuDrawer';
+import type { DrawerKind } from './SideMenuDrawer';
 
 const ROUTE = Config.ROUTE_NAME;
 
@@ -31,9 +33,6 @@ const ROUTE = Config.ROUTE_NAME;
 export type AppStackParams = Record<RouteName, object | undefined>;
 
 const Stack = createStackNavigator<AppStackParams>();
-/** The drawer's only screen; its own name, as a screen must not share its parent route's name. */
-const MAIN_PAGE = 'MAIN_PAGE';
-const Drawer = createDrawerNavigator<{ [MAIN_PAGE]: AppStackParams[typeof ROUTE.MAIN] }>();
 
 /**
  * The entering screen slides in from the right edge over a darkening overlay; leaving runs the
@@ -84,48 +83,38 @@ const STACK_OPTIONS: StackNavigationOptions = {
 // Screens sit on white, as the navigator's own container does.
 const THEME: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#ffffff' } };
 
-// A screen reader reaches only the side that is shown: the closed menu lies beside the screen,
-// and the open one covers the page.
-function SideMenu({ navigation }: DrawerContentComponentProps): React.JSX.Element {
-  const open = useDrawerStatus() === 'open';
-  return (
-    <View style={styles.fill} {...screenReaderHidden(!open)}>
-      <QVDrawer navigation={navigation} pushHistory={ModalPushHistory} />
-    </View>
+type MainPageProps = StackScreenProps<AppStackParams, typeof ROUTE.MAIN>;
+
+/** iOS phones move the screen aside with the panel; Android and the browser slide it over. */
+function drawerKind(): DrawerKind {
+  return isIOS() && Platform.OS !== 'web' ? 'slide' : 'front';
+}
+
+/**
+ * The main screen inside the right-hand drawer that holds the side menu. Both are given the
+ * stack's navigation with the drawer's own open and close operations; a screen reader reaches
+ * only the side that is shown (the drawer hides the other).
+ */
+function MainDrawer({ navigation }: MainPageProps): React.JSX.Element {
+  const [open, setOpen] = useState(false);
+  const openDrawer = useCallback(() => setOpen(true), []);
+  const closeDrawer = useCallback(() => setOpen(false), []);
+  const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
+  const withDrawer = useMemo(
+    () => ({ ...navigation, openDrawer, closeDrawer }),
+    [navigation, openDrawer, closeDrawer],
   );
-}
-
-function renderSideMenu(props: DrawerContentComponentProps): React.JSX.Element {
-  return <SideMenu {...props} />;
-}
-
-type MainPageProps = DrawerScreenProps<{ [MAIN_PAGE]: AppStackParams[typeof ROUTE.MAIN] }>;
-
-function MainBesideMenu(props: MainPageProps): React.JSX.Element {
-  const open = useDrawerStatus() === 'open';
   return (
-    <View style={styles.fill} {...screenReaderHidden(open)}>
-      <MainScreen {...props} />
-    </View>
-  );
-}
-
-/** The main screen inside the right-hand drawer that holds the side menu. */
-function MainDrawer(): React.JSX.Element {
-  return (
-    <Drawer.Navigator
-      initialRouteName={MAIN_PAGE}
-      drawerContent={renderSideMenu}
-      screenOptions={{
-        headerShown: false,
-        drawerPosition: 'right',
-        // Typing into the page goes on while the menu slides in.
-        keyboardDismissMode: 'none',
-        drawerStyle: { width: ZentoResource.style.drawerWidth },
-      }}
+    <SideMenuDrawer
+      open={open}
+      onOpenChange={setOpen}
+      width={ZentoResource.style.drawerWidth}
+      kind={drawerKind()}
+      isFocused={isFocused}
+      menu={<QVDrawer navigation={withDrawer} pushHistory={ModalPushHistory} />}
     >
-      <Drawer.Screen name={MAIN_PAGE} component={MainBesideMenu} />
-    </Drawer.Navigator>
+      <MainScreen navigation={withDrawer} />
+    </SideMenuDrawer>
   );
 }
 
@@ -154,19 +143,19 @@ export interface AppNavigatorProps {
 /**
  * The app's screens, placed by the start-up screen. The stack is built at once, out of sight,
  * so that its first drawing and the main web view's start lie under the start-up's requests; it
- * comes on view when the start reveals it and the side-menu record is in the store. The store
- * rebuilds it only when that record is replaced: `isModal` is read at that moment (the store
- * sets it before it stores the record), so a full-screen menu replaces the drawer built ahead,
- * and a later change of `isModal` alone leaves the stack as it was built.
+ * comes on view when the start reveals it and the side-menu record is in the store. `isModal`
+ * is read when that record is replaced (the store sets it before it stores the record), and the
+ * stack is rebuilt only when it then asks for the other kind: a full-screen menu replaces the
+ * drawer built ahead, and a later change of `isModal` alone leaves the stack as it was built.
  */
 export function AppNavigator({ revealed = true }: AppNavigatorProps): React.JSX.Element {
   const store = useStore<RootState>();
   const sideMenu = useSelector((state: RootState) => state.menu.drawer.data);
-  const stack = useMemo(
-    () => _getAppNavigator(store.getState().menu.drawer.isModal),
-    // Rebuilt per side-menu record.
-    [sideMenu, store],
-  );
+  // Read when the side-menu record is replaced, not when isModal alone changes.
+  const isModal = useMemo(() => store.getState().menu.drawer.isModal, [sideMenu, store]);
+  // The stack built ahead stays (its screens drawn, its page started) unless the menu's kind
+  // asks for the other one.
+  const stack = useMemo(() => _getAppNavigator(isModal), [isModal]);
   const shown = revealed && sideMenu !== null;
   return (
     <View style={ZentoResource.style.navigatorContainer}>

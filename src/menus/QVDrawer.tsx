@@ -2,7 +2,6 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useStore } from 'react-redux';
 import { isNotEmptyList, isNotNull } from '../foundation/helpers';
 import { getHost } from '../foundation/native';
@@ -35,7 +34,7 @@ export interface QVDrawerProps {
   /** Given when the menu is a modal layer: how it closes itself instead of closing the drawer. */
   closeFunc?: () => void;
   /** The drawer's navigation, with its own open and close operations. */
-  navigation?: DrawerContentComponentProps['navigation'];
+  navigation?: SideMenuNavigation;
 }
 
 export const DRAWER_TEST_IDS = Object.freeze({
@@ -97,7 +96,7 @@ export function QVDrawer({
   const view = useSyncExternalStore(controller.subscribe, controller.getViewState);
 
   useEffect(() => {
-    controller.setProps(closeFunc, (navigation ?? null) as SideMenuNavigation | null);
+    controller.setProps(closeFunc, navigation ?? null);
   }, [controller, closeFunc, navigation]);
 
   // Hidden until the main screen has settled, so the menu never flashes over it.

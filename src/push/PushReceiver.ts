@@ -11,6 +11,7 @@ import type { NotificationEvent, Subscription } from '../foundation/native';
 import { isAndroid, isIOS } from '../foundation/platform';
 import { onProcessReset } from '../foundation/processState';
 import { Config } from '../foundation/resources';
+import { ZentoAsyncStorage } from '../foundation/storage';
 import { onOpened } from './notificationOpening';
 import {
   ensureChannel,
@@ -20,8 +21,9 @@ import {
   onForegroundMessage,
 } from './notificationShowing';
 import { openDeepLink } from './pushLinks';
+import { pushPermissionAnswered } from './pushPermissionAnswer';
 import { recordReceipt } from './pushReceipts';
-import { STORED_FALSE, STORED_TRUE, debugFailure, keepView, store } from './receiverView';
+import { STORED_FALSE, STORED_TRUE, debugFailure, keepView } from './receiverView';
 import { startTokens } from './tokenRegistration';
 
 const KEYS = Config.ASYNCSTORAGE_KEY;
@@ -67,16 +69,27 @@ function onNotificationEvent(event: NotificationEvent): void {
 
 async function askPermission(): Promise<void> {
   const push = getHost().push;
-  if (await push.hasPermission()) {
-    store(KEYS.FIRST_REQUEST_PUSH_PERMISSIONS, STORED_TRUE);
+  // The permission notice looks at the system setting once the outcome is stored.
+  const settle = (value: string) =>
+    ZentoAsyncStorage.setItem(KEYS.FIRST_REQUEST_PUSH_PERMISSIONS, value)
+      .catch(debugFailure('permission outcome not stored'))
+      .finally(pushPermissionAnswered);
+  let granted: boolean;
+  try {
+    granted = await push.hasPermission();
+  } catch (error) {
+    pushPermissionAnswered();
+    throw error;
+  }
+  if (granted) {
+    void settle(STORED_TRUE);
     return;
   }
   push.requestPermission().then(
-    (granted) =>
-      store(KEYS.FIRST_REQUEST_PUSH_PERMISSIONS, granted === true ? STORED_TRUE : STORED_FALSE),
+    (answer) => void settle(answer === true ? STORED_TRUE : STORED_FALSE),
     (error: unknown) => {
       debugFailure('permission request failed')(error);
-      store(KEYS.FIRST_REQUEST_PUSH_PERMISSIONS, STORED_FALSE);
+      void settle(STORED_FALSE);
     },
   );
 }
@@ -116,7 +129,11 @@ export const PushReceiver = {
   /** Keeps the start-up screen (every store action goes through it) and starts receiving. */
   init(view: StartupScreen): void {
     keepView(view);
-    start().catch(debugFailure('start failed'));
+    start().catch((error: unknown) => {
+      // The notice waits for the permission answer; a start that broke off gives none.
+      pushPermissionAnswered();
+      debugFailure('start failed')(error);
+    });
   },
 
   /** Removes the message listeners; token renewals and links are still taken. */

@@ -23,6 +23,7 @@ import { onProcessReset } from '../foundation/processState';
 import { Config, strings } from '../foundation/resources';
 import { ZentoAsyncStorage } from '../foundation/storage';
 import { readPromotionDue } from '../menus/promotion';
+import { isPushPermissionAnswered, whenPushPermissionAnswered } from './pushPermissionAnswer';
 import { actions } from '../store';
 import type { AppStore } from '../store';
 import type { PromotionData } from '../model/records';
@@ -160,6 +161,8 @@ export class PermissionNoticeController implements ApiOwner {
   private lastAppState: AppStateStatus;
   private started = false;
   private disposed = false;
+  /** A check waits for the push receiver's request to be answered. */
+  private waitingForRequest = false;
 
   // Nothing is subscribed here: the view may build an instance it never shows.
   constructor(private readonly store: AppStore) {
@@ -230,8 +233,28 @@ export class PermissionNoticeController implements ApiOwner {
   // System notification check
   // -------------------------------------------------------------------------------------------
 
-  /** iOS checks only once the push receiver has asked for notification permission. */
+  /**
+   * The check waits for the push receiver's notification request to be answered: while its
+   * prompt is open (iOS, Android 13 and later) the setting reads as off. iOS checks only once that
+   * request was made.
+   */
   _isSystemNotiPermission(): void {
+    if (this.disposed) return;
+    if (isPushPermissionAnswered()) {
+      this.checkAfterRequest();
+      return;
+    }
+    if (this.waitingForRequest) return;
+    this.waitingForRequest = true;
+    whenPushPermissionAnswered()
+      .then(() => {
+        this.waitingForRequest = false;
+        this.checkAfterRequest();
+      })
+      .catch(logFailure('push permission request not followed'));
+  }
+
+  private checkAfterRequest(): void {
     if (this.disposed) return;
     if (!isIOS()) {
       this._usingNotificationProcess();

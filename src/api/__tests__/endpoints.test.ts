@@ -14,6 +14,7 @@ import {
 } from '../../testing/apiServer';
 import type { RecordedRequest } from '../../testing/apiServer';
 import { withBuildFlags } from '../../testing/buildFlags';
+import { holdAnswers } from '../../testing/heldAnswers';
 import { createSimHost } from '../../testing/simHost';
 import type { SimHost } from '../../testing/simHost';
 import { QVApi } from '../qvApi';
@@ -515,6 +516,48 @@ describe('receipt and read reports', () => {
       JSON.stringify(refused),
     );
     await waitUntil(() => host.sim.storage.get(KEYS.NOT_SEND_PUSH_REACH) === null, 'the removal');
+  });
+
+  it('parts answered last first each leave once, and ids received meanwhile stay', async () => {
+    const burst = ids(3500);
+    const host = await start('android', { [KEYS.NOT_SEND_PUSH_REACH]: JSON.stringify(burst) });
+    const held = holdAnswers('/app-push-messages/reach', 4, 'reversed');
+    restore.push(() => held.restore());
+    const seen = reach();
+    await waitUntil(() => fixture.server.requestsNamed('pushCatch').length === 4, 'the parts');
+    // Received while the parts are on their way: a new id, and one already in a part.
+    await ZentoAsyncStorage.updateItem(KEYS.NOT_SEND_PUSH_REACH, (old) =>
+      JSON.stringify([...(JSON.parse(old ?? '[]') as string[]), 'late', burst[0]]),
+    );
+    await waitUntil(() => seen.bodies.length === 4, 'answers', 4000);
+    await waitUntil(
+      () => host.sim.storage.get(KEYS.NOT_SEND_PUSH_REACH) === JSON.stringify(['late', burst[0]]),
+      'only the ids received meanwhile left',
+    );
+
+    // The next report writes the list anew.
+    const again = reach();
+    await waitUntil(() => again.bodies.length === 1, 'the next report');
+    await waitUntil(() => host.sim.storage.get(KEYS.NOT_SEND_PUSH_REACH) === null, 'the removal');
+  });
+
+  it('a part taken leaves storage while another hangs, and the hanging one stays when it fails', async () => {
+    const burst = ids(1500);
+    const host = await start('android', { [KEYS.NOT_SEND_PUSH_REACH]: JSON.stringify(burst) });
+    fixture.server.switches.set('pushCatch', { hang: true, times: 1 });
+    const seen = reach();
+    await waitUntil(() => seen.bodies.length === 1, 'the answered part');
+    const [first] = fixture.server.requestsNamed('pushCatch');
+    const held = JSON.parse(first!.body.messageId as string) as string[];
+    // Written without waiting for the part still on its way.
+    await waitUntil(
+      () => host.sim.storage.get(KEYS.NOT_SEND_PUSH_REACH) === JSON.stringify(held),
+      'the taken part gone',
+      1000,
+    );
+    expect(seen.failures).toEqual([]);
+    await waitUntil(() => seen.failures.length === 1, 'the timeout', 4000);
+    expect(host.sim.storage.get(KEYS.NOT_SEND_PUSH_REACH)).toBe(JSON.stringify(held));
   });
 
   it('long ids go in parts whose bodies stay within 64 KiB', async () => {

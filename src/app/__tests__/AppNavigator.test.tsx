@@ -1,10 +1,8 @@
 import React from 'react';
-import { Animated, Dimensions, Text } from 'react-native';
-import { useDrawerStatus } from '@react-navigation/drawer';
+import { Animated, StyleSheet, Text } from 'react-native';
 import type { StackCardInterpolationProps } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { getAnimatedStyle } from 'react-native-reanimated';
 import { Provider } from 'react-redux';
 import { Config } from '../../foundation/resources';
 import { actionOf, actions } from '../../store';
@@ -14,12 +12,16 @@ import { createSimHost } from '../../testing/simHost';
 import { createTestStore } from '../../testing/store';
 import { ZentoResource } from '../../ui/ZentoResource';
 import { AppNavigator, slideFromRight } from '../AppNavigator';
+import { SIDE_MENU_DRAWER_TEST_IDS } from '../SideMenuDrawer';
 import { ZentoRoute } from '../../navigation/ZentoRoute';
 import type { ScreenNavigation } from '../../navigation/ZentoRoute';
 
 // The screens stand in for themselves: each shows its name and the parameters it was opened
 // with, and leaves its navigation where the test can act as the screen.
-const mockNavigation: Record<string, ScreenNavigation & { openDrawer?: () => void }> = {};
+const mockNavigation: Record<
+  string,
+  ScreenNavigation & { openDrawer?: () => void; closeDrawer?: () => void }
+> = {};
 
 function mockScreen(label: string) {
   return function Screen(props: {
@@ -34,20 +36,17 @@ function mockScreen(label: string) {
 
 function mockSideMenu(props: { navigation: ScreenNavigation }): React.JSX.Element {
   mockNavigation.sideMenu = props.navigation;
-  return <Text>{`side menu ${useDrawerStatus()}`}</Text>;
+  return <Text>side menu</Text>;
 }
 
 jest.mock('../../webview/MainScreen', () => ({ MainScreen: mockScreen('main') }));
 jest.mock('../../webview/SubView', () => ({ SubView: mockScreen('subview') }));
 jest.mock('../../push/PushHistory', () => ({ PushHistory: mockScreen('push history') }));
 jest.mock('../../menus/QVDrawer', () => ({ QVDrawer: mockSideMenu }));
+// The drawer's springs run in script, so that the test renderer draws where the panel goes.
+jest.mock('../../ui/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
 
 const ROUTE = Config.ROUTE_NAME;
-// The published types describe the browser build's empty stand-in; under Jest it reads the style.
-const animatedStyle = getAnimatedStyle as unknown as (node: ReactTestInstance) => {
-  width?: number;
-  transform?: { translateX?: number }[];
-} | null;
 const ALL = { includeHiddenElements: true } as const;
 
 function sideMenu(type: string | null = null): SideMenuData {
@@ -86,22 +85,20 @@ function runTimers(ms = 1000): void {
   });
 }
 
-/** The drawer's panel: the first box up from the menu that is as wide as the menu. */
-function drawerPanel(): ReactTestInstance {
-  let node: ReactTestInstance | null = screen.getByText(/^side menu/, ALL);
-  while (node) {
-    const style = animatedStyle(node);
-    if (typeof node.type === 'string' && style?.width === ZentoResource.style.drawerWidth) {
-      return node;
-    }
-    node = node.parent;
-  }
-  throw new Error('no drawer panel around the side menu');
+function panelOffset(): number {
+  const panel = screen.getByTestId(SIDE_MENU_DRAWER_TEST_IDS.panel, ALL);
+  const style = StyleSheet.flatten(panel.props.style) as { transform?: { translateX?: number }[] };
+  return style.transform?.find((step) => step.translateX !== undefined)?.translateX ?? 0;
 }
 
-function panelOffset(): number {
-  const style = animatedStyle(drawerPanel());
-  return style?.transform?.find((step) => step.translateX !== undefined)?.translateX ?? 0;
+/** Whether a screen reader passes the text by. */
+function hiddenFromScreenReader(text: string): boolean {
+  let node: ReactTestInstance | null = screen.getByText(text, ALL);
+  while (node) {
+    if (node.props.accessibilityElementsHidden === true) return true;
+    node = node.parent;
+  }
+  return false;
 }
 
 beforeEach(() => {
@@ -119,7 +116,7 @@ describe('AppNavigator', () => {
     const store = renderNavigator(false);
     // Built ahead, with the drawer as the menu type known so far asks for.
     expect(screen.getByText('main', ALL)).toBeTruthy();
-    expect(screen.getByText(/^side menu/, ALL)).toBeTruthy();
+    expect(screen.getByText('side menu', ALL)).toBeTruthy();
     expect(screen.queryByText('main')).toBeNull();
 
     dispatch(store, actions.setDrawer(sideMenu()));
@@ -139,15 +136,26 @@ describe('AppNavigator', () => {
     const store = renderNavigator();
     dispatch(store, actions.setDrawer(sideMenu()));
 
-    // Built at once, before the first opening, and off the right edge.
-    expect(screen.getByText('side menu closed', ALL)).toBeTruthy();
-    const width = Dimensions.get('window').width;
-    expect(panelOffset()).toBe(width);
+    // Built at once, before the first opening, off the right edge and out of a screen reader's
+    // reach.
+    expect(panelOffset()).toBe(ZentoResource.style.drawerWidth);
+    expect([hiddenFromScreenReader('side menu'), hiddenFromScreenReader('main')]).toEqual([
+      true,
+      false,
+    ]);
 
+    // The main screen opens it, the menu closes it.
     act(() => mockNavigation.main.openDrawer?.());
     runTimers();
-    expect(screen.getByText('side menu open', ALL)).toBeTruthy();
-    expect(panelOffset()).toBe(width - ZentoResource.style.drawerWidth);
+    expect(panelOffset()).toBe(0);
+    expect([hiddenFromScreenReader('side menu'), hiddenFromScreenReader('main')]).toEqual([
+      false,
+      true,
+    ]);
+    act(() => mockNavigation.sideMenu.closeDrawer?.());
+    runTimers();
+    expect(panelOffset()).toBe(ZentoResource.style.drawerWidth);
+    expect(hiddenFromScreenReader('main')).toBe(false);
   });
 
   it('leaves the main screen without a drawer when the side menu is modal', () => {
@@ -173,6 +181,17 @@ describe('AppNavigator', () => {
     dispatch(store, actions.setDrawer(sideMenu()));
     expect(screen.queryByText(/^side menu/, ALL)).toBeNull();
     expect(screen.getByText('main')).toBeOnTheScreen();
+  });
+
+  it('keeps the stack and its open screens when a record of the same kind replaces the menu', () => {
+    const store = renderNavigator();
+    dispatch(store, actions.setDrawer(sideMenu()));
+    ZentoRoute.screenNavigate({ navigation: mockNavigation.main }, ROUTE.SUBVIEW, {});
+    runTimers();
+    expect(screen.getByText(/^subview/)).toBeOnTheScreen();
+
+    dispatch(store, actions.setDrawer(sideMenu()));
+    expect(screen.getByText(/^subview/)).toBeOnTheScreen();
   });
 
   it('opens routes through ZentoRoute after its timer and goes back', () => {

@@ -69,6 +69,8 @@ it('starts the whole app on the device binding and walks a cold start to the mai
 
   const names = fixture.server.requests.map((request) => request.name);
   expect(names.slice(0, 2)).toEqual(['authorize-device', 'apilist']);
+  // The root sent it before its first drawing; the start-up took that answer.
+  expect(names.filter((name) => name === 'authorize-device')).toHaveLength(1);
   expect(names).toEqual(expect.arrayContaining(['app-data', 'app-version']));
   expect(fixture.server.requests.every((request) => request.status === 200)).toBe(true);
   // Android's package slot carries the app-integrity value of the native part instead.

@@ -19,6 +19,7 @@ import { INITIAL_VIEW_TEST_IDS, InitialView } from '../InitialView';
 import { registerPushReceiver } from '../../navigation/pushReceiverRegistry';
 import { START_EVENT } from '../startup/StartupBootstrap';
 import { ZentoInject } from '../../navigation/ZentoInject';
+import { SIDE_MENU_DRAWER_TEST_IDS } from '../SideMenuDrawer';
 
 const fixture = useApiServer();
 const KEYS = Config.ASYNCSTORAGE_KEY;
@@ -222,7 +223,9 @@ describe('the main screen built ahead of the last answer', () => {
     expect(mounted).toHaveLength(1);
     expect(mainPagesLoaded(host)).toEqual([store.getState().shop.domain]);
     // No drawer around it: the side menu opens as the main screen's own layer.
-    expect(screen.queryByLabelText('Close drawer', { includeHiddenElements: true })).toBeNull();
+    expect(
+      screen.queryByTestId(SIDE_MENU_DRAWER_TEST_IDS.container, { includeHiddenElements: true }),
+    ).toBeNull();
   });
 });
 

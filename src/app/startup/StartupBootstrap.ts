@@ -189,8 +189,9 @@ export class StartupBootstrap implements StartupScreen, DialogTarget, UpdateChec
 
   _responseToken(body: TokenAnswer): void {
     if (this.disposed) return;
-    this.dispatch(actions.setShopDomain(body.shopDomain ?? null));
+    // The catalogue request first: the store's work for the address lies under its round trip.
     zentoAPI(this, API.LIST, body.apilist);
+    this.dispatch(actions.setShopDomain(body.shopDomain ?? null));
     // After the catalogue request has left, so that the build lies under its round trip.
     setTimeout(() => {
       if (!this.disposed && isNotNull(this.store.getState().shop.domain)) {
@@ -201,8 +202,9 @@ export class StartupBootstrap implements StartupScreen, DialogTarget, UpdateChec
 
   _responseAPIList(_body: ApiCatalogue): void {
     if (this.disposed) return;
-    registeredPushReceiver.init(this);
+    // The app data first: the push receiver's start lies under its round trip.
     this._asyncAPI();
+    registeredPushReceiver.init(this);
   }
 
   _asyncAPI(): void {

@@ -3,6 +3,7 @@ import type { DeviceInformationValues } from '../native';
 import { onProcessReset } from '../processState';
 
 let androidUserAgent: string | null = null;
+let prepared: Promise<void> | null = null;
 
 function values(): DeviceInformationValues {
   return getHost().native.DeviceInformation?.values() ?? BLANK_DEVICE_VALUES;
@@ -21,6 +22,14 @@ export const QVDeviceInfo = {
   isTablet: (): boolean => values().isTablet,
   /** The phone's time zone when the runtime's clock is not the phone's; null otherwise. */
   getTimeZone: (): string | null => values().timeZone ?? null,
+  /**
+   * iOS: the values are valid once this resolves. Asked of the phone once per process, for all
+   * that wait on it (the root, the device authorisation sent ahead).
+   */
+  prepare(): Promise<void> {
+    prepared ??= Promise.resolve().then(() => getHost().native.DeviceInformation?.prepare());
+    return prepared;
+  },
   /** The web view's own agent: asked afresh on iOS, kept once read on Android. */
   getUserAgent(): string {
     if (getHost().platform === 'ios') return values().userAgent;
@@ -31,4 +40,5 @@ export const QVDeviceInfo = {
 
 onProcessReset(() => {
   androidUserAgent = null;
+  prepared = null;
 });

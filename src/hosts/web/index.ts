@@ -175,7 +175,6 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const permissions = createPermissions(context, {
     state: () => pushControl.permission,
     request: () => push.requestPermission(),
-    set: (allowed) => pushControl.setPermission(allowed),
   });
   const linking = createLinking(context);
 

@@ -44,7 +44,12 @@ interface Modal {
 }
 
 const TOAST_MS: Record<ToastDuration, number> = { short: 2000, long: 3500 };
+/** How long a phone's banner stays when nobody touches it. */
 const BANNER_MS = 5000;
+/** How far a finger pushes a banner away (up; on Android also sideways) before it goes. */
+const BANNER_SWIPE_PX = 24;
+/** A touch that moves less than this is a tap. */
+const TAP_SLOP_PX = 8;
 
 export class Overlays {
   readonly layer: HTMLElement;
@@ -79,6 +84,7 @@ export class Overlays {
       gap: '8px',
       zIndex: '30',
     });
+    this.banners.dataset.testid = 'qv-banners';
     this.layer.appendChild(this.banners);
     if (getComputedStyle(screen).position === 'static') screen.style.position = 'relative';
     screen.appendChild(this.layer);
@@ -446,16 +452,78 @@ export class Overlays {
       picture.src = content.picture;
       node.appendChild(picture);
     }
-    const remove = () => {
+    this.banners.appendChild(node);
+    this.bannerGestures(node, onPress);
+  }
+
+  /**
+   * A banner goes on its own after a few seconds and can be pushed away sooner: up on both
+   * platforms, sideways on Android too. A tap opens it. A finger on it holds it; once it is going
+   * it takes no touches, so what lies under it can be pressed again.
+   */
+  private bannerGestures(node: HTMLElement, onPress: () => void): void {
+    const android = this.platform === 'android';
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let start: { x: number; y: number; id: number } | null = null;
+    let gone = false;
+    const go = (shift: string) => {
+      if (gone) return;
+      gone = true;
+      if (timer !== null) clearTimeout(timer);
+      node.style.pointerEvents = 'none';
+      node.style.transition = 'opacity 200ms, transform 200ms';
+      node.style.transform = shift;
       node.style.opacity = '0';
-      setTimeout(() => node.remove(), 250);
+      setTimeout(() => node.remove(), 200);
     };
-    node.addEventListener('click', () => {
+    const arm = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => go('translateY(-100%)'), BANNER_MS);
+    };
+    node.style.touchAction = 'none';
+    node.addEventListener('pointerdown', (event) => {
+      if (gone) return;
+      start = { x: event.clientX, y: event.clientY, id: event.pointerId };
+      node.setPointerCapture?.(event.pointerId);
+      if (timer !== null) clearTimeout(timer);
+      node.style.transition = 'none';
+    });
+    node.addEventListener('pointermove', (event) => {
+      if (start === null || event.pointerId !== start.id) return;
+      const dx = android ? event.clientX - start.x : 0;
+      // A banner only follows the finger up (and sideways on Android), never down the screen.
+      const dy = Math.min(0, event.clientY - start.y);
+      node.style.transform = `translate(${dx}px, ${dy}px)`;
+    });
+    const release = (event: PointerEvent, cancelled: boolean) => {
+      if (start === null || event.pointerId !== start.id) return;
+      const dx = event.clientX - start.x;
+      const dy = event.clientY - start.y;
+      start = null;
+      if (-dy >= BANNER_SWIPE_PX) {
+        go('translateY(-120%)');
+      } else if (android && Math.abs(dx) >= BANNER_SWIPE_PX) {
+        go(`translateX(${dx > 0 ? '' : '-'}120%)`);
+      } else if (!cancelled && Math.abs(dx) < TAP_SLOP_PX && Math.abs(dy) < TAP_SLOP_PX) {
+        go('none');
+        node.remove();
+        onPress();
+      } else {
+        node.style.transition = 'transform 150ms';
+        node.style.transform = 'none';
+        arm();
+      }
+    };
+    node.addEventListener('pointerup', (event) => release(event, false));
+    node.addEventListener('pointercancel', (event) => release(event, true));
+    // A keyboard or a screen reader presses it without a pointer.
+    node.addEventListener('click', (event) => {
+      if (gone || event.detail !== 0) return;
+      go('none');
       node.remove();
       onPress();
     });
-    this.banners.appendChild(node);
-    setTimeout(remove, BANNER_MS);
+    arm();
   }
 
   // -------------------------------------------------------------------------------------------

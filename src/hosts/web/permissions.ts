@@ -33,8 +33,6 @@ export interface NotificationPermission {
   state(): boolean | null;
   /** Shows the system's own request where it still may and answers the state after it. */
   request(): Promise<boolean>;
-  /** The user answered the Android prompt. */
-  set(allowed: boolean): void;
 }
 
 /**
@@ -71,8 +69,9 @@ export function createPermissions(
     notifications.state() === true ? 'granted' : 'denied';
 
   const request = async (permission: string): Promise<PermissionStatus> => {
+    // The push service's prompt, on the terms it shows it (Android 13+ asks, older ones not).
     if (isNotification(permission)) {
-      if (notifications.state() !== true && (await prompt(permission))) notifications.set(true);
+      if (notifications.state() !== true) await notifications.request();
       return notificationStatus();
     }
     if (status(permission) !== 'denied') return status(permission);

@@ -11,6 +11,12 @@ import type {
 import type { WebAppState } from './appState';
 import { ask, type WebContext } from './context';
 import { emitter, later } from './emitter';
+import { permissionPromptTitle } from './systemTexts';
+
+/** From this Android version on, notifications are a permission the user is asked for. */
+const ANDROID_RUNTIME_NOTIFICATIONS = 13;
+/** Android shows its prompt again after a first refusal, not after a second. */
+const ANDROID_PROMPTS = 2;
 
 /** A notification in the system's list, with what the preview shows of it. */
 export interface WebDeliveredNotification extends DeliveredNotification {
@@ -24,7 +30,7 @@ export type WebPushRoute = 'foreground' | 'background' | 'unhandled';
 
 /** The push service as the preview panel drives it. */
 export interface WebPush {
-  /** Whether the system lets the app notify; null on iOS until the user was asked. */
+  /** Whether the system lets the app notify; null until asked on iOS and Android 13+. */
   readonly permission: boolean | null;
   /** The user changes the app's notification setting in the system settings. */
   setPermission(allowed: boolean): void;
@@ -51,6 +57,8 @@ export interface WebNotifications {
 const KEYS = {
   permission: 'push.permission',
   asked: 'push.asked',
+  /** Android 13+: how often the user said no to the prompt; after two it is not shown again. */
+  refusals: 'push.refusals',
   token: 'push.token',
   channels: 'notifications.channels',
   delivered: 'notifications.delivered',
@@ -96,9 +104,11 @@ export function createPushAndNotifications(
   let backgroundTask: BackgroundMessageTask | null = null;
   let systemShown = 0;
 
-  // Android grants notifications at installation; iOS asks the user first.
+  // Older Android phones grant notifications at installation; iOS and Android 13+ ask first.
+  const askedAtRunTime =
+    !android || (parseInt(context.osVersion, 10) || 0) >= ANDROID_RUNTIME_NOTIFICATIONS;
   const permission = (): boolean | null =>
-    store.read<boolean | null>(KEYS.permission, android ? true : null);
+    store.read<boolean | null>(KEYS.permission, askedAtRunTime ? null : true);
   const allowed = () => permission() === true;
   const token = () => store.once(KEYS.token, () => `web-push-${randomHex(context, 16)}`);
 
@@ -144,6 +154,42 @@ export function createPushAndNotifications(
     show(entry);
   };
 
+  const prompt = async (title: string, message: string): Promise<boolean> =>
+    (await ask(context, title, message, [
+      { key: 'deny', text: context.texts.dontAllow },
+      { key: 'allow', text: context.texts.allow, emphasis: 'preferred' },
+    ])) === 'allow';
+
+  // iOS asks once; afterwards only the settings change the answer.
+  const askIOS = async (): Promise<boolean> => {
+    if (store.read(KEYS.asked, false)) return false;
+    const answer = await prompt(
+      context.texts.notificationPrompt(context.device.appName),
+      context.texts.notificationPromptMessage,
+    );
+    pushControl.setPermission(answer);
+    return answer;
+  };
+
+  // Android 13+ asks again after a first no; a second no, or a choice in the settings, is final.
+  const askAndroid = async (): Promise<boolean> => {
+    const refusals = store.read(KEYS.refusals, 0);
+    if (refusals >= ANDROID_PROMPTS) return false;
+    const answer = await prompt(
+      permissionPromptTitle(
+        context.texts,
+        'android',
+        context.device.appName,
+        'android.permission.POST_NOTIFICATIONS',
+      ),
+      '',
+    );
+    store.write(KEYS.refusals, answer ? refusals : refusals + 1);
+    store.write(KEYS.permission, answer);
+    context.changed();
+    return answer;
+  };
+
   const pushControl: WebPush = {
     get permission() {
       return permission();
@@ -151,6 +197,8 @@ export function createPushAndNotifications(
     setPermission(value) {
       store.write(KEYS.permission, value);
       store.write(KEYS.asked, true);
+      // A choice made in the settings is the user's: Android prompts no more.
+      if (android) store.write(KEYS.refusals, ANDROID_PROMPTS);
       context.changed();
     },
     get token() {
@@ -184,19 +232,8 @@ export function createPushAndNotifications(
     requestPermission: () =>
       later(async () => {
         if (allowed()) return true;
-        // iOS asks once; afterwards only the settings change the answer.
-        if (android || store.read(KEYS.asked, false)) return false;
-        const answer = await ask(
-          context,
-          context.texts.notificationPrompt(context.device.appName),
-          context.texts.notificationPromptMessage,
-          [
-            { key: 'deny', text: context.texts.dontAllow },
-            { key: 'allow', text: context.texts.allow, emphasis: 'preferred' },
-          ],
-        );
-        pushControl.setPermission(answer === 'allow');
-        return answer === 'allow';
+        if (!askedAtRunTime) return false;
+        return android ? askAndroid() : askIOS();
       }),
     getToken: () => later(() => token()),
     onTokenRefresh: (listener) => tokenRefreshes.add(listener),

@@ -20,6 +20,7 @@ import {
   permissionHeader,
 } from '../permissionNotice';
 import { PERMISSION_TEST_IDS as IDS, QVPermission } from '../QVPermission';
+import { pushPermissionAnswered } from '../pushPermissionAnswer';
 
 const fixture = useApiServer();
 
@@ -97,6 +98,8 @@ async function start(options: Options = {}): Promise<Phone> {
     await authoriseAndLoadCatalogue();
     fixture.server.requests.length = 0;
   }
+  // The push receiver started before the notice and its notification request was answered.
+  pushPermissionAnswered();
   render(
     <Provider store={store}>
       <QVPermission permissionData={options.data ?? REQUIRED_ONLY} />
