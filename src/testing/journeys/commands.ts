@@ -30,6 +30,7 @@ const SHOP = 'SHOP/';
 /** The step's time passes; an app that ended itself is gone; then every invariant must hold. */
 async function done(world: JourneyWorld, model: JourneyModel, wait = true): Promise<void> {
   if (wait) await world.steady();
+  await world.followRestarts();
   if (world.running && world.ended()) {
     world.count('app ended itself');
     await world.stop();
@@ -526,6 +527,44 @@ export class FieldFault implements Command {
   toString = (): string => `next ${this.inAppData ? 'app-data' : 'menu'} answer: ${this.change}`;
 }
 
+/** What the shop (or a host that misbehaves) does to the over-the-air releases. */
+export type ReleaseChange =
+  | { kind: 'publish'; mandatory: boolean; days: number }
+  | { kind: 'withdraw'; pick: number; days: number }
+  | { kind: 'renew'; times: number; days: number }
+  | { kind: 'serve older'; back: number }
+  | { kind: 'fork' };
+
+export class ReleaseStep implements Command {
+  constructor(readonly change: ReleaseChange) {}
+  check = (): boolean => true;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const { releases } = world;
+    const change = this.change;
+    let happened: unknown;
+    switch (change.kind) {
+      case 'publish':
+        happened = releases.publish(change.mandatory, change.days);
+        break;
+      case 'withdraw':
+        happened = releases.withdraw(change.pick, change.days);
+        break;
+      case 'renew':
+        happened = releases.renew(change.times, change.days) || null;
+        break;
+      case 'serve older':
+        happened = releases.serveOlder(change.back);
+        break;
+      case 'fork':
+        happened = releases.fork();
+        break;
+    }
+    if (happened !== null) world.count(`release: ${change.kind}`);
+    await done(world, model);
+  }
+  toString = (): string => `releases: ${JSON.stringify(this.change)}`;
+}
+
 export class NetworkDown implements Command {
   constructor(readonly down: boolean) {}
   check = (): boolean => true;
@@ -624,6 +663,20 @@ export function journeyCommands(maxSteps: number): fc.Arbitrary<Iterable<Command
         )
         .map(([kind, target, times]) => new ServerFault(kind, target, times)),
       fc.boolean().map((down) => new NetworkDown(down)),
+      // Over-the-air releases come often enough to reach a history at sequence 10 and past it.
+      ...[1, 2].map(() =>
+        fc
+          .record({ mandatory: fc.boolean(), days: fc.constantFrom(1, 3, 7) })
+          .map((change) => new ReleaseStep({ kind: 'publish', ...change })),
+      ),
+      fc
+        .record({ pick: fc.nat(3), days: fc.constantFrom(1, 7) })
+        .map((change) => new ReleaseStep({ kind: 'withdraw', ...change })),
+      fc
+        .record({ times: fc.constantFrom(1, 4, 9), days: fc.constantFrom(1, 7) })
+        .map((change) => new ReleaseStep({ kind: 'renew', ...change })),
+      fc.nat(10).map((back) => new ReleaseStep({ kind: 'serve older', back })),
+      fc.constant(new ReleaseStep({ kind: 'fork' })),
     ],
     { maxCommands: maxSteps, size: 'max' },
   );

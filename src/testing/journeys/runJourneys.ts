@@ -49,12 +49,14 @@ export async function runJourneys(
     randomSeed: fc.nat(1_000_000),
     timeZone: fc.constantFrom(undefined, 'Asia/Seoul', 'America/Los_Angeles', 'Pacific/Chatham'),
     debugLog: fc.boolean(),
+    takesUpdates: fc.boolean(),
+    releasedBefore: fc.constantFrom(0, 0, 9, 99),
     commands: journeyCommands(settings.steps),
   });
   const property = fc.asyncProperty(journey, async ({ commands, ...phone }) => {
     jest.useFakeTimers(JOURNEY_TIMERS);
     index += 1;
-    const world = new JourneyWorld(server.api, { ...phone, index });
+    const world = new JourneyWorld(server, { ...phone, index });
     try {
       const model: JourneyModel = { running: false, foreground: false };
       // Every journey begins with the app's first start on a new phone.
@@ -119,7 +121,7 @@ export async function replayJourney(
   commands: readonly fc.AsyncCommand<JourneyModel, JourneyWorld>[],
 ): Promise<JourneyWorld> {
   jest.useFakeTimers(JOURNEY_TIMERS);
-  const world = new JourneyWorld(server.api, { index: 1, ...journey });
+  const world = new JourneyWorld(server, { index: 1, ...journey });
   try {
     const model: JourneyModel = { running: false, foreground: false };
     await fc.asyncModelRun(() => ({ model, real: world }), [new Launch(null), ...commands]);
