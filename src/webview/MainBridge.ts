@@ -318,7 +318,9 @@ export class MainBridgeService {
     // A logout (or another login) the page reported meanwhile is what holds now.
     if (screen === null || turn !== this.loginTurn) return;
     if (info !== null && isNotNull(info.autoLoginInfo)) {
-      if (isRealAutoLogin(info.autoLoginInfo)) {
+      // The stored automatic login is its member's: a page that logged another member in holds.
+      const sameMember = isNull(info.memId) || info.memId === remembered.memId;
+      if (isRealAutoLogin(info.autoLoginInfo) && sameMember) {
         screen._setRealAutoLogin(true);
         this.initLoginRegistration({ ...remembered, ...info } as MemberRecord);
       } else {

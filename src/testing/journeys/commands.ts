@@ -5,12 +5,13 @@
  */
 import fc from 'fast-check';
 import { setImmediate as realTurn } from 'node:timers/promises';
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, within } from '@testing-library/react-native';
 
 import type { ErrorKind, Switch } from '../../../sandbox/server';
 import type { PushMessage } from '../../foundation/native';
 import { PUSH_HISTORY_TEST_IDS } from '../../push/PushHistory';
 import { PERMISSION_TEST_IDS } from '../../push/QVPermission';
+import { LOGIN_TEST_IDS } from '../../login/LoginView';
 import { MAIN_SCREEN_TEST_IDS } from '../../webview/MainScreen';
 import { checkInvariants } from './invariants';
 import type { JourneyWorld } from './world';
@@ -390,6 +391,96 @@ export class LoginThenLogout implements Command {
   toString = (): string => `page: a login, then a logout ${this.turns} turns later`;
 }
 
+/** How the user logs in on the native login screen. */
+export type LoginWay = 'member' | 'wrong password' | 'kakao' | 'apple';
+
+/** The demo shop's member and the login button's texts (Korean or English shop). */
+const MEMBER = { id: 'demo', password: 'demo1234!' };
+const LOGIN_BUTTON = /^(로그인|Log in)$/;
+
+/**
+ * A page of the shop asks for the native login screen; the user fills it in and logs in (the
+ * member's ID and password, a wrong password, a simple login through the shop's page, or Apple
+ * where the phone offers it), with the automatic-login box ticked over or left. Where the main
+ * page then loads the shop's login page, that page logs the member in and reports it, as the
+ * shop's pages do.
+ */
+export class NativeLogin implements Command {
+  constructor(
+    readonly way: LoginWay,
+    readonly toggleAutoLogin: boolean,
+  ) {}
+  check = (model: JourneyModel): boolean => model.running && model.foreground;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    // The user gets past the permission notice and the main page loads, if they have not yet.
+    const notice = world.screen.queryAllByTestId(PERMISSION_TEST_IDS.confirm).at(-1);
+    if (notice !== undefined) {
+      await act(async () => fireEvent.press(notice));
+      await world.steady();
+    }
+    const page = world.host.sim.webView(MAIN_SCREEN_TEST_IDS.webView);
+    if (!page?.mounted) return done(world, model, false);
+    const shop = world.server.state.shopDomain;
+    if (page.currentUrl === null) {
+      await act(async () => page.finishLoading(shop));
+      await world.steady();
+    }
+    // A page that asks for a login while the app holds one has lost its session: the app drops it.
+    const held = world.storeMember() !== null;
+    await act(async () => page.postMessage({ action: 'QVLoginView', type: 'none', referer: shop }));
+    if (held) world.pageReported(null);
+    await world.steady();
+    const login = world.screen.queryAllByTestId(LOGIN_TEST_IDS.screen).at(-1);
+    if (login === undefined) return done(world, model, false);
+    world.count(`login screen: ${this.way}`);
+    const loaded = page.sources.length;
+    const inLogin = within(login);
+    const typed = this.way === 'member' || this.way === 'wrong password';
+    await act(async () => {
+      if (this.toggleAutoLogin) {
+        const box = inLogin.queryAllByTestId(LOGIN_TEST_IDS.checkBox('autoLogin')).at(-1);
+        if (box !== undefined) fireEvent.press(box);
+      }
+      if (typed) {
+        const password = this.way === 'member' ? MEMBER.password : 'not the password';
+        fireEvent.changeText(inLogin.getByTestId(LOGIN_TEST_IDS.input('loginID')), MEMBER.id);
+        fireEvent.changeText(inLogin.getByTestId(LOGIN_TEST_IDS.input('loginPW')), password);
+      }
+    });
+    // The login button wakes once both boxes hold text.
+    await act(async () => {
+      if (typed) {
+        fireEvent.press(inLogin.getByRole('button', { name: LOGIN_BUTTON }));
+      } else {
+        const simple = inLogin.queryAllByTestId(/^login\.simpleLogin\./);
+        const pick = this.way === 'kakao' ? simple[0] : simple.at(-1);
+        if (pick !== undefined) fireEvent.press(pick);
+      }
+    });
+    await world.steady();
+    // The main page loads the shop's login page (with the server's one-time code, or the simple
+    // login's address), which logs the member in and tells the app.
+    if (page.sources.length > loaded && page.mounted) {
+      world.count(`login landed: ${this.way}`);
+      await act(async () => page.finishLoading(`${shop}member/login_ok.php`));
+      await world.steady();
+      await act(async () => {
+        page.postMessage({
+          action: 'QVLogin',
+          memId: MEMBER.id,
+          memNo: '1',
+          autoLogin: this.toggleAutoLogin ? 'n' : 'y',
+          nickNm: 'D',
+        });
+      });
+      world.pageReported(MEMBER.id);
+    }
+    await done(world, model);
+  }
+  toString = (): string =>
+    `login screen: ${this.way}${this.toggleAutoLogin ? ', automatic login box pressed' : ''}`;
+}
+
 /** The main page finishes loading a page of the shop (the user browses). */
 export class BrowsePage implements Command {
   constructor(readonly path: string) {}
@@ -617,6 +708,15 @@ export function journeyCommands(maxSteps: number): fc.Arbitrary<Iterable<Command
       answer,
       answer,
       fc.constant(new ConfirmPermissionNotice()),
+      // Logins of every kind, often enough to follow each with the rest of a journey.
+      ...[1, 2].map(() =>
+        fc
+          .tuple(
+            fc.constantFrom<LoginWay>('member', 'member', 'wrong password', 'kakao', 'apple'),
+            fc.boolean(),
+          )
+          .map(([way, toggle]) => new NativeLogin(way, toggle)),
+      ),
       history,
       fc.nat(5).map((n) => new OpenNotification(n)),
       fc.integer({ min: 1, max: 40 }).map((turns) => new LoginThenLogout(turns)),

@@ -10,6 +10,7 @@ import type { RunFigures, RunSettings } from './batches';
 import { journeyCommands, Launch } from './commands';
 import type { JourneyModel } from './commands';
 import { JourneyServer, JourneyWorld } from './world';
+import type { JourneyOptions } from './world';
 
 /** A line of progress on long runs, every so many passed journeys. */
 const PROGRESS_EVERY = 100;
@@ -117,7 +118,7 @@ export function settingsFromEnv(defaults: RunSettings): RunSettings[] {
 /** Runs one given journey (a shrunk one, as a test keeps it) on a fresh phone; gives its world. */
 export async function replayJourney(
   server: JourneyServer,
-  journey: { platform: 'android' | 'ios'; interleaveSeed: number; randomSeed: number },
+  journey: Omit<JourneyOptions, 'index'>,
   commands: readonly fc.AsyncCommand<JourneyModel, JourneyWorld>[],
 ): Promise<JourneyWorld> {
   jest.useFakeTimers(JOURNEY_TIMERS);
