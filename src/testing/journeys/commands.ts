@@ -27,6 +27,18 @@ type Command = fc.AsyncCommand<JourneyModel, JourneyWorld>;
 const HOUR = 60 * 60 * 1000;
 /** Stands for the shop's address in drawn launch links. */
 const SHOP = 'SHOP/';
+/** Stands for a host that looks like the shop's (its name with more after it), same port. */
+const LOOKALIKE = 'LOOKALIKE/';
+/** Stands for the shop's host on another port. */
+const OTHER_PORT = 'OTHERPORT/';
+
+/** A drawn launch link with the shop's address (or its lookalikes) put in. */
+function launchLink(link: string, shop: string): string {
+  const url = new globalThis.URL(shop);
+  const lookalike = `${url.protocol}//${url.hostname}.lookalike.example${url.port === '' ? '' : `:${url.port}`}/`;
+  const otherPort = `${url.protocol}//${url.hostname}:${Number(url.port || 80) + 1}/`;
+  return link.replace(SHOP, shop).replace(LOOKALIKE, lookalike).replace(OTHER_PORT, otherPort);
+}
 
 /** The step's time passes; an app that ended itself is gone; then every invariant must hold. */
 async function done(world: JourneyWorld, model: JourneyModel, wait = true): Promise<void> {
@@ -50,7 +62,7 @@ export class Launch implements Command {
   check = (): boolean => true;
   async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
     const shop = world.server.state.shopDomain;
-    const link = this.link?.replace(SHOP, shop) ?? null;
+    const link = this.link === null ? null : launchLink(this.link, shop);
     if (link !== null) {
       world.count('launch link');
       if (!link.startsWith(shop)) world.foreignLinks.add(link);
@@ -692,6 +704,8 @@ export function journeyCommands(maxSteps: number): fc.Arbitrary<Iterable<Command
     null,
     `${SHOP}goods/7`,
     'https://elsewhere.example.com/phish',
+    `${LOOKALIKE}member/login.php`,
+    `${OTHER_PORT}goods/7`,
     'javascript:alert(1)',
   );
   const login = fc.constantFrom('demo', 'kim', null).map((member) => new PageReportsLogin(member));

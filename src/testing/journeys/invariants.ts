@@ -283,7 +283,10 @@ export function noUnhandledErrors(world: JourneyWorld): void {
 export function mainWebViewShowsOnlyAllowed(world: JourneyWorld): void {
   const page = world.host.sim.webView(MAIN_SCREEN_TEST_IDS.webView);
   if (!page) return;
-  const shopHost = new globalThis.URL(world.server.state.shopDomain).host;
+  const shop = new globalThis.URL(world.server.state.shopDomain);
+  const shopHost = shop.host;
+  // What trusted senders named: the platform's answers (escaped slashes read plain).
+  const named = world.answers.map((answer) => answer.body.replaceAll('\\/', '/'));
   for (const source of page.sources) {
     const uri = source.uri ?? '';
     // Before the shop page may load, the view waits on its own empty page: no address, no page.
@@ -293,6 +296,17 @@ export function mainWebViewShowsOnlyAllowed(world: JourneyWorld): void {
     }
     if (world.foreignLinks.has(uri) && new globalThis.URL(uri).host !== shopHost) {
       throw new InvariantBroken('mainWebViewShowsOnlyAllowed', `launch link ${uri} loaded`);
+    }
+    // Off the shop's site (its host or a sub-domain, on its port), only what the platform named.
+    const page = new globalThis.URL(uri);
+    const onSite =
+      page.port === shop.port &&
+      (page.hostname === shop.hostname || page.hostname.endsWith(`.${shop.hostname}`));
+    if (!onSite && !named.some((text) => text.includes(`//${page.host}/`))) {
+      throw new InvariantBroken(
+        'mainWebViewShowsOnlyAllowed',
+        `loaded ${uri}: neither the shop's site nor a page the platform named`,
+      );
     }
   }
 }
