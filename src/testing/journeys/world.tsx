@@ -682,8 +682,9 @@ export class JourneyWorld {
 
   /**
    * Runs what is due at once (animation frames are 0 ms timers here) before the process's timers
-   * go: the animation library stops an unmounted view's mappers in the next frame, and a stop
-   * cleared with the timers keeps that view, and its whole screen, in the library's list for good.
+   * go: work an unmounted view leaves for the next frame (an animation stopping, a listener let go)
+   * would otherwise be cleared with the timers and could keep that view, and its whole screen,
+   * alive for good.
    */
   private async letGoOfUnmounted(): Promise<void> {
     await act(async () => {
