@@ -65,7 +65,9 @@ export async function loginReport(bridge: BridgeLink, remembered: BridgeMessage)
   // A logout (or another login) the page reported meanwhile is what holds now.
   if (screen === null || turn !== bridge.loginTurn()) return;
   if (info !== null && isNotNull(info.autoLoginInfo)) {
-    if (isRealAutoLogin(info.autoLoginInfo)) {
+    // The stored automatic login is its member's: a page that logged another member in holds.
+    const sameMember = isNull(info.memId) || info.memId === remembered.memId;
+    if (isRealAutoLogin(info.autoLoginInfo) && sameMember) {
       screen._setRealAutoLogin(true);
       registerMember(bridge, { ...remembered, ...info } as MemberRecord);
     } else {

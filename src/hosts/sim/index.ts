@@ -124,7 +124,8 @@ export function createSim(options: CreateSimOptions = {}): SimHost {
   const downloader = createDownloader(cache);
   const permissions = createPermissions();
   const updates = createUpdates(lifetime, {
-    fetch: http.service.fetch,
+    // Looked up at each call: a test that wraps the phone's client sees these requests too.
+    fetch: (input, init) => http.service.fetch(input, init),
     alert: ui.service.alert,
     platform,
     appVersion: setup.values.appVersion,

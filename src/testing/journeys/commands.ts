@@ -5,12 +5,13 @@
  */
 import fc from 'fast-check';
 import { setImmediate as realTurn } from 'node:timers/promises';
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, within } from '@testing-library/react-native';
 
 import type { ErrorKind, Switch } from '../../../sandbox/server';
 import type { PushMessage } from '../../foundation/native';
 import { PUSH_HISTORY_TEST_IDS } from '../../push/PushHistory';
 import { PERMISSION_TEST_IDS } from '../../push/QVPermission';
+import { LOGIN_TEST_IDS } from '../../login/LoginView';
 import { MAIN_SCREEN_TEST_IDS } from '../../webview/MainScreen';
 import { checkInvariants } from './invariants';
 import type { JourneyWorld } from './world';
@@ -26,10 +27,23 @@ type Command = fc.AsyncCommand<JourneyModel, JourneyWorld>;
 const HOUR = 60 * 60 * 1000;
 /** Stands for the shop's address in drawn launch links. */
 const SHOP = 'SHOP/';
+/** Stands for a host that looks like the shop's (its name with more after it), same port. */
+const LOOKALIKE = 'LOOKALIKE/';
+/** Stands for the shop's host on another port. */
+const OTHER_PORT = 'OTHERPORT/';
+
+/** A drawn launch link with the shop's address (or its lookalikes) put in. */
+function launchLink(link: string, shop: string): string {
+  const url = new globalThis.URL(shop);
+  const lookalike = `${url.protocol}//${url.hostname}.lookalike.example${url.port === '' ? '' : `:${url.port}`}/`;
+  const otherPort = `${url.protocol}//${url.hostname}:${Number(url.port || 80) + 1}/`;
+  return link.replace(SHOP, shop).replace(LOOKALIKE, lookalike).replace(OTHER_PORT, otherPort);
+}
 
 /** The step's time passes; an app that ended itself is gone; then every invariant must hold. */
 async function done(world: JourneyWorld, model: JourneyModel, wait = true): Promise<void> {
   if (wait) await world.steady();
+  await world.followRestarts();
   if (world.running && world.ended()) {
     world.count('app ended itself');
     await world.stop();
@@ -48,7 +62,7 @@ export class Launch implements Command {
   check = (): boolean => true;
   async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
     const shop = world.server.state.shopDomain;
-    const link = this.link?.replace(SHOP, shop) ?? null;
+    const link = this.link === null ? null : launchLink(this.link, shop);
     if (link !== null) {
       world.count('launch link');
       if (!link.startsWith(shop)) world.foreignLinks.add(link);
@@ -389,6 +403,96 @@ export class LoginThenLogout implements Command {
   toString = (): string => `page: a login, then a logout ${this.turns} turns later`;
 }
 
+/** How the user logs in on the native login screen. */
+export type LoginWay = 'member' | 'wrong password' | 'kakao' | 'apple';
+
+/** The demo shop's member and the login button's texts (Korean or English shop). */
+const MEMBER = { id: 'demo', password: 'demo1234!' };
+const LOGIN_BUTTON = /^(로그인|Log in)$/;
+
+/**
+ * A page of the shop asks for the native login screen; the user fills it in and logs in (the
+ * member's ID and password, a wrong password, a simple login through the shop's page, or Apple
+ * where the phone offers it), with the automatic-login box ticked over or left. Where the main
+ * page then loads the shop's login page, that page logs the member in and reports it, as the
+ * shop's pages do.
+ */
+export class NativeLogin implements Command {
+  constructor(
+    readonly way: LoginWay,
+    readonly toggleAutoLogin: boolean,
+  ) {}
+  check = (model: JourneyModel): boolean => model.running && model.foreground;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    // The user gets past the permission notice and the main page loads, if they have not yet.
+    const notice = world.screen.queryAllByTestId(PERMISSION_TEST_IDS.confirm).at(-1);
+    if (notice !== undefined) {
+      await act(async () => fireEvent.press(notice));
+      await world.steady();
+    }
+    const page = world.host.sim.webView(MAIN_SCREEN_TEST_IDS.webView);
+    if (!page?.mounted) return done(world, model, false);
+    const shop = world.server.state.shopDomain;
+    if (page.currentUrl === null) {
+      await act(async () => page.finishLoading(shop));
+      await world.steady();
+    }
+    // A page that asks for a login while the app holds one has lost its session: the app drops it.
+    const held = world.storeMember() !== null;
+    await act(async () => page.postMessage({ action: 'QVLoginView', type: 'none', referer: shop }));
+    if (held) world.pageReported(null);
+    await world.steady();
+    const login = world.screen.queryAllByTestId(LOGIN_TEST_IDS.screen).at(-1);
+    if (login === undefined) return done(world, model, false);
+    world.count(`login screen: ${this.way}`);
+    const loaded = page.sources.length;
+    const inLogin = within(login);
+    const typed = this.way === 'member' || this.way === 'wrong password';
+    await act(async () => {
+      if (this.toggleAutoLogin) {
+        const box = inLogin.queryAllByTestId(LOGIN_TEST_IDS.checkBox('autoLogin')).at(-1);
+        if (box !== undefined) fireEvent.press(box);
+      }
+      if (typed) {
+        const password = this.way === 'member' ? MEMBER.password : 'not the password';
+        fireEvent.changeText(inLogin.getByTestId(LOGIN_TEST_IDS.input('loginID')), MEMBER.id);
+        fireEvent.changeText(inLogin.getByTestId(LOGIN_TEST_IDS.input('loginPW')), password);
+      }
+    });
+    // The login button wakes once both boxes hold text.
+    await act(async () => {
+      if (typed) {
+        fireEvent.press(inLogin.getByRole('button', { name: LOGIN_BUTTON }));
+      } else {
+        const simple = inLogin.queryAllByTestId(/^login\.simpleLogin\./);
+        const pick = this.way === 'kakao' ? simple[0] : simple.at(-1);
+        if (pick !== undefined) fireEvent.press(pick);
+      }
+    });
+    await world.steady();
+    // The main page loads the shop's login page (with the server's one-time code, or the simple
+    // login's address), which logs the member in and tells the app.
+    if (page.sources.length > loaded && page.mounted) {
+      world.count(`login landed: ${this.way}`);
+      await act(async () => page.finishLoading(`${shop}member/login_ok.php`));
+      await world.steady();
+      await act(async () => {
+        page.postMessage({
+          action: 'QVLogin',
+          memId: MEMBER.id,
+          memNo: '1',
+          autoLogin: this.toggleAutoLogin ? 'n' : 'y',
+          nickNm: 'D',
+        });
+      });
+      world.pageReported(MEMBER.id);
+    }
+    await done(world, model);
+  }
+  toString = (): string =>
+    `login screen: ${this.way}${this.toggleAutoLogin ? ', automatic login box pressed' : ''}`;
+}
+
 /** The main page finishes loading a page of the shop (the user browses). */
 export class BrowsePage implements Command {
   constructor(readonly path: string) {}
@@ -526,6 +630,44 @@ export class FieldFault implements Command {
   toString = (): string => `next ${this.inAppData ? 'app-data' : 'menu'} answer: ${this.change}`;
 }
 
+/** What the shop (or a host that misbehaves) does to the over-the-air releases. */
+export type ReleaseChange =
+  | { kind: 'publish'; mandatory: boolean; days: number }
+  | { kind: 'withdraw'; pick: number; days: number }
+  | { kind: 'renew'; times: number; days: number }
+  | { kind: 'serve older'; back: number }
+  | { kind: 'fork' };
+
+export class ReleaseStep implements Command {
+  constructor(readonly change: ReleaseChange) {}
+  check = (): boolean => true;
+  async run(model: JourneyModel, world: JourneyWorld): Promise<void> {
+    const { releases } = world;
+    const change = this.change;
+    let happened: unknown;
+    switch (change.kind) {
+      case 'publish':
+        happened = releases.publish(change.mandatory, change.days);
+        break;
+      case 'withdraw':
+        happened = releases.withdraw(change.pick, change.days);
+        break;
+      case 'renew':
+        happened = releases.renew(change.times, change.days) || null;
+        break;
+      case 'serve older':
+        happened = releases.serveOlder(change.back);
+        break;
+      case 'fork':
+        happened = releases.fork();
+        break;
+    }
+    if (happened !== null) world.count(`release: ${change.kind}`);
+    await done(world, model);
+  }
+  toString = (): string => `releases: ${JSON.stringify(this.change)}`;
+}
+
 export class NetworkDown implements Command {
   constructor(readonly down: boolean) {}
   check = (): boolean => true;
@@ -562,6 +704,8 @@ export function journeyCommands(maxSteps: number): fc.Arbitrary<Iterable<Command
     null,
     `${SHOP}goods/7`,
     'https://elsewhere.example.com/phish',
+    `${LOOKALIKE}member/login.php`,
+    `${OTHER_PORT}goods/7`,
     'javascript:alert(1)',
   );
   const login = fc.constantFrom('demo', 'kim', null).map((member) => new PageReportsLogin(member));
@@ -578,6 +722,15 @@ export function journeyCommands(maxSteps: number): fc.Arbitrary<Iterable<Command
       answer,
       answer,
       fc.constant(new ConfirmPermissionNotice()),
+      // Logins of every kind, often enough to follow each with the rest of a journey.
+      ...[1, 2].map(() =>
+        fc
+          .tuple(
+            fc.constantFrom<LoginWay>('member', 'member', 'wrong password', 'kakao', 'apple'),
+            fc.boolean(),
+          )
+          .map(([way, toggle]) => new NativeLogin(way, toggle)),
+      ),
       history,
       fc.nat(5).map((n) => new OpenNotification(n)),
       fc.integer({ min: 1, max: 40 }).map((turns) => new LoginThenLogout(turns)),
@@ -624,6 +777,20 @@ export function journeyCommands(maxSteps: number): fc.Arbitrary<Iterable<Command
         )
         .map(([kind, target, times]) => new ServerFault(kind, target, times)),
       fc.boolean().map((down) => new NetworkDown(down)),
+      // Over-the-air releases come often enough to reach a history at sequence 10 and past it.
+      ...[1, 2].map(() =>
+        fc
+          .record({ mandatory: fc.boolean(), days: fc.constantFrom(1, 3, 7) })
+          .map((change) => new ReleaseStep({ kind: 'publish', ...change })),
+      ),
+      fc
+        .record({ pick: fc.nat(3), days: fc.constantFrom(1, 7) })
+        .map((change) => new ReleaseStep({ kind: 'withdraw', ...change })),
+      fc
+        .record({ times: fc.constantFrom(1, 4, 9), days: fc.constantFrom(1, 7) })
+        .map((change) => new ReleaseStep({ kind: 'renew', ...change })),
+      fc.nat(10).map((back) => new ReleaseStep({ kind: 'serve older', back })),
+      fc.constant(new ReleaseStep({ kind: 'fork' })),
     ],
     { maxCommands: maxSteps, size: 'max' },
   );

@@ -9,6 +9,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { PUSH_HISTORY_TEST_IDS } from '../../push/PushHistory';
 import { PUSH_HISTORY_ITEM_TEST_IDS } from '../../push/QVPushHistoryItem';
+import { UpdateStatus } from '../../foundation/native';
+import { labelNumber } from './releases';
 import type { JourneyWorld } from './world';
 
 export class InvariantBroken extends Error {
@@ -281,7 +283,10 @@ export function noUnhandledErrors(world: JourneyWorld): void {
 export function mainWebViewShowsOnlyAllowed(world: JourneyWorld): void {
   const page = world.host.sim.webView(MAIN_SCREEN_TEST_IDS.webView);
   if (!page) return;
-  const shopHost = new globalThis.URL(world.server.state.shopDomain).host;
+  const shop = new globalThis.URL(world.server.state.shopDomain);
+  const shopHost = shop.host;
+  // What trusted senders named: the platform's answers (escaped slashes read plain).
+  const named = world.answers.map((answer) => answer.body.replaceAll('\\/', '/'));
   for (const source of page.sources) {
     const uri = source.uri ?? '';
     // Before the shop page may load, the view waits on its own empty page: no address, no page.
@@ -291,6 +296,17 @@ export function mainWebViewShowsOnlyAllowed(world: JourneyWorld): void {
     }
     if (world.foreignLinks.has(uri) && new globalThis.URL(uri).host !== shopHost) {
       throw new InvariantBroken('mainWebViewShowsOnlyAllowed', `launch link ${uri} loaded`);
+    }
+    // Off the shop's site (its host or a sub-domain, on its port), only what the platform named.
+    const page = new globalThis.URL(uri);
+    const onSite =
+      page.port === shop.port &&
+      (page.hostname === shop.hostname || page.hostname.endsWith(`.${shop.hostname}`));
+    if (!onSite && !named.some((text) => text.includes(`//${page.host}/`))) {
+      throw new InvariantBroken(
+        'mainWebViewShowsOnlyAllowed',
+        `loaded ${uri}: neither the shop's site nor a page the platform named`,
+      );
     }
   }
 }
@@ -302,7 +318,9 @@ export function mainWebViewShowsOnlyAllowed(world: JourneyWorld): void {
 export function screensReachSteadyState(world: JourneyWorld): void {
   if (world.running && !world.ended()) {
     const { screen } = world;
-    if (screen.queryByTestId(INITIAL_VIEW_TEST_IDS.indicator) !== null) {
+    // The start-up may wait on a question (an update on offer) until the user answers it.
+    const asking = world.host.sim.ui.openDialogs.length > 0;
+    if (!asking && screen.queryByTestId(INITIAL_VIEW_TEST_IDS.indicator) !== null) {
       throw new InvariantBroken('screensReachSteadyState', 'the start-up indicator still turns');
     }
   }
@@ -433,6 +451,59 @@ export function historyRowsAsSent(world: JourneyWorld): void {
   }
 }
 
+/**
+ * The release the phone runs is never older than one it took, and never one the newest history
+ * it must have accepted withdrew or does not name: it changes only to an enabled release of that
+ * history, goes back only from a withdrawn one, and after an update check that found it up to
+ * date no longer runs a withdrawn one.
+ */
+export function runningReleaseNeverOlderThanAccepted(world: JourneyWorld): void {
+  const running = world.host.sim.updates.installedLabel;
+  const before = world.runningRelease;
+  const accepted = world.acceptedHistory;
+  // The phone took what it took since the last check from one of these.
+  const since = world.acceptedSinceCheck;
+  world.acceptedSinceCheck = accepted === null ? [] : [accepted];
+  const at =
+    since.length === 0
+      ? 'no history accepted'
+      : `history ${since.map((h) => h.sequence).join(', ')}`;
+  const fail = (detail: string) => {
+    throw new InvariantBroken('runningReleaseNeverOlderThanAccepted', `${detail} (${at})`);
+  };
+  const named = (label: string | null) => label ?? 'the built-in script';
+  if (running !== before) {
+    if (running !== null && !since.some((history) => history.releases[running] === true)) {
+      const withdrawn = since.some((history) => history.releases[running] === false);
+      fail(`took ${running}, ${withdrawn ? 'withdrawn' : 'not released'} there`);
+    }
+    const older = running === null || labelNumber(running) < labelNumber(before ?? 'v0');
+    if (before !== null && older && since.every((history) => history.releases[before] === true)) {
+      fail(`went back from ${before} to ${named(running)}, which stays released`);
+    }
+    if (
+      running === null &&
+      since.every((history) => Object.values(history.releases).some(Boolean))
+    ) {
+      fail('went back to the built-in script past a release still out');
+    }
+    world.runningRelease = running;
+  }
+  const enabledNow = running === null || accepted?.releases[running] === true;
+  if (!enabledNow && world.lastUpdateCheck === UpdateStatus.UP_TO_DATE) {
+    fail(`still runs ${named(running)} after an update check found it up to date`);
+  }
+  // A check that got a history to take, with all its requests answered, does not fail.
+  const check = world.updateCheck;
+  if (
+    world.lastUpdateCheck === UpdateStatus.UNKNOWN_ERROR &&
+    check?.goodHistory != null &&
+    !check.fetchFailed
+  ) {
+    fail(`an update check failed on history ${check.goodHistory.sequence}, which it must take`);
+  }
+}
+
 export const INVARIANTS = [
   // First: the others read stored JSON, and a broken value must fail under this name.
   storedJsonParses,
@@ -448,6 +519,7 @@ export const INVARIANTS = [
   historyRowsAsSent,
   noUnhandledErrors,
   mainWebViewShowsOnlyAllowed,
+  runningReleaseNeverOlderThanAccepted,
   screensReachSteadyState,
 ] as const;
 

@@ -10,6 +10,7 @@ import type { RunFigures, RunSettings } from './batches';
 import { journeyCommands, Launch } from './commands';
 import type { JourneyModel } from './commands';
 import { JourneyServer, JourneyWorld } from './world';
+import type { JourneyOptions } from './world';
 
 /** A line of progress on long runs, every so many passed journeys. */
 const PROGRESS_EVERY = 100;
@@ -49,12 +50,14 @@ export async function runJourneys(
     randomSeed: fc.nat(1_000_000),
     timeZone: fc.constantFrom(undefined, 'Asia/Seoul', 'America/Los_Angeles', 'Pacific/Chatham'),
     debugLog: fc.boolean(),
+    takesUpdates: fc.boolean(),
+    releasedBefore: fc.constantFrom(0, 0, 9, 99),
     commands: journeyCommands(settings.steps),
   });
   const property = fc.asyncProperty(journey, async ({ commands, ...phone }) => {
     jest.useFakeTimers(JOURNEY_TIMERS);
     index += 1;
-    const world = new JourneyWorld(server.api, { ...phone, index });
+    const world = new JourneyWorld(server, { ...phone, index });
     try {
       const model: JourneyModel = { running: false, foreground: false };
       // Every journey begins with the app's first start on a new phone.
@@ -115,11 +118,11 @@ export function settingsFromEnv(defaults: RunSettings): RunSettings[] {
 /** Runs one given journey (a shrunk one, as a test keeps it) on a fresh phone; gives its world. */
 export async function replayJourney(
   server: JourneyServer,
-  journey: { platform: 'android' | 'ios'; interleaveSeed: number; randomSeed: number },
+  journey: Omit<JourneyOptions, 'index'>,
   commands: readonly fc.AsyncCommand<JourneyModel, JourneyWorld>[],
 ): Promise<JourneyWorld> {
   jest.useFakeTimers(JOURNEY_TIMERS);
-  const world = new JourneyWorld(server.api, { index: 1, ...journey });
+  const world = new JourneyWorld(server, { index: 1, ...journey });
   try {
     const model: JourneyModel = { running: false, foreground: false };
     await fc.asyncModelRun(() => ({ model, real: world }), [new Launch(null), ...commands]);

@@ -8,6 +8,12 @@
 import { act, cleanup, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { setImmediate as realTurn, setTimeout as realDelay } from 'node:timers/promises';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { startApiServer } from '../../../sandbox/server';
 import type { ApiServer, Switch } from '../../../sandbox/server';
@@ -15,11 +21,14 @@ import { App } from '../../app/App';
 import { startApp } from '../../index';
 import type { AppStore } from '../../store';
 import { ZentoLog } from '../../foundation/log';
-import { Config } from '../../foundation/resources';
+import { Config, strings } from '../../foundation/resources';
 import { withBuildFlags } from '../buildFlags';
 import { createSimHost } from '../simHost';
 import type { SimHost, SimLaunch } from '../simHost';
-import type { DeliveredNotification } from '../../foundation/native';
+import { UpdateStatus } from '../../foundation/native';
+import type { DeliveredNotification, UpdateStatusCode } from '../../foundation/native';
+import { JourneyReleases } from './releases';
+import type { SignedHistory } from './releases';
 
 export type Platform = 'android' | 'ios';
 
@@ -38,6 +47,10 @@ export interface JourneyOptions {
   timeZone?: string;
   /** The debug log is on (a developer's build): its lines must still show no secret. */
   debugLog?: boolean;
+  /** The user takes every update the update dialog offers at once (else a step answers it). */
+  takesUpdates?: boolean;
+  /** The sequence the shop's release history stands at when the journey begins (0: none). */
+  releasedBefore?: number;
 }
 
 /** A notification the app handed to the system, and when (the fake clock). */
@@ -96,13 +109,39 @@ function seedRandom(seed: number): () => void {
   };
 }
 
+/** How an update check ends, for the run's figures. */
+const UPDATE_CHECK_ENDS: Partial<Record<UpdateStatusCode, string>> = {
+  [UpdateStatus.UP_TO_DATE]: 'up to date',
+  [UpdateStatus.UPDATE_INSTALLED]: 'installed',
+  [UpdateStatus.UPDATE_IGNORED]: 'ignored',
+  [UpdateStatus.UNKNOWN_ERROR]: 'failed',
+  [UpdateStatus.SYNC_IN_PROGRESS]: 'one in progress',
+};
+
+/** The installed app version of the sim phone: the releases are for it. */
+const APP_VERSION = '1.0.0';
+/** The shop's release addresses, under the server's. */
+const RELEASES_PATH = '/releases/';
+
 /** The run's server, reused by every journey; state per device, so journeys do not meet. */
 export class JourneyServer {
   private server: ApiServer | null = null;
   private restoreUrl: (() => void) | null = null;
+  /** The shop's folders (its machine, and what the release address serves). */
+  private folder = '';
+  /** The shop's release key. */
+  readonly releaseKey = ed25519.keygen();
 
   async start(): Promise<ApiServer> {
-    this.server = await startApiServer({ port: 0, recordBodies: true, requestLogSize: 100000 });
+    this.folder = mkdtempSync(join(tmpdir(), 'zento-journey-releases-'));
+    this.server = await startApiServer({
+      port: 0,
+      recordBodies: true,
+      requestLogSize: 100000,
+      releasesDir: join(this.folder, 'served'),
+    });
+    // Every start asks for an over-the-air update.
+    this.server.state.shop.version.codePush = true;
     this.restoreUrl = withBuildFlags({
       URL: { STAGING: this.server.url, PRODUCTION: this.server.url },
     });
@@ -114,10 +153,20 @@ export class JourneyServer {
     return this.server;
   }
 
+  /** The release folders of one journey: the shop's own, and what its address serves. */
+  releaseFolders(index: number): { shop: string; served: string; url: string } {
+    return {
+      shop: join(this.folder, 'shop', `j${index}`),
+      served: join(this.folder, 'served', `j${index}`),
+      url: `${this.api.url}${RELEASES_PATH.slice(1)}j${index}/`,
+    };
+  }
+
   async stop(): Promise<void> {
     this.restoreUrl?.();
     await this.server?.stop();
     this.server = null;
+    if (this.folder !== '') rmSync(this.folder, { recursive: true, force: true });
   }
 }
 
@@ -196,14 +245,49 @@ export class JourneyWorld {
   private readonly restoreRandom: () => void;
   private baseFetch: SimHost['http']['fetch'] | null = null;
   private readonly deviceId: string;
+  private readonly releasePublicKey: string;
   private readonly onRejection = (reason: unknown): void => {
     this.errors.push(`unhandled rejection: ${String(reason)}`);
   };
 
+  /** The shop's releases in this journey. */
+  readonly releases: JourneyReleases;
+  /** The newest history this phone must have accepted (since its data was erased). */
+  acceptedHistory: SignedHistory | null = null;
+  /**
+   * The histories the phone was to accept since the last check, after the newest one at that
+   * check: a release it took since came from one of them.
+   */
+  acceptedSinceCheck: SignedHistory[] = [];
+  /** The release the phone ran at the last check (null: its built-in script). */
+  runningRelease: string | null = null;
+  /** How the phone's last finished update check ended; null while one runs. */
+  lastUpdateCheck: UpdateStatusCode | null = null;
+  /**
+   * What the phone's last update check received: a history it must take (null: none), and
+   * whether one of its own requests failed on the way (no answer, not 200, given up).
+   */
+  updateCheck: { goodHistory: SignedHistory | null; fetchFailed: boolean } | null = null;
+  private readonly releaseUrl: string;
+  readonly server: ApiServer;
+
   constructor(
-    readonly server: ApiServer,
+    journeyServer: JourneyServer,
     readonly options: JourneyOptions,
   ) {
+    const server = journeyServer.api;
+    this.server = server;
+    const folders = journeyServer.releaseFolders(options.index);
+    this.releaseUrl = folders.url;
+    this.releases = new JourneyReleases(
+      folders.shop,
+      folders.served,
+      journeyServer.releaseKey.secretKey,
+      options.platform,
+      APP_VERSION,
+    );
+    this.releasePublicKey = bytesToHex(journeyServer.releaseKey.publicKey);
+    this.releases.releasedBefore(options.releasedBefore ?? 0);
     // The server starts each journey afresh (the run's request log holds this journey's alone):
     // no journey meets another's device, tokens or codes.
     server.requests.length = 0;
@@ -235,6 +319,33 @@ export class JourneyWorld {
       ...(this.options.timeZone === undefined ? {} : { timeZone: this.options.timeZone }),
     });
     this.baseFetch = null;
+    this.acceptedHistory = null;
+    this.acceptedSinceCheck = [];
+    this.runningRelease = null;
+    this.restartsFollowed = 0;
+    this.lastUpdateCheck = null;
+    this.updateCheck = null;
+    this.host.sim.updates.releases = {
+      releaseUrl: this.releaseUrl,
+      publicKey: this.releasePublicKey,
+    };
+    // How each update check ends, as the phone's update service reports it.
+    const { updates } = this.host;
+    const sync = updates.sync.bind(updates);
+    updates.sync = async (...args) => {
+      this.lastUpdateCheck = null;
+      this.updateCheck = { goodHistory: null, fetchFailed: false };
+      const status = await sync(...args);
+      this.lastUpdateCheck = status;
+      this.count(`update check: ${UPDATE_CHECK_ENDS[status] ?? status}`);
+      return status;
+    };
+    if (this.options.takesUpdates === true) {
+      const texts = strings.dialog_code_push;
+      const take = [texts.optionalInstallButtonLabel, texts.mandatoryContinueButtonLabel];
+      this.host.sim.ui.autoAnswer = (dialog) =>
+        dialog.title === texts.title ? dialog.buttons.find((b) => take.includes(b)) : undefined;
+    }
     this.answers = [];
     this.opened = [];
     this.consentSent = false;
@@ -328,18 +439,25 @@ export class JourneyWorld {
       if (this.slowAnswers > 0) this.slowAnswers -= 1;
       delay = Math.max(delay, this.reordered.shift() ?? 0);
       wire.add(tag);
+      const releaseRequest = input.includes(RELEASES_PATH);
       let response: Response;
       try {
         response = await send(input, { ...init, headers });
+      } catch (error) {
+        if (releaseRequest && this.updateCheck !== null) this.updateCheck.fetchFailed = true;
+        throw error;
       } finally {
         wire.delete(tag);
       }
       // The body is read at once, so that a slow answer waits in app time alone.
-      let body = await response.text();
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      let body = new TextDecoder().decode(bytes);
       const request = this.requests().find((r) => r.headers[TAG] === tag);
       const name = request?.name ?? null;
-      body = this.withFieldFault(name, body);
-      const answer = new Response(body === '' ? null : body, {
+      // A release package is bytes, passed on as they came.
+      const isPackage = input.includes(RELEASES_PATH) && !input.endsWith('.json');
+      if (!isPackage) body = this.withFieldFault(name, body);
+      const answer = new Response(isPackage ? bytes : body === '' ? null : body, {
         status: response.status,
         headers: response.headers,
       });
@@ -349,9 +467,13 @@ export class JourneyWorld {
       // earlier in the tick than the answer's delay): it never hears this answer.
       const givenUp = init?.signal?.aborted === true;
       if (givenUp) this.unheard.push(...reported);
+      if (releaseRequest && this.updateCheck !== null && (givenUp || response.status !== 200)) {
+        this.updateCheck.fetchFailed = true;
+      }
       // What a process that has ended or given up waiting receives, it never uses.
       if (wire === this.onTheWire && !givenUp) {
         this.answers.push({ name, request, status: response.status, body });
+        if (input.endsWith('.signed.json') && response.status === 200) this.noteHistory(body);
       }
       return answer;
     };
@@ -368,6 +490,31 @@ export class JourneyWorld {
     const ids = (JSON.parse(body.slice(at + REACH_FIELD.length)) as unknown[]).map(String);
     this.acknowledged.push(...ids);
     return ids;
+  }
+
+  /**
+   * A release history the phone received: one the shop signed, not expired now, and newer than
+   * the one it accepted is what it accepts (an older one, or another at the same sequence, it
+   * refuses).
+   */
+  private noteHistory(body: string): void {
+    let document: unknown;
+    try {
+      document = (JSON.parse(body) as { document?: unknown }).document;
+    } catch {
+      return;
+    }
+    const history = typeof document === 'string' ? this.releases.signed.get(document) : undefined;
+    if (history === undefined || history.expiresAt <= Date.now()) return;
+    const accepted = this.acceptedHistory;
+    const newer = accepted === null || history.sequence > accepted.sequence;
+    if ((newer || history === accepted) && this.updateCheck !== null) {
+      this.updateCheck.goodHistory = history;
+    }
+    if (newer) {
+      this.acceptedHistory = history;
+      this.acceptedSinceCheck.push(history);
+    }
   }
 
   /** The body with the armed field fault applied, when it is its target's record answer. */
@@ -501,6 +648,21 @@ export class JourneyWorld {
     await this.steady();
   }
 
+  /**
+   * The script starts again where the phone's update service was asked to (an installed update,
+   * the way back to the built-in script, the app's own restart): the new script runs the start-up.
+   */
+  async followRestarts(): Promise<void> {
+    const asked = this.host.sim.updates.restarts.length;
+    if (asked === this.restartsFollowed) return;
+    this.restartsFollowed = asked;
+    if (!this.running) return;
+    this.count('script restart');
+    await this.start();
+  }
+
+  private restartsFollowed = 0;
+
   /** The process ends: its timers and listeners go; a new, idle one waits for the next start. */
   async stop(): Promise<void> {
     if (this.running) {
@@ -520,8 +682,9 @@ export class JourneyWorld {
 
   /**
    * Runs what is due at once (animation frames are 0 ms timers here) before the process's timers
-   * go: the animation library stops an unmounted view's mappers in the next frame, and a stop
-   * cleared with the timers keeps that view, and its whole screen, in the library's list for good.
+   * go: work an unmounted view leaves for the next frame (an animation stopping, a listener let go)
+   * would otherwise be cleared with the timers and could keep that view, and its whole screen,
+   * alive for good.
    */
   private async letGoOfUnmounted(): Promise<void> {
     await act(async () => {
@@ -618,5 +781,6 @@ export class JourneyWorld {
     jest.advanceTimersByTime(0);
     this.running = false;
     this.server.switches.clear();
+    this.releases.dispose();
   }
 }
