@@ -1,9 +1,12 @@
 /**
  * The start-up of the app behind `InitialView`: from a bare store to a running main screen, and
  * afterwards the inactivity restart and the forwarding of sizes and app states into the store.
- * The view only draws what `getViewState()` says.
+ * The view only draws what `getViewState()` says. It keeps the view state, the listeners and the
+ * requests up to the version, takes the server's answers and wires the rest:
+ * `configurationAnswers.ts` what they put into the store, `updateCheck.ts` the update offer and
+ * the over-the-air check, `inactivityRestart.ts` the restart, `screenSizes.ts` the sizes.
  */
-import { DEFAULT_PROMOTION_KEY, EventLog, zentoAPI } from '../../api';
+import { EventLog, zentoAPI } from '../../api';
 import type {
   ApiCallbacks,
   ApiCatalogue,
@@ -16,52 +19,42 @@ import type {
   TokenAnswer,
   VersionAnswer,
 } from '../../api';
-import { isJudge, isNotNull, isNull, isUpdate } from '../../foundation/helpers';
+import { isJudge, isNotNull } from '../../foundation/helpers';
 import { ZentoLog } from '../../foundation/log';
-import { getHost, UpdateStatus } from '../../foundation/native';
-import type {
-  AppStateStatus,
-  DisplaySize,
-  Subscription,
-  UpdateStatusCode,
-} from '../../foundation/native';
-import {
-  checkAppleSignInState,
-  exitApp,
-  isAndroid,
-  isIOS,
-  isRootedDevice,
-  showDialog,
-  storeUpdate,
-  toast,
-  ZentoCodePush,
-} from '../../foundation/platform';
-import type { CodePushLabel, DialogResult } from '../../foundation/platform';
+import { getHost } from '../../foundation/native';
+import type { AppStateStatus, Subscription, UpdateStatusCode } from '../../foundation/native';
+import { exitApp, isAndroid, isRootedDevice, ZentoCodePush } from '../../foundation/platform';
+import type { CodePushLabel } from '../../foundation/platform';
 import { Config, strings } from '../../foundation/resources';
 import { ZentoAsyncStorage } from '../../foundation/storage';
-import { optionalConfigObject, removeLoginInfo } from '../../store/loginHelpers';
+import { optionalConfigObject } from '../../store/loginHelpers';
 import { actions } from '../../store';
 import type { AppAction, AppStore } from '../../store';
-import type { LayoutRect, MemberRecord, PageEvent } from '../../model/records';
+import type { LayoutRect } from '../../model/records';
 import { ZentoInject } from '../../navigation/ZentoInject';
 import { registeredPushReceiver } from '../../navigation/pushReceiverRegistry';
 import type { StartupScreen } from '../../navigation/pushReceiverRegistry';
 import { appIntegrityValue } from './appIntegrity';
+import {
+  takeLoginForm,
+  takePromotion,
+  takeSideMenu,
+  takeSpecials,
+  takeTabBar,
+} from './configurationAnswers';
+import { InactivityRestart } from './inactivityRestart';
 import { startupProcess } from './processValues';
 import type { DialogTarget } from './processValues';
-import { prepareSideMenu } from './sideMenuItems';
-import { usesSystemService } from '../../login/appleLogin';
+import { forwardAndroidSize, forwardSizes } from './screenSizes';
+import { debugFailure } from './startupLog';
+import { UpdateCheck } from './updateCheck';
+import type { UpdateCheckScreen } from './updateCheck';
 import { changeBadgeCount } from '../../store/badgeCount';
-
-/** How long the over-the-air update check may stay silent. */
-export const UPDATE_CHECK_GUARD_MS = 3000;
 
 /** The event logged when the start-up screen starts. */
 export const START_EVENT = 'initialView_start';
 
 const API = Config.ID.API;
-const DIALOG = Config.ID.DIALOG;
-const BUTTON = Config.ID.DIALOG_BUTTON;
 const KEYS = Config.ASYNCSTORAGE_KEY;
 
 /** What the start-up screen draws. */
@@ -79,15 +72,7 @@ export interface StartupViewState {
   isStackWanted: boolean;
 }
 
-function isLoggedInMember(member: MemberRecord | null | undefined): boolean {
-  return isNotNull(member) && (isNotNull(member.memId) || isNotNull(member.memNo));
-}
-
-function debugFailure(what: string): (error: unknown) => void {
-  return (error) => ZentoLog.debug(`[InitialView] ${what} failed`, String(error));
-}
-
-export class StartupBootstrap implements StartupScreen, DialogTarget {
+export class StartupBootstrap implements StartupScreen, DialogTarget, UpdateCheckScreen {
   private viewState: StartupViewState = {
     permissionData: null,
     isShowIndicator: true,
@@ -99,8 +84,6 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
   private unsubscribeStore: (() => void) | null = null;
   private started = false;
   private disposed = false;
-  private lastMemberInfo: MemberRecord | null = null;
-  private lastEvent: PageEvent | null = null;
   /** Asked at start, so the version request does not wait for it longer than it must. */
   private integrity: Promise<string> | null = null;
 
@@ -110,8 +93,13 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
     error: (failure) => ZentoLog.debug('[InitialView] registration failed', failure.message),
   };
 
+  private readonly updates = new UpdateCheck(this);
+  private readonly inactivity: InactivityRestart;
+
   // Nothing is subscribed here: the view may build an instance it never shows.
-  constructor(private readonly store: AppStore) {}
+  constructor(private readonly store: AppStore) {
+    this.inactivity = new InactivityRestart(store);
+  }
 
   // -------------------------------------------------------------------------------------------
   // What the view reads
@@ -133,6 +121,8 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
     this.store.dispatch(action);
   }
 
+  private readonly dispatcher = (action: AppAction): void => this.dispatch(action);
+
   /** The frame of the screen's container (the store derives the tablet full-screen flag). */
   onLayout(frame: LayoutRect): void {
     const { x, y, width, height } = frame;
@@ -153,19 +143,17 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
     if (isAndroid()) {
       startupProcess.sizeEventSource = host.native.QVDisplay ?? null;
     } else {
-      this.subscriptions.push(host.dimensions.onChange(() => this._orientationListener()));
+      this.subscriptions.push(host.dimensions.onChange(() => forwardSizes(this.dispatcher)));
     }
-    const state = this.store.getState();
-    this.lastMemberInfo = state.member.memberInfo;
-    this.lastEvent = state.webview.event;
-    this.unsubscribeStore = this.store.subscribe(() => this.onStoreChange());
+    this.inactivity.watchFromNow();
+    this.unsubscribeStore = this.store.subscribe(() => this.inactivity.onStoreChange());
 
     this.subscriptions.push(host.backKey.onPress(() => this._handleBackPress()));
-    this._orientationListener();
+    forwardSizes(this.dispatcher);
     const display = startupProcess.sizeEventSource;
     if (isAndroid() && display) {
       this.subscriptions.push(
-        display.onConfigurationChanged((size) => this._emitOrientationChangeReceived(size)),
+        display.onConfigurationChanged((size) => forwardAndroidSize(this.dispatcher, size)),
       );
     }
     isRootedDevice({
@@ -265,42 +253,22 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
     if (isNotNull(body.special)) this._responseQuickLogin(body.special);
     if (isNotNull(body.sidemenu)) this._responseAppMenuData(body.sidemenu);
     if (isNotNull(body.tabbar)) this._responseTabbar(body.tabbar);
-    const promotion = body.promotion;
-    if (isNotNull(promotion)) {
-      this.dispatch(
-        actions.setPromotion(
-          isNull(promotion.key) ? { ...promotion, key: DEFAULT_PROMOTION_KEY } : promotion,
-        ),
-      );
-    }
+    if (isNotNull(body.promotion)) takePromotion(this.dispatcher, body.promotion);
   }
 
   _responseQuickLogin(special: QuickLoginData): void {
     if (this.disposed) return;
-    this.dispatch(actions.setSpecials(special));
-    if (!usesSystemService()) return;
-    ZentoAsyncStorage.getItem(KEYS.APPLE_LOGIN_USER)
-      .then((appleUser) => {
-        if (isNull(appleUser)) return;
-        checkAppleSignInState(appleUser, (valid) => {
-          if (valid !== false) return;
-          removeLoginInfo(strings.toast_quickLogin_setting_changed);
-          void ZentoAsyncStorage.removeItem(KEYS.APPLE_LOGIN_USER);
-        });
-      })
-      .catch(debugFailure('Apple user read'));
+    takeSpecials(this.dispatcher, special);
   }
 
   _responseAppMenuData(record: SideMenuData): void {
     if (this.disposed) return;
-    prepareSideMenu(record)
-      .then((menu) => this.dispatch(actions.setDrawer(menu)))
-      .catch(debugFailure('side menu'));
+    takeSideMenu(this.dispatcher, record);
   }
 
   _responseTabbar(record: TabBarData): void {
     if (this.disposed) return;
-    this.dispatch(actions.setTabbar(record));
+    takeTabBar(this.dispatcher, record);
   }
 
   _responsePermission(body: PermissionData): void {
@@ -310,7 +278,7 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
 
   _responseLoginForm(form: LoginFormData): void {
     if (this.disposed) return;
-    this.dispatch(actions.setLoginViewData({ ...form }));
+    takeLoginForm(this.dispatcher, form);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -319,210 +287,41 @@ export class StartupBootstrap implements StartupScreen, DialogTarget {
 
   _responseVersion(body: VersionAnswer): void {
     if (this.disposed) return;
-    const appStoreUrl = body.appStoreUrl ?? null;
-    const playStoreUrl = body.playStoreUrl ?? null;
-    startupProcess.storePageAddress = isIOS() ? appStoreUrl : playStoreUrl;
     this.dispatch(actions.setShopName(body.shopName ?? null));
-    this.dispatch(actions.setStoreInfo({ android: playStoreUrl, iOS: appStoreUrl }));
+    this.dispatch(
+      actions.setStoreInfo({ android: body.playStoreUrl ?? null, iOS: body.appStoreUrl ?? null }),
+    );
     ZentoInject.setJudge(isJudge(body));
     this.setViewState({ isResonseVersion: true });
-
-    const forceUpdate = body.forceUpdate === true;
-    const newer = isUpdate(body.version);
-    const dialogId = forceUpdate ? DIALOG.FORCE_UPDATE : DIALOG.UPDATE;
-    // Either flag counts when true-like; the mandatory one only with the update check on.
-    if (body.codePush) startupProcess.isCodePush = true;
-    if (startupProcess.isCodePush && body.isMandatory) startupProcess.isMandatory = true;
-
-    if (!(forceUpdate || newer) || Config.IS_DEV) {
-      this._getCodePush();
-      return;
-    }
-    showDialog(
-      {
-        dialogId,
-        message: body.message,
-        positive: body.doneBtn,
-        negative: body.cancelBtn,
-        cancelable: false,
-      },
-      // Answered later, by whichever start-up screen is current then.
-      (result: DialogResult) =>
-        startupProcess.currentScreen?._dialogButtonCallback(result.dialogId, result.buttonId),
-    );
+    this.updates.offer(body);
   }
 
+  /** The update dialog's answer, taken by the screen that is current when it comes. */
   _dialogButtonCallback(dialogId: number, buttonId: number): void {
-    const positive = buttonId === BUTTON.POSITIVE;
-    if (dialogId === DIALOG.FORCE_UPDATE) {
-      // Off to the store: this run goes no further.
-      if (positive) this.openStorePage();
-      else exitApp(strings.toast_app_finish);
-      return;
-    }
-    if (dialogId === DIALOG.UPDATE) {
-      if (positive) this.openStorePage();
-      this._getCodePush();
-    }
+    this.updates.dialogAnswered(dialogId, buttonId);
   }
 
-  private openStorePage(): void {
-    const address = startupProcess.storePageAddress;
-    if (isNotNull(address)) storeUpdate(address);
-  }
-
-  _getCodePush(): void {
-    if (this.disposed) return;
-    this.startUpdateCheckTimer();
-    ZentoCodePush.getCodePushInfo(
-      (status) => this._codeUpdatePopupActionCallback(status),
-      startupProcess.isCodePush,
-      () => this.onUpdateProgress(),
-    );
-  }
-
-  private startUpdateCheckTimer(): void {
-    this.stopUpdateCheckTimer();
-    startupProcess.updateCheckTimer = setTimeout(() => {
-      startupProcess.updateCheckTimer = null;
-      // Once: a download that wakes up later does not fail the start-up again.
-      this.downloading = false;
-      this._codepushError();
-    }, UPDATE_CHECK_GUARD_MS);
-  }
-
-  /** A download that goes on keeps its guard off; one that stalls for the guard's time fails. */
-  private onUpdateProgress(): void {
-    if (this.disposed || !this.downloading || startupProcess.otherRequestsSent) return;
-    this.startUpdateCheckTimer();
-  }
-
-  /** The update being downloaded or installed, after the user's answer: guarded again. */
-  private downloading = false;
-
+  /** The over-the-air check's statuses. */
   _codeUpdatePopupActionCallback(status: UpdateStatusCode): void {
-    if (this.disposed) return;
-    if (status !== UpdateStatus.CHECKING_FOR_UPDATE) this.stopUpdateCheckTimer();
-    this.downloading =
-      status === UpdateStatus.DOWNLOADING_PACKAGE || status === UpdateStatus.INSTALLING_UPDATE;
-    // A download that hangs after the dialog must not hold the start-up for ever.
-    if (this.downloading && !startupProcess.otherRequestsSent) this.startUpdateCheckTimer();
-    switch (status) {
-      case UpdateStatus.UP_TO_DATE:
-      case UpdateStatus.UPDATE_IGNORED:
-        this._getAnOtherApi();
-        return;
-      case UpdateStatus.UNKNOWN_ERROR:
-        this._codepushError();
-        return;
-      default:
-        // An installed update restarts the app by itself; the rest are steps on the way.
-        return;
-    }
+    this.updates.status(status);
   }
 
+  /** The over-the-air check failed. */
   _codepushError(): void {
-    if (this.disposed) return;
-    if (startupProcess.isMandatory) {
-      EventLog.logEvent(Config.ANALYTICS.CODEPUSH_ERROR);
-      exitApp(strings.toast_fail_codepush_info);
-      return;
-    }
-    this._getAnOtherApi();
+    this.updates.failed();
   }
 
-  _getAnOtherApi(): void {
-    if (this.disposed) return;
-    this.stopUpdateCheckTimer();
+  isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  hideIndicator(): void {
     this.setViewState({ isShowIndicator: false });
-    if (startupProcess.otherRequestsSent) return;
-    startupProcess.otherRequestsSent = true;
-    if (!Config.IS_APP_SIMPLIFICATION) {
-      zentoAPI(this, API.APP_MENU);
-      zentoAPI(this, API.TABBAR);
-    }
-    zentoAPI(this, API.PERMISSION);
-    zentoAPI(this, API.LOGIN_FORM, Config.LOGIN_FORMTYPE.NONE);
-  }
-
-  private stopUpdateCheckTimer(): void {
-    if (startupProcess.updateCheckTimer === null) return;
-    clearTimeout(startupProcess.updateCheckTimer);
-    startupProcess.updateCheckTimer = null;
   }
 
   // -------------------------------------------------------------------------------------------
-  // Inactivity restart
+  // App state, back key
   // -------------------------------------------------------------------------------------------
-
-  private onStoreChange(): void {
-    const state = this.store.getState();
-    const memberInfo = state.member.memberInfo;
-    const event = state.webview.event;
-    const previousMember = this.lastMemberInfo;
-    const previousEvent = this.lastEvent;
-    // Taken before acting: acting dispatches, and that change must not count again.
-    this.lastMemberInfo = memberInfo;
-    this.lastEvent = event;
-
-    if (memberInfo !== previousMember) {
-      this._setLastLoginActiveTime(isLoggedInMember(memberInfo) ? Date.now() : 0);
-    }
-    if (isLoggedInMember(previousMember) && event !== previousEvent) {
-      this._setLastLoginActiveTime(Date.now());
-    }
-  }
-
-  _setLastLoginActiveTime(time: number): void {
-    if (startupProcess.restartTimer !== null) {
-      clearTimeout(startupProcess.restartTimer);
-      startupProcess.restartTimer = null;
-    }
-    if (time !== 0) {
-      startupProcess.restartTimer = setTimeout(() => {
-        startupProcess.restartTimer = null;
-        this._restartCheck();
-      }, Config.RESTART_TIME);
-    }
-    this.dispatch(actions.setLastLoginActiveTime(time));
-  }
-
-  _restartCheck(): void {
-    if (!this.store.getState().member.realAutoLogin) {
-      toast(strings.toast_not_in_use_longtime_restart_app);
-    }
-    ZentoCodePush.restartApp();
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Sizes, app state, back key
-  // -------------------------------------------------------------------------------------------
-
-  _orientationListener(): void {
-    const dimensions = getHost().dimensions;
-    const window = dimensions.window();
-    startupProcess.lastWindowSize = window;
-    this.dispatch(actions.setScreenDimensions(dimensions.screen()));
-    this.dispatch(actions.setWindowDimensions(window));
-  }
-
-  /** Android reports the new screen size in pixels. */
-  _emitOrientationChangeReceived(size: DisplaySize): void {
-    try {
-      const scale = startupProcess.lastWindowSize?.scale ?? 1;
-      const fontScale = startupProcess.lastWindowSize?.fontScale ?? 1;
-      const record = {
-        width: size.width / scale,
-        height: size.height / scale,
-        scale,
-        fontScale,
-      };
-      this.dispatch(actions.setScreenDimensions(record));
-      this.dispatch(actions.setWindowDimensions(record));
-    } catch (error) {
-      debugFailure('size event')(error);
-    }
-  }
 
   _handleAppStateChange(next: AppStateStatus): void {
     const current = this.store.getState().common.appState;

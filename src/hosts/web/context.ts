@@ -4,7 +4,8 @@ import type {
   Platform,
   SchemeLink,
 } from '../../foundation/native/host';
-import type { Overlays, OverlayButton } from './overlays';
+import type { OverlayButton } from './modals';
+import type { Overlays } from './overlays';
 import type { DeviceStore } from './storage';
 import type { SystemTexts } from './systemTexts';
 

@@ -17,7 +17,7 @@ import type {
 import type { WebContext } from './context';
 import { carriedModules, idList, NOTIFICATION_COLOR, onlyOn } from '../shared/nativeModules';
 import { emitter, later } from './emitter';
-import { switchRow } from './overlays';
+import { switchRow } from './switchRow';
 import type { WebPush } from './push';
 
 /** The app's own native part as the preview panel drives it. */

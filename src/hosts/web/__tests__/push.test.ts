@@ -1,4 +1,5 @@
-import type { ModalOptions, Overlays } from '../overlays';
+import type { ModalOptions } from '../modals';
+import type { Overlays } from '../overlays';
 import type { WebAppState } from '../appState';
 import type { WebContext } from '../context';
 import { createPushAndNotifications } from '../push';

@@ -11,7 +11,8 @@ import {
 import { createSimHost } from '../../testing/simHost';
 import type { SimHost, SimHostOptions } from '../../testing/simHost';
 import { settle } from '../../testing/store';
-import { PushReceiver, REREGISTER_DELAY_MS } from '../PushReceiver';
+import { PushReceiver } from '../PushReceiver';
+import { REREGISTER_DELAY_MS } from '../tokenRegistration';
 
 const fixture = useApiServer();
 const KEYS = Config.ASYNCSTORAGE_KEY;

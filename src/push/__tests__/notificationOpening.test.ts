@@ -7,7 +7,8 @@ import { APP_TIMERS_ONLY, settle as realTime } from '../../testing/apiServer';
 import { createSimHost } from '../../testing/simHost';
 import type { SimHost, SimHostOptions } from '../../testing/simHost';
 import { settle } from '../../testing/store';
-import { OPEN_DELAY_WITHOUT_TOKEN_MS, PushReceiver } from '../PushReceiver';
+import { PushReceiver } from '../PushReceiver';
+import { OPEN_DELAY_WITHOUT_TOKEN_MS } from '../notificationOpening';
 
 const KEYS = Config.ASYNCSTORAGE_KEY;
 const TOKEN = 'push-token';
