@@ -5,7 +5,11 @@ const base = require('./jest.base.config');
 // interleaved (a varying number of turns each, from a seed). A failing run is named by its seed;
 // `SIM_SEEDS=7 npx jest FILE` repeats it (and `SIM_SEEDS=` runs them in order only).
 const INTERLEAVED_TESTS = [
-  '<rootDir>/src/push/__tests__/pushReceiver*.test.ts',
+  '<rootDir>/src/push/__tests__/tokenRegistration.test.ts',
+  '<rootDir>/src/push/__tests__/notificationShowing.test.ts',
+  '<rootDir>/src/push/__tests__/notificationOpening.test.ts',
+  '<rootDir>/src/push/__tests__/pushReceipts.test.ts',
+  '<rootDir>/src/push/__tests__/reachTimer.test.ts',
   '<rootDir>/src/push/__tests__/pushBadge*.test.ts',
   '<rootDir>/src/store/__tests__/pushMiddleware.test.ts',
   '<rootDir>/src/login/__tests__/login*.test.ts?(x)',
