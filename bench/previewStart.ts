@@ -10,7 +10,7 @@
  * are not counted), BENCH_BASELINE (another checkout measured alternately in the same run),
  * CHROMIUM_PATH (else Chromium from the PATH).
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -29,6 +29,7 @@ import { startShopServer } from '../sandbox/shop';
 const API_LATENCY_MS = Number(process.env.BENCH_API_LATENCY_MS ?? 100);
 const SHOP_LATENCY_MS = Number(process.env.BENCH_SHOP_LATENCY_MS ?? 0);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const PROFILE_TO = process.env.BENCH_PROFILE;
 const ROUND_TRIPS = 3;
 const HOST = '127.0.0.1';
 const ROOT = path.resolve(__dirname, '..');
@@ -178,14 +179,28 @@ function watchShopOnView({
   });
 }
 
-async function appRun(context: BrowserContext, sandbox: Served): Promise<AppRun> {
+async function appRun(
+  context: BrowserContext,
+  sandbox: Served,
+  profileTo?: string,
+): Promise<AppRun> {
   const page = await context.newPage();
+  const profiler = profileTo === undefined ? null : await context.newCDPSession(page);
   try {
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+      await profiler.send('Profiler.start');
+    }
     await page.goto(sandbox.url, { waitUntil: 'commit' });
     const result = await page.evaluate(watchShopOnView, {
       mark: APP_SCRIPT_READY_MARK,
       apiAddresses: sandbox.apiAddresses,
     });
+    if (profiler && profileTo !== undefined) {
+      const { profile } = await profiler.send('Profiler.stop');
+      writeFileSync(profileTo, JSON.stringify(profile));
+    }
     return {
       shownMs: result.shownAt,
       pageAfterAnswerMs: result.pageStart - result.lastAnswer,
@@ -251,7 +266,8 @@ async function main(): Promise<void> {
         configFile: path.join(path.resolve(entry.root), 'vite.config.ts'),
         mode: 'production',
         logLevel: 'error',
-        build: { outDir, emptyOutDir: true },
+        // Readable names in a profile.
+        build: { outDir, emptyOutDir: true, ...(PROFILE_TO ? { minify: false } : {}) },
       });
       entry.sandbox = await serve(outDir);
     }
@@ -282,6 +298,11 @@ async function main(): Promise<void> {
       alone.push(await shopPageAlone(context, shopUrl));
       for (const entry of builds)
         entry.runs.push(await withTimeout(appRun(context, entry.sandbox!)));
+    }
+    if (PROFILE_TO !== undefined && PROFILE_TO !== '') {
+      // One more run of this tree, not counted, under the browser's sampling profiler.
+      await withTimeout(appRun(context, builds[builds.length - 1].sandbox!, PROFILE_TO));
+      process.stdout.write(`a CPU profile of one more run of this tree is in ${PROFILE_TO}\n`);
     }
     const floors = alone.map((ms) => ROUND_TRIPS * API_LATENCY_MS + ms);
     const lines = [

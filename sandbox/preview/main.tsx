@@ -17,6 +17,7 @@ import { createChangeSignal } from './changes';
 import { HomeScreen } from './HomeScreen';
 import { Panel } from './Panel';
 import { StudioDock } from './studio/StudioDock';
+import { afterFirstPage } from './afterFirstPage';
 import { APP_SCRIPT_READY_MARK } from './marks';
 import {
   FONT_SCALE,
@@ -82,12 +83,15 @@ const clock = () => {
   right.textContent = settings.platform === 'ios' ? '5G  100%' : 'LTE  100%';
   statusBar.append(left, right);
 };
-// The first time zone formatting is slow; it waits for an idle moment once the app has started,
-// so the start-up does not pay for the preview's own clock.
+// The first time zone formatting is slow; it waits for an idle moment once the app's first page
+// has loaded, so the start-up does not pay for the preview's own clock.
 const whenIdle = (run: () => void) =>
   typeof window.requestIdleCallback === 'function'
     ? window.requestIdleCallback(run, { timeout: 3000 })
     : window.setTimeout(run, 1000);
+
+/** How long the clock waits for the app's first page at most. */
+const CLOCK_FALLBACK_MS = 5000;
 
 // The app reaches the sandbox's API server through this page's own origin.
 const apiBase = `${window.location.origin}/api/`;
@@ -146,10 +150,14 @@ if (start.running) {
   createRoot(root).render(<HomeScreen web={host.web} changes={changes} />);
 }
 
-whenIdle(() => {
-  clock();
-  setInterval(clock, 30000);
-});
+const startClock = () =>
+  whenIdle(() => {
+    clock();
+    setInterval(clock, 30000);
+  });
+// A start-up that shows no page (an error, a process without the app) still gets its clock.
+if (start.running) afterFirstPage(root, startClock, CLOCK_FALLBACK_MS);
+else startClock();
 
 // Browser tests and developers drive the phone through the same controls as the panel.
 Object.defineProperty(window, '__zentoPreview', { value: Object.freeze({ host, settings }) });

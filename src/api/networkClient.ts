@@ -168,7 +168,8 @@ export class NetworkClient {
     }
     // The record's fields are checked by the callers that read them.
     const response = outcome.response as unknown as ApiResponse<T>;
-    ZentoLog.debug('[API] success', url, redactSecrets(response));
+    // The log redacts what it prints, and only when it is on: no copy of every answer otherwise.
+    ZentoLog.debug('[API] success', url, response);
     guarded(
       () => callbacks.success?.(response, response.status, response.data),
       (error) => ZentoLog.warn('[API] success callback failed', url, String(error)),

@@ -54,8 +54,10 @@ export function wallClock(at: Date, timeZone?: string | null): WallClock {
       milliseconds: at.getMilliseconds(),
     };
   }
+  // Formatted once: each call takes as long as a whole formatting.
+  const parts = format.formatToParts(at);
   const part = (type: Intl.DateTimeFormatPartTypes) =>
-    Number(format.formatToParts(at).find((p) => p.type === type)?.value ?? 0);
+    Number(parts.find((p) => p.type === type)?.value ?? 0);
   return {
     year: part('year'),
     month: part('month'),

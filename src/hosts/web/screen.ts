@@ -43,9 +43,24 @@ export function createDimensions(
     return { window, screen: { ...window, height: height + statusBar } };
   };
   const changes = emitter<[Sizes]>();
-  let last = measure();
+  // The sizes last handed out or announced, taken once the turn that builds the binding is over
+  // (or at a first look within it): measuring makes the browser lay the page out, which the
+  // start-up's first request, sent in that turn, need not wait for. No resize is handled before.
+  let last: Sizes | null = null;
+  const look = (): Sizes => {
+    const sizes = measure();
+    last ??= sizes;
+    return sizes;
+  };
+  queueMicrotask(() => {
+    if (last === null) look();
+  });
   const check = () => {
     const next = measure();
+    if (last === null) {
+      last = next;
+      return;
+    }
     if (same(next.window, last.window) && same(next.screen, last.screen)) return;
     const resized =
       next.screen.width !== last.screen.width || next.screen.height !== last.screen.height;
@@ -62,8 +77,8 @@ export function createDimensions(
   if (area && typeof ResizeObserver === 'function') new ResizeObserver(check).observe(area);
 
   return {
-    window: () => ({ ...measure().window }),
-    screen: () => ({ ...measure().screen }),
+    window: () => ({ ...look().window }),
+    screen: () => ({ ...look().screen }),
     onChange: (listener) => changes.add(listener),
     statusBarHeight: () => statusBar,
   };
