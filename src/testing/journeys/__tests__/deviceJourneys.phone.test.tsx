@@ -48,8 +48,8 @@ const step: fc.Arbitrary<DeviceStep> = fc.oneof(
   },
 );
 
-const SEEDS = [1, 2, 3];
-const STEPS = 6;
+const SEEDS = [6, 7, 9, 12];
+const STEPS = 8;
 /** Every journey ends with time enough for every receipt to be due for its report. */
 const LAST: DeviceStep = { kind: 'wait', ms: 70_000 };
 
