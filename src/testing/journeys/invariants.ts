@@ -382,6 +382,38 @@ function rows(menu: unknown, held = false): string[] {
   return flat.filter((row) => !isRecord(row.switch)).map((row) => textOf(row.title, held));
 }
 
+/** Where a badge's number lies in a menu entry as the app keeps it: a text there is no number. */
+function numericTextIn(menu: unknown, where: string): string | null {
+  if (!isRecord(menu) || !Array.isArray(menu.items)) return null;
+  const entries: unknown[] = [];
+  for (const item of menu.items as unknown[]) {
+    entries.push(item);
+    if (isRecord(item) && Array.isArray(item.menu)) entries.push(...(item.menu as unknown[]));
+  }
+  for (const [i, entry] of entries.entries()) {
+    const badge = isRecord(entry) ? entry.badge : undefined;
+    if (!isRecord(badge)) continue;
+    for (const field of ['count', 'value']) {
+      if (typeof badge[field] === 'string') {
+        return `${where} entry ${i} has badge ${field} ${JSON.stringify(badge[field])}`;
+      }
+    }
+  }
+  return null;
+}
+
+/**
+ * An answer with numeric text where a number belongs is not taken whole: what the tab bar and the
+ * side menu show holds no badge number as text.
+ */
+export function noNumericTextShown(world: JourneyWorld): void {
+  const menus = world.storeMenus();
+  if (menus === null) return;
+  const found =
+    numericTextIn(menus.tabBar, 'tab bar') ?? numericTextIn(menus.sideMenu, 'side menu');
+  if (found !== null) throw new InvariantBroken('noNumericTextShown', found);
+}
+
 /**
  * The tab bar and the side menu show the last usable answer the app received for them (their
  * own requests or the app data's), since the app's data was erased.
@@ -533,6 +565,7 @@ export const INVARIANTS = [
   noSecretInTheLog,
   consentBeforePromotion,
   menusShowTheLastAnswer,
+  noNumericTextShown,
   historyRowsAsSent,
   noUnhandledErrors,
   mainWebViewShowsOnlyAllowed,
