@@ -426,6 +426,13 @@ const notifeeModule = {
     const channelId = (notification.android as { channelId?: string } | undefined)?.channelId;
     if (isAndroid() && phone.androidVersion >= 26 && !phone.channels.has(String(channelId))) return;
     phone.shown.push(notification);
+    // NotifeeCore+UNUserNotificationCenter.m (willPresentNotification:, in the foreground) and
+    // NotifeeCore.m (after adding the request, in the background) tell the app it was delivered.
+    if (!isAndroid()) {
+      void Promise.resolve().then(() =>
+        emitNative('app.notifee.notification-event', { type: 3, detail: { notification } }),
+      );
+    }
   },
   getInitialNotification: async () => null,
   getNotificationSettings: async () => {

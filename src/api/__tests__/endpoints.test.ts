@@ -477,6 +477,15 @@ describe('receipt and read reports', () => {
     await waitUntil(() => host.sim.storage.get(KEYS.NOT_SEND_PUSH_REACH) === null, 'the removal');
   });
 
+  it('iOS without the native receipt part: the stored list is cleaned and sent', async () => {
+    const host = await start('ios', { [KEYS.NOT_SEND_PUSH_REACH]: '["m1","","m2"]' });
+    delete (host.native as { PushUtil?: unknown }).PushUtil;
+    const seen = reach();
+    expect((await answered('pushCatch')).body.messageId).toBe('["m1","m2"]');
+    await waitUntil(() => seen.bodies.length === 1, 'the success');
+    await waitUntil(() => host.sim.storage.get(KEYS.NOT_SEND_PUSH_REACH) === null, 'the removal');
+  });
+
   it('iOS: ids only the native part held stay stored when their report is refused', async () => {
     const host = await start('ios', { [KEYS.NOT_SEND_PUSH_REACH]: '["m1"]' });
     host.sim.native.nativePushIds = ['n1'];

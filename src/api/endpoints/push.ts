@@ -204,7 +204,7 @@ function sendReach(api: EndpointApi, ids: unknown[], callbacks: ApiCallbacks): v
 /**
  * Receipt report. With a list (the main screen's) it is cleaned and sent; without, the stored
  * list is read, on iOS joined with the ids the native part recorded and sent as it comes (an
- * empty list too). What the server takes leaves the stored list part by part.
+ * empty list too); a phone without that native part sends the stored list cleaned. What the server takes leaves the stored list part by part.
  */
 export function setPushReach(api: EndpointApi, list: unknown, callbacks: ApiCallbacks = {}): void {
   if (list !== undefined && list !== null) {
@@ -216,9 +216,11 @@ export function setPushReach(api: EndpointApi, list: unknown, callbacks: ApiCall
   const fromStorage = async (): Promise<void> => {
     const stored = await ZentoAsyncStorage.getItem(key);
     if (stored === null) return;
-    if (isIOS()) {
-      const merged = getJson(await takeNativeReceipts(stored));
-      if (Array.isArray(merged)) sendReach(api, merged, callbacks);
+    // Without a native part that takes receipts of its own, iOS reports its stored list alone.
+    const merged = isIOS() ? await takeNativeReceipts(stored) : null;
+    if (merged !== null) {
+      const list = getJson(merged);
+      if (Array.isArray(list)) sendReach(api, list, callbacks);
       return;
     }
     const cleaned = cleanIdList(getJson(stored));

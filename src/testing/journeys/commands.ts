@@ -596,6 +596,13 @@ const FIELD_CHANGES = {
   'a row title of another type': (row: Record<string, unknown>) => {
     row.title = { ko: 'x' };
   },
+  // Numeric text where a number belongs: the app must not take such an answer whole.
+  'a tab badge count as numeric text': (tab: Record<string, unknown>) => {
+    tab.badge = { key: 'cart', isCount: true, ...(tab.badge as object | undefined), count: '20' };
+  },
+  'a row badge count as numeric text': (row: Record<string, unknown>) => {
+    row.badge = { key: 'coupon', isCount: true, ...(row.badge as object | undefined), count: '20' };
+  },
 } as const;
 type FieldChange = keyof typeof FIELD_CHANGES;
 

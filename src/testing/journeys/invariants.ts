@@ -11,7 +11,27 @@ import { PUSH_HISTORY_TEST_IDS } from '../../push/PushHistory';
 import { PUSH_HISTORY_ITEM_TEST_IDS } from '../../push/QVPushHistoryItem';
 import { UpdateStatus } from '../../foundation/native';
 import { labelNumber } from './releases';
-import type { JourneyWorld } from './world';
+import type { JourneyOptions, JourneyWorld } from './world';
+
+/** What the invariants both bindings run read of a journey. */
+export type PhoneJourney = Pick<
+  JourneyWorld,
+  | 'phone'
+  | 'stored'
+  | 'storeBadge'
+  | 'pageReport'
+  | 'pushes'
+  | 'secrets'
+  | 'errors'
+  | 'shown'
+  | 'due'
+  | 'appTime'
+  | 'lastReceiptAt'
+  | 'reached'
+  | 'pendingReach'
+  | 'unheard'
+  | 'erased'
+> & { readonly options: Pick<JourneyOptions, 'timeZone'> };
 
 export class InvariantBroken extends Error {
   constructor(
@@ -61,7 +81,7 @@ function tally(ids: readonly unknown[]): Map<string, number> {
  * more often than it was taken (save a report whose answer the app never heard: the process
  * ended, or the answer came after the app's time-out), and ids erased with the app's data.
  */
-export function everyPushReportedOnceOrPending(world: JourneyWorld): void {
+export function everyPushReportedOnceOrPending(world: PhoneJourney): void {
   const taken = tally(world.pushes.filter((push) => push.taken).map((push) => push.id));
   const reached = tally(world.reached());
   const pending = tally(world.pendingReach());
@@ -103,7 +123,7 @@ export const REACH_DUE_MS = 60_000 + 5_000;
  * Receipts the running app took, with nothing failing since it started, leave the pending list
  * within a minute of the last of them: they are reported, not kept for ever.
  */
-export function receiptsReportedWithinAMinute(world: JourneyWorld): void {
+export function receiptsReportedWithinAMinute(world: PhoneJourney): void {
   if (world.due.length === 0 || world.appTime - world.lastReceiptAt < REACH_DUE_MS) return;
   const pending = new Set(world.pendingReach().map(String));
   const left = world.due.filter((id) => pending.has(id));
@@ -143,14 +163,14 @@ export function everyOpenedReadReportedOrPending(world: JourneyWorld): void {
  * The badge: the app-icon number, the stored count and the store's count agree, and a logout the
  * page reported set them to 0.
  */
-export function badgeAgreesEverywhere(world: JourneyWorld): void {
+export function badgeAgreesEverywhere(world: PhoneJourney): void {
   const stored = world.stored(KEYS.PUSH_COUNT);
   const count = stored === null ? 0 : Number(JSON.parse(stored));
-  const icon = world.host.sim.notifications.badge;
+  const icon = world.phone.badge();
   if (!Number.isInteger(count) || count < 0) {
     throw new InvariantBroken('badgeAgreesEverywhere', `stored count ${stored}`);
   }
-  if (icon !== count) {
+  if (icon !== null && icon !== count) {
     throw new InvariantBroken('badgeAgreesEverywhere', `icon ${icon}, stored ${count}`);
   }
   const inStore = world.storeBadge();
@@ -189,7 +209,7 @@ export function loginStateAgrees(world: JourneyWorld): void {
  * No notification is shown in quiet hours (outside 08:00 to 21:00, both included) on the phone's
  * clock, in the phone's time zone.
  */
-export function noNotificationInQuietHours(world: JourneyWorld): void {
+export function noNotificationInQuietHours(world: PhoneJourney): void {
   const zone = world.options.timeZone;
   for (const { id, at } of world.shown) {
     const time = new Date(at);
@@ -219,10 +239,10 @@ export function noNotificationInQuietHours(world: JourneyWorld): void {
 }
 
 /** No line of the debug log shows a credential the server issued or the phone's push token. */
-export function noSecretInTheLog(world: JourneyWorld): void {
+export function noSecretInTheLog(world: PhoneJourney): void {
   const secrets = world.secrets();
   if (secrets.length === 0) return;
-  for (const line of world.host.sim.console.lines) {
+  for (const line of world.phone.logLines()) {
     const text = [line.message, ...line.values]
       .map((value) => (typeof value === 'string' ? value : JSON.stringify(value)))
       .join(' ');
@@ -252,12 +272,8 @@ export function consentBeforePromotion(world: JourneyWorld): void {
 }
 
 /** Every value stored as JSON parses. */
-export function storedJsonParses(world: JourneyWorld): void {
-  const values = {
-    ...world.host.sim.storage.snapshot(),
-    ...world.host.sim.secureStorage.snapshot(),
-  };
-  for (const [key, value] of Object.entries(values)) {
+export function storedJsonParses(world: PhoneJourney): void {
+  for (const [key, value] of Object.entries(world.phone.stored())) {
     if (!JSON_KEYS.has(key) && !key.startsWith(KEYS.RESPONSE_DATA)) continue;
     try {
       JSON.parse(value);
@@ -268,8 +284,9 @@ export function storedJsonParses(world: JourneyWorld): void {
 }
 
 /** No unhandled rejection and no error-level log line. */
-export function noUnhandledErrors(world: JourneyWorld): void {
-  const lines = world.host.sim.console.lines
+export function noUnhandledErrors(world: PhoneJourney): void {
+  const lines = world.phone
+    .logLines()
     .filter((line) => line.level === 'error')
     .map((line) => [line.message, ...line.values].map(String).join(' '));
   const all = [...world.errors, ...lines];
@@ -363,6 +380,38 @@ function rows(menu: unknown, held = false): string[] {
     else flat.push(item);
   }
   return flat.filter((row) => !isRecord(row.switch)).map((row) => textOf(row.title, held));
+}
+
+/** Where a badge's number lies in a menu entry as the app keeps it: a text there is no number. */
+function numericTextIn(menu: unknown, where: string): string | null {
+  if (!isRecord(menu) || !Array.isArray(menu.items)) return null;
+  const entries: unknown[] = [];
+  for (const item of menu.items as unknown[]) {
+    entries.push(item);
+    if (isRecord(item) && Array.isArray(item.menu)) entries.push(...(item.menu as unknown[]));
+  }
+  for (const [i, entry] of entries.entries()) {
+    const badge = isRecord(entry) ? entry.badge : undefined;
+    if (!isRecord(badge)) continue;
+    for (const field of ['count', 'value']) {
+      if (typeof badge[field] === 'string') {
+        return `${where} entry ${i} has badge ${field} ${JSON.stringify(badge[field])}`;
+      }
+    }
+  }
+  return null;
+}
+
+/**
+ * An answer with numeric text where a number belongs is not taken whole: what the tab bar and the
+ * side menu show holds no badge number as text.
+ */
+export function noNumericTextShown(world: JourneyWorld): void {
+  const menus = world.storeMenus();
+  if (menus === null) return;
+  const found =
+    numericTextIn(menus.tabBar, 'tab bar') ?? numericTextIn(menus.sideMenu, 'side menu');
+  if (found !== null) throw new InvariantBroken('noNumericTextShown', found);
 }
 
 /**
@@ -516,11 +565,23 @@ export const INVARIANTS = [
   noSecretInTheLog,
   consentBeforePromotion,
   menusShowTheLastAnswer,
+  noNumericTextShown,
   historyRowsAsSent,
   noUnhandledErrors,
   mainWebViewShowsOnlyAllowed,
   runningReleaseNeverOlderThanAccepted,
   screensReachSteadyState,
+] as const;
+
+/** The invariants a journey on the device binding checks: what its native fakes can show. */
+export const PHONE_INVARIANTS = [
+  storedJsonParses,
+  everyPushReportedOnceOrPending,
+  receiptsReportedWithinAMinute,
+  badgeAgreesEverywhere,
+  noNotificationInQuietHours,
+  noSecretInTheLog,
+  noUnhandledErrors,
 ] as const;
 
 export function checkInvariants(world: JourneyWorld): void {

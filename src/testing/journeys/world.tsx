@@ -29,6 +29,7 @@ import { UpdateStatus } from '../../foundation/native';
 import type { DeliveredNotification, UpdateStatusCode } from '../../foundation/native';
 import { JourneyReleases } from './releases';
 import type { SignedHistory } from './releases';
+import type { PhoneObservations } from './phoneObservations';
 
 export type Platform = 'android' | 'ios';
 
@@ -222,6 +223,16 @@ export class JourneyWorld {
    * reports may rightly wait.
    */
   faultInJourney = false;
+  /** What the invariants read of the phone: the sim host's controls. */
+  get phone(): PhoneObservations {
+    const { sim } = this.host;
+    return {
+      stored: () => ({ ...sim.storage.snapshot(), ...sim.secureStorage.snapshot() }),
+      badge: () => sim.notifications.badge,
+      logLines: () => sim.console.lines,
+    };
+  }
+
   /** What the phone's screen shows now. */
   get screen(): typeof screen {
     return screen;
