@@ -115,6 +115,8 @@ describe('the reach report', () => {
         expect(reports()).toHaveLength(index);
         jest.advanceTimersByTime(1);
         await waitUntil(() => reports()[index]?.status != null, `report ${index + 1}`);
+        // The server has answered; the app's error delay starts only once the answer is in.
+        await settle(150);
         jest.advanceTimersByTime(1000);
         await settle(20);
       }
