@@ -28,10 +28,9 @@ import { nativeWebViews, raise } from '../phoneWebView';
 import type { PhoneJourney } from './invariants';
 import type { PhoneObservations } from './phoneObservations';
 import type { SentPush, ShownNotification } from './world';
+import { passAppTime, STEADY_WITHIN_MS } from './appClock';
 
 const KEYS = Config.ASYNCSTORAGE_KEY;
-const TICK_MS = 500;
-export const STEADY_WITHIN_MS = 5000;
 const REACH_NAME = 'pushCatch';
 const CONSOLE_LEVELS: Record<string, LogLevel> = {
   log: 'verbose',
@@ -313,15 +312,7 @@ export class DeviceJourneyWorld implements PhoneJourney {
   }
 
   async pass(ms: number): Promise<void> {
-    for (let passed = 0; passed < ms; passed += TICK_MS) {
-      await this.ioTurns();
-      const step = Math.min(TICK_MS, ms - passed);
-      await act(async () => {
-        jest.advanceTimersByTime(step);
-      });
-      this.appTime += step;
-    }
-    await this.ioTurns();
+    await passAppTime(this, ms);
   }
 
   async steady(): Promise<void> {

@@ -30,6 +30,7 @@ import type { DeliveredNotification, UpdateStatusCode } from '../../foundation/n
 import { JourneyReleases } from './releases';
 import type { SignedHistory } from './releases';
 import type { PhoneObservations } from './phoneObservations';
+import { passAppTime, STEADY_WITHIN_MS } from './appClock';
 
 export type Platform = 'android' | 'ios';
 
@@ -84,9 +85,6 @@ export interface SentPush {
 }
 
 const KEYS = Config.ASYNCSTORAGE_KEY;
-/** How long a step may take, in app time, before the screens must be steady. */
-export const STEADY_WITHIN_MS = 5000;
-const TICK_MS = 500;
 /** Header that tags each request of a journey, to follow it to the server. */
 const TAG = 'x-journey-request';
 const REACH_PATH = '/app-push-messages/reach';
@@ -755,15 +753,7 @@ export class JourneyWorld {
 
   /** App time passes, with every answer due in it delivered as it falls due. */
   async pass(ms: number): Promise<void> {
-    for (let passed = 0; passed < ms; passed += TICK_MS) {
-      await this.ioTurns();
-      const step = Math.min(TICK_MS, ms - passed);
-      await act(async () => {
-        jest.advanceTimersByTime(step);
-      });
-      this.appTime += step;
-    }
-    await this.ioTurns();
+    await passAppTime(this, ms);
   }
 
   /** The time a step may take: what it started must have settled by then. */
